@@ -1,0 +1,275 @@
+// Builds the one AppConfig from a project's compiled-in data. Every
+// sub-record is created lazily once, on first read, and shared afterwards.
+// DOM-free.
+
+import { BannerAdUnit, InterstitialAdUnit, NativeAdUnit } from "../ads/units.ts";
+import type { ColorSchemeConfig, ThemeConfig } from "./theme.ts";
+import { deriveTheme } from "./theme.ts";
+import type {
+  AdCardTile,
+  AppConfig,
+  CrashReportingConfig,
+  DrawerConfig,
+  DrawerItem,
+  IconRef,
+  LinkTile,
+  PageAction,
+  PageEntry,
+  ServerConfig,
+  SplashConfig,
+  Tile,
+  TileShape,
+} from "./records.ts";
+import { AboutPage, DashboardPage, HtmlPage, ScrollPosition } from "./records.ts";
+import type { ColorSchemeData, HtmlPageData, IconData, PageData, ProjectData, TileStyleData } from "./projectData.ts";
+
+export interface BuildOptions {
+  /** App-bar actions of a page, by route. The generated app configures none. */
+  readonly pageActions?: (route: string) => readonly PageAction[];
+}
+
+/** The names of the sub-records in the order the configuration is constructed. */
+export const CONSTRUCTION_ORDER = [
+  "entries",
+  "theme",
+  "bannerUnits",
+  "interstitialUnits",
+  "drawer",
+  "nativeUnits",
+  "splash",
+  "server",
+] as const;
+
+type SubRecordName = (typeof CONSTRUCTION_ORDER)[number];
+
+function lazy<T>(create: () => T): () => T {
+  let created = false;
+  let value: T;
+  return () => {
+    if (!created) {
+      value = create();
+      created = true;
+    }
+    return value;
+  };
+}
+
+function scheme(data: ColorSchemeData): ColorSchemeConfig {
+  return { brightness: "light", ...data };
+}
+
+function icon(data: IconData): IconRef {
+  return Object.freeze({ codePoint: data.codePoint, fontFamily: data.fontFamily, fontPackage: null, matchTextDirection: false });
+}
+
+function shape(style: TileStyleData): TileShape {
+  return Object.freeze({
+    cornerRadius: style.cornerRadius,
+    borderColor: style.borderColor,
+    borderWidth: style.borderWidth,
+    borderStyle: style.borderWidth > 0 ? "solid" : "none",
+    borderInside: true,
+  });
+}
+
+function margin(all: number) {
+  return Object.freeze({ left: all, top: all, right: all, bottom: all });
+}
+
+/** The lazily created parts of one configuration. */
+export class ConfigParts {
+  /** Names of the sub-records in the order they were first created. */
+  readonly created: SubRecordName[] = [];
+
+  constructor(
+    private readonly data: ProjectData,
+    private readonly options: BuildOptions = {},
+  ) {}
+
+  private track<T>(name: SubRecordName, create: () => T): () => T {
+    return lazy(() => {
+      const value = create();
+      this.created.push(name);
+      return value;
+    });
+  }
+
+  readonly theme = this.track("theme", (): ThemeConfig => deriveTheme(scheme(this.data.colorScheme)));
+
+  /** The page theme: built from the app's colour scheme like the app theme, but its own object. */
+  private pageTheme(page: PageData): ThemeConfig | null {
+    return page.themeOverride ? deriveTheme(scheme(this.data.colorScheme)) : null;
+  }
+
+  private pageFields(page: PageData) {
+    return {
+      route: page.route,
+      icon: icon(page.icon),
+      title: page.title,
+      leading: page.leading,
+      actions: this.options.pageActions?.(page.route) ?? [],
+      theme: this.pageTheme(page),
+      bannerFlag: page.bannerFlag,
+      bannerKinds: page.bannerKinds,
+      interstitialFlag: page.interstitialFlag,
+      interstitialKinds: page.interstitialKinds,
+    };
+  }
+
+  private readonly htmlPages = lazy(
+    (): ReadonlyMap<string, HtmlPage> =>
+      new Map(this.data.pages.map((p) => [p.route, new HtmlPage({ ...this.pageFields(p), documentPath: p.documentPath })])),
+  );
+
+  readonly dashboardPage = lazy((): DashboardPage => {
+    const d = this.data.dashboard;
+    return new DashboardPage({
+      ...this.pageFields(d),
+      columnCount: d.columnCount,
+      nativeAdSettings: d.nativeAdKinds,
+      links: d.links.map((link) =>
+        link.kind === "page" ? { ownerRoute: link.route, key: d.route } : { ownerRoute: d.route, key: link.id },
+      ),
+    });
+  });
+
+  readonly aboutPage = lazy((): AboutPage => {
+    const a = this.data.about;
+    return new AboutPage({
+      ...this.pageFields(a),
+      developerName: a.developerName,
+      hubPageUrl: a.hubPageUrl,
+      description: a.description,
+    });
+  });
+
+  private linkTile(page: HtmlPage, data: HtmlPageData): LinkTile {
+    const t = data.tile;
+    return Object.freeze({
+      kind: "link",
+      target: page,
+      title: page.title,
+      backgroundImage: data.tileImage,
+      titleStyle: Object.freeze({
+        fontFamily: t.titleFontFamily,
+        fontSize: t.titleFontSize,
+        fontWeight: t.titleFontWeight,
+        color: t.titleColor,
+      }),
+      cardColor: t.cardColor,
+      captionBandColor: t.captionBandColor,
+      margin: margin(t.margin),
+      shape: shape(t),
+      span: Object.freeze({ columns: t.spanColumns, rows: t.spanRows }),
+    });
+  }
+
+  private adCardTile(id: string, owner: DashboardPage): AdCardTile {
+    const t = this.data.dashboard.adCardTile;
+    return Object.freeze({
+      kind: "adCard",
+      id,
+      owner,
+      span: Object.freeze({ columns: t.spanColumns, rows: t.spanRows }),
+      cardColor: t.cardColor,
+      margin: margin(t.margin),
+      shape: shape(t),
+    });
+  }
+
+  readonly entries = this.track("entries", (): readonly PageEntry[] => {
+    const dashboard = this.dashboardPage();
+    const pages = this.htmlPages();
+    const htmlEntries = this.data.pages.map((data): PageEntry => {
+      const page = pages.get(data.route)!;
+      const onDashboard = this.data.dashboard.links.some((l) => l.kind === "page" && l.route === data.route);
+      const tiles = new Map<string, Tile>(onDashboard ? [[dashboard.route, this.linkTile(page, data)]] : []);
+      return Object.freeze({ page, tiles, screen: "html" });
+    });
+    const adTiles = new Map<string, Tile>();
+    for (const link of this.data.dashboard.links) {
+      if (link.kind === "adCard") adTiles.set(link.id, this.adCardTile(link.id, dashboard));
+    }
+    return Object.freeze([
+      ...htmlEntries,
+      Object.freeze({ page: dashboard, tiles: adTiles, screen: "dashboard" as const }),
+      Object.freeze({ page: this.aboutPage(), tiles: new Map<string, Tile>(), screen: "about" as const }),
+    ]);
+  });
+
+  readonly bannerUnits = this.track("bannerUnits", () => Object.freeze(this.data.ads.bannerUnits.map((id) => new BannerAdUnit(id))));
+  readonly interstitialUnits = this.track("interstitialUnits", () =>
+    Object.freeze(this.data.ads.interstitialUnits.map((id) => new InterstitialAdUnit(id))),
+  );
+  readonly nativeUnits = this.track("nativeUnits", () => Object.freeze(this.data.ads.nativeUnits.map((id) => new NativeAdUnit(id))));
+
+  readonly drawer = this.track("drawer", (): DrawerConfig => {
+    const byRoute = new Map(this.entries().map((e) => [e.page.route, e.page]));
+    const items = this.data.drawer.items.map((item, index): DrawerItem => {
+      if (item.kind === "divider") return Object.freeze({ ...item });
+      const page = byRoute.get(item.route);
+      if (!page) throw new Error(`drawer.items[${index}]: no page has the route "${item.route}"`);
+      return Object.freeze({ kind: "page", page });
+    });
+    return Object.freeze({
+      headerTitle: this.data.drawer.headerTitle,
+      headerSubtitle: this.data.drawer.headerSubtitle,
+      items: Object.freeze(items),
+      scrollPosition: new ScrollPosition(),
+    });
+  });
+
+  readonly splash = this.track("splash", (): SplashConfig | null => {
+    const s = this.data.splash;
+    return s === null
+      ? null
+      : Object.freeze({
+          ...s,
+          indicatorAnchor: Object.freeze([s.indicatorAnchor[0], s.indicatorAnchor[1]] as const),
+          imageSize: Object.freeze([s.imageSize[0], s.imageSize[1]] as const),
+        });
+  });
+
+  readonly server = this.track("server", (): ServerConfig => Object.freeze({ ...this.data.server }));
+
+  readonly crashReporting = lazy((): CrashReportingConfig => Object.freeze({ ...this.data.crashReporting }));
+
+  /** Reads every sub-record in construction order, then builds the record itself. */
+  build(): AppConfig {
+    const entries = this.entries();
+    const theme = this.theme();
+    const bannerUnits = this.bannerUnits();
+    const interstitialUnits = this.interstitialUnits();
+    const drawer = this.drawer();
+    const nativeUnits = this.nativeUnits();
+    const splash = this.splash();
+    const server = this.server();
+    const d = this.data;
+    return Object.freeze({
+      title: d.title,
+      appVersion: d.appVersion,
+      versionCode: d.versionCode,
+      packageName: d.packageName,
+      builderVersion: d.builderVersion,
+      entries,
+      theme,
+      drawer,
+      interstitialUnits,
+      bannerUnits,
+      nativeUnits,
+      interstitialDelay: d.interstitialDelay,
+      splash,
+      homeRoute: d.homeRoute,
+      server,
+      analyticsAndroidKey: d.analyticsAndroidKey,
+      analyticsIosKey: d.analyticsIosKey,
+      crashReporting: this.crashReporting(),
+      projectId: d.projectId,
+    });
+  }
+}
+
+/** The one configuration record of a run. */
+export function buildAppConfig(data: ProjectData, options: BuildOptions = {}): AppConfig {
+  return new ConfigParts(data, options).build();
+}

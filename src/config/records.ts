@@ -1,0 +1,355 @@
+// The configuration records: plain immutable values built once at start-up
+// and shared by reference for the whole run. DOM-free.
+
+import type { ThemeConfig } from "./theme.ts";
+import type { BannerAdUnit, InterstitialAdUnit, NativeAdUnit } from "../ads/units.ts";
+
+/** A colour as a 32-bit ARGB value (alpha in the top byte). */
+export type Argb = number;
+
+export interface IconRef {
+  readonly codePoint: number;
+  readonly fontFamily: string;
+  readonly fontPackage: string | null;
+  readonly matchTextDirection: boolean;
+}
+
+export interface EdgeInsets {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+export interface TileShape {
+  readonly cornerRadius: number;
+  readonly borderColor: Argb;
+  readonly borderWidth: number;
+  readonly borderStyle: "solid" | "none";
+  /** The border is drawn inside the edge. */
+  readonly borderInside: boolean;
+}
+
+export interface TileTitleStyle {
+  readonly fontFamily: string;
+  readonly fontSize: number;
+  readonly fontWeight: number;
+  readonly color: Argb;
+}
+
+/** The size of a tile in grid cells. Rows are in units of one cell's width. */
+export interface TileSpan {
+  readonly columns: number;
+  readonly rows: number;
+}
+
+/** Where a page action runs: the app bar's view context, as the screens provide it. */
+export interface ActionContext {
+  pushNamed(route: string): void;
+}
+
+/** One app-bar action: what the bar shows with room (icon button), in the overflow menu (item), and one handler. */
+export interface PageAction {
+  readonly icon: IconRef;
+  /** Accessible name of the icon button and title of the menu item. */
+  readonly label: string;
+  readonly menuItemHeight: number;
+  readonly enabled: boolean;
+  onSelected(context: ActionContext): void;
+}
+
+export type PageKind = "DashboardPage" | "HtmlPage" | "AboutPage";
+
+interface PageFields {
+  readonly route: string;
+  readonly icon: IconRef;
+  readonly title: string;
+  readonly leading: string;
+  readonly actions: readonly PageAction[];
+  readonly theme: ThemeConfig | null;
+  readonly bannerFlag: boolean;
+  readonly bannerKinds: readonly string[];
+  readonly interstitialFlag: boolean;
+  readonly interstitialKinds: readonly string[];
+}
+
+/** The common base of the three page kinds. Page records compare by value. */
+export abstract class PageConfig implements PageFields {
+  abstract readonly kind: PageKind;
+  readonly route: string;
+  readonly icon: IconRef;
+  readonly title: string;
+  readonly leading: string;
+  readonly actions: readonly PageAction[];
+  readonly theme: ThemeConfig | null;
+  readonly bannerFlag: boolean;
+  readonly bannerKinds: readonly string[];
+  readonly interstitialFlag: boolean;
+  readonly interstitialKinds: readonly string[];
+
+  protected constructor(fields: PageFields) {
+    this.route = fields.route;
+    this.icon = fields.icon;
+    this.title = fields.title;
+    this.leading = fields.leading;
+    this.actions = Object.freeze([...fields.actions]);
+    this.theme = fields.theme;
+    this.bannerFlag = fields.bannerFlag;
+    this.bannerKinds = Object.freeze([...fields.bannerKinds]);
+    this.interstitialFlag = fields.interstitialFlag;
+    this.interstitialKinds = Object.freeze([...fields.interstitialKinds]);
+  }
+
+  /** The fields that take part in equality, by kind. */
+  protected abstract ownFields(): readonly unknown[];
+
+  equals(other: unknown): boolean {
+    if (this === other) return true;
+    if (!(other instanceof PageConfig) || other.kind !== this.kind) return false;
+    return valueEquals(this.commonFields(), other.commonFields()) && valueEquals(this.ownFields(), other.ownFields());
+  }
+
+  private commonFields(): readonly unknown[] {
+    return [
+      this.route,
+      this.icon,
+      this.title,
+      this.leading,
+      this.actions,
+      this.theme,
+      this.bannerFlag,
+      this.bannerKinds,
+      this.interstitialFlag,
+      this.interstitialKinds,
+    ];
+  }
+
+  protected fields(): PageFields {
+    return {
+      route: this.route,
+      icon: this.icon,
+      title: this.title,
+      leading: this.leading,
+      actions: this.actions,
+      theme: this.theme,
+      bannerFlag: this.bannerFlag,
+      bannerKinds: this.bannerKinds,
+      interstitialFlag: this.interstitialFlag,
+      interstitialKinds: this.interstitialKinds,
+    };
+  }
+}
+
+/** Names one dashboard tile by the tile map that holds it. */
+export interface DashboardLink {
+  readonly ownerRoute: string;
+  readonly key: string;
+}
+
+export class HtmlPage extends PageConfig {
+  readonly kind = "HtmlPage" as const;
+  readonly documentPath: string;
+
+  constructor(fields: PageFields & { readonly documentPath: string }) {
+    super(fields);
+    this.documentPath = fields.documentPath;
+    Object.freeze(this);
+  }
+
+  protected ownFields(): readonly unknown[] {
+    return [this.documentPath];
+  }
+
+  /** A copy with another document path and/or action list; every other field is this page's. */
+  copyWith(changes: { readonly documentPath?: string; readonly actions?: readonly PageAction[] }): HtmlPage {
+    return new HtmlPage({
+      ...this.fields(),
+      documentPath: changes.documentPath ?? this.documentPath,
+      actions: changes.actions ?? this.actions,
+    });
+  }
+}
+
+export class DashboardPage extends PageConfig {
+  readonly kind = "DashboardPage" as const;
+  readonly links: readonly DashboardLink[];
+  readonly columnCount: number;
+  /** Ad kinds allowed for the dashboard's native ad cards; null when the dashboard has none. */
+  readonly nativeAdSettings: readonly string[] | null;
+  /** Filled by the dashboard screen on first display, then fixed. Not part of the page's value. */
+  readonly tileCache: Tile[] = [];
+
+  constructor(
+    fields: PageFields & {
+      readonly links: readonly DashboardLink[];
+      readonly columnCount: number;
+      readonly nativeAdSettings: readonly string[] | null;
+    },
+  ) {
+    super(fields);
+    this.links = Object.freeze(fields.links.map((link) => Object.freeze({ ...link })));
+    this.columnCount = fields.columnCount;
+    this.nativeAdSettings = fields.nativeAdSettings === null ? null : Object.freeze([...fields.nativeAdSettings]);
+    Object.freeze(this);
+  }
+
+  protected ownFields(): readonly unknown[] {
+    return [this.links, this.columnCount, this.nativeAdSettings];
+  }
+}
+
+export class AboutPage extends PageConfig {
+  readonly kind = "AboutPage" as const;
+  readonly developerName: string;
+  readonly hubPageUrl: string;
+  readonly description: string | null;
+
+  constructor(
+    fields: PageFields & {
+      readonly developerName: string;
+      readonly hubPageUrl: string;
+      readonly description: string | null;
+    },
+  ) {
+    super(fields);
+    this.developerName = fields.developerName;
+    this.hubPageUrl = fields.hubPageUrl;
+    this.description = fields.description;
+    Object.freeze(this);
+  }
+
+  protected ownFields(): readonly unknown[] {
+    return [this.developerName, this.hubPageUrl, this.description];
+  }
+}
+
+export type AnyPage = HtmlPage | DashboardPage | AboutPage;
+
+/** A dashboard tile that opens one HTML page. */
+export interface LinkTile {
+  readonly kind: "link";
+  readonly target: HtmlPage;
+  readonly title: string;
+  readonly backgroundImage: string;
+  readonly titleStyle: TileTitleStyle | null;
+  readonly cardColor: Argb;
+  readonly captionBandColor: Argb;
+  readonly margin: EdgeInsets;
+  readonly shape: TileShape;
+  readonly span: TileSpan;
+}
+
+/** A dashboard tile that hosts one native ad. */
+export interface AdCardTile {
+  readonly kind: "adCard";
+  readonly id: string;
+  readonly owner: DashboardPage;
+  readonly span: TileSpan;
+  readonly cardColor: Argb;
+  readonly margin: EdgeInsets;
+  readonly shape: TileShape;
+}
+
+export type Tile = LinkTile | AdCardTile;
+
+export type ScreenKind = "html" | "dashboard" | "about";
+
+/** One element of the catalogue: a page and its tile map. */
+export interface PageEntry {
+  readonly page: AnyPage;
+  readonly tiles: ReadonlyMap<string, Tile>;
+  /** Which screen shows the page. */
+  readonly screen: ScreenKind;
+}
+
+export interface SplashConfig {
+  readonly minDurationMs: number;
+  readonly maxDurationMs: number;
+  readonly backgroundImage: string;
+  readonly logoImage: string;
+  readonly accentColor: Argb;
+  readonly indicatorSize: number;
+  readonly indicatorAnchor: readonly [number, number];
+  readonly imageSize: readonly [number, number];
+}
+
+export interface ServerConfig {
+  readonly baseUrl: string;
+  readonly appUuid: string;
+  readonly appKey: string;
+  readonly enabled: boolean;
+}
+
+export interface CrashReportingConfig {
+  readonly accountId: string;
+  readonly dsn: string;
+}
+
+export interface DrawerPageItem {
+  readonly kind: "page";
+  readonly page: AnyPage;
+}
+
+export interface DrawerDivider {
+  readonly kind: "divider";
+  readonly height: number;
+  readonly thickness: number;
+  readonly indent: number;
+}
+
+export type DrawerItem = DrawerPageItem | DrawerDivider;
+
+/** Keeps a scroll offset for the life of the run. */
+export class ScrollPosition {
+  offset = 0;
+}
+
+export interface DrawerConfig {
+  readonly headerTitle: string;
+  readonly headerSubtitle: string;
+  readonly items: readonly DrawerItem[];
+  readonly scrollPosition: ScrollPosition;
+}
+
+export interface AppConfig {
+  readonly title: string;
+  readonly appVersion: string;
+  readonly versionCode: number;
+  readonly packageName: string;
+  readonly builderVersion: string;
+  readonly entries: readonly PageEntry[];
+  readonly theme: ThemeConfig;
+  readonly drawer: DrawerConfig;
+  readonly interstitialUnits: readonly InterstitialAdUnit[];
+  readonly bannerUnits: readonly BannerAdUnit[];
+  readonly nativeUnits: readonly NativeAdUnit[];
+  readonly interstitialDelay: number;
+  readonly splash: SplashConfig | null;
+  readonly homeRoute: string;
+  readonly server: ServerConfig;
+  readonly analyticsAndroidKey: string;
+  readonly analyticsIosKey: string;
+  readonly crashReporting: CrashReportingConfig;
+  readonly projectId: string;
+}
+
+/** Deep value equality for configuration data; functions and class instances other than pages compare by identity. */
+export function valueEquals(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (a instanceof PageConfig) return a.equals(b);
+  if (Array.isArray(a)) {
+    return Array.isArray(b) && a.length === b.length && a.every((item, index) => valueEquals(item, b[index]));
+  }
+  if (isPlainObject(a) && isPlainObject(b)) {
+    const keysA = Object.keys(a);
+    const keysB = Object.keys(b);
+    return keysA.length === keysB.length && keysA.every((key) => Object.hasOwn(b, key) && valueEquals(a[key], b[key]));
+  }
+  return false;
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  if (value === null || typeof value !== "object") return false;
+  const proto = Object.getPrototypeOf(value) as unknown;
+  return proto === Object.prototype || proto === null;
+}

@@ -1,0 +1,175 @@
+// The services the phone provides, as small interfaces. Everything outside
+// `platform/` reaches the browser or a native plugin only through these, so a
+// test can hand the app a fake set and the phone build a Capacitor set.
+//
+// This module is DOM-free on purpose: rule modules import it.
+
+import type { AdsSdk } from "./adsSdk.ts";
+
+export type { AdsSdk } from "./adsSdk.ts";
+
+/** Wall clock: whole milliseconds since 1 January 1970 UTC. */
+export interface Clock {
+  nowMs(): number;
+}
+
+/** Opaque handle of a pending one-shot timer. */
+export interface TimerHandle {
+  readonly id: number;
+}
+
+/** One-shot cancellable timers. */
+export interface Timers {
+  setTimeout(callback: () => void, delayMs: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+}
+
+/** Uniform random integers. */
+export interface RandomSource {
+  /** A uniformly distributed whole number in [0, bound) for bound >= 1. */
+  nextInt(bound: number): number;
+}
+
+/** The app's debug log (the development console). One call, one line. */
+export interface DebugLog {
+  line(text: string): void;
+}
+
+export interface HttpResponse {
+  readonly status: number;
+  /** Header names in lower case. */
+  readonly headers: ReadonlyMap<string, string>;
+  readonly body: Uint8Array;
+}
+
+/** An HTTP client for GET requests. Adds no headers of its own. */
+export interface HttpClient {
+  get(url: string): Promise<HttpResponse>;
+  /** Ends the client; later requests fail. */
+  close(): void;
+}
+
+export interface Http {
+  /** A new client. The caller closes it when done. */
+  createClient(): HttpClient;
+}
+
+export type LifecycleState = "paused" | "resumed" | "inactive" | "detached";
+
+export interface Lifecycle {
+  /** Calls the listener on every change of the app's lifecycle state. Returns an unsubscribe function. */
+  subscribe(listener: (state: LifecycleState) => void): () => void;
+}
+
+export type Orientation = "landscapeRight" | "landscapeLeft" | "portraitUp" | "portraitDown";
+
+export interface SystemUi {
+  /** Shows (true) or hides (false) the status bar and the navigation bar together. */
+  setSystemBarsVisible(visible: boolean): void;
+  setAllowedOrientations(allowed: readonly Orientation[]): void;
+}
+
+export interface UrlLauncher {
+  /** Whether some app can open the URL. */
+  canOpen(url: string): Promise<boolean>;
+  /** Opens the URL outside the app with the launcher's defaults. */
+  open(url: string): Promise<void>;
+}
+
+export interface AssetStore {
+  /** Reads an asset file of the app (path relative to the app's root, e.g. "downloaded_assets/x/index.html"). */
+  readText(path: string): Promise<string>;
+  /** The address under which the web view and image views load the asset. */
+  url(path: string): string;
+}
+
+export type OperatingSystem = "android" | "ios" | "web";
+
+export interface DeviceInfo {
+  /** The running operating system, known synchronously. */
+  readonly os: OperatingSystem;
+  /** The Android SDK level of the device (asked only on Android). */
+  androidSdkLevel(): Promise<number>;
+}
+
+export interface TrackingAuthorization {
+  request(): Promise<string>;
+}
+
+export interface PreferenceStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+}
+
+export interface Preferences {
+  open(): Promise<PreferenceStore>;
+}
+
+/** The event-analytics SDK. */
+export interface EventAnalytics {
+  /** Builds the service with the platform's API key. */
+  build(apiKey: string): void;
+  setReportLocation(on: boolean): void;
+  setIncludeBackgroundSessionsInMetrics(on: boolean): void;
+  setDataSaleOptOut(on: boolean): void;
+  setUserId(id: string): void;
+  setVersionName(name: string): void;
+  /** Hands one event over; the caller does not wait for the answer. */
+  logEvent(name: string, parameters: ReadonlyMap<string, string>): Promise<unknown>;
+}
+
+/** The app-analytics service; only initialised. */
+export interface AppAnalytics {
+  initializeDefaultApp(): Promise<void>;
+}
+
+export interface CrashReportingOptions {
+  readonly dsn: string;
+  readonly release: string;
+  readonly sampleRate: number;
+}
+
+export interface CrashScope {
+  readonly userId: string;
+  /** In insertion order. */
+  readonly extras: ReadonlyArray<readonly [string, string]>;
+}
+
+export interface CrashReporting {
+  /** Starts the client; resolves once its own set-up is done. */
+  init(options: CrashReportingOptions): Promise<void>;
+  configureScope(scope: CrashScope): Promise<void>;
+  /** Reports one error; the hint, when a text, becomes the event's "activity" tag. */
+  captureException(error: unknown, hint?: unknown): Promise<void>;
+  /** Navigation breadcrumb for a route change. */
+  addNavigationBreadcrumb(from: string | null, to: string | null, action: "push" | "pop" | "replace"): void;
+  /** Starts a performance span for a route; the returned function ends it. */
+  startRouteSpan(routeName: string): () => void;
+}
+
+/** The phone's back button (the browser's Back button in preview). */
+export interface BackButton {
+  /** The handler answers true when the app consumed the press, false to let the platform leave the app. */
+  setHandler(handler: () => Promise<boolean>): void;
+}
+
+/** Everything the app needs of the platform, handed to every screen and service. */
+export interface Platform {
+  readonly clock: Clock;
+  readonly timers: Timers;
+  readonly random: RandomSource;
+  readonly log: DebugLog;
+  readonly http: Http;
+  readonly lifecycle: Lifecycle;
+  readonly systemUi: SystemUi;
+  readonly launcher: UrlLauncher;
+  readonly assets: AssetStore;
+  readonly device: DeviceInfo;
+  readonly tracking: TrackingAuthorization;
+  readonly preferences: Preferences;
+  readonly eventAnalytics: EventAnalytics;
+  readonly appAnalytics: AppAnalytics;
+  readonly crashReporting: CrashReporting;
+  readonly backButton: BackButton;
+  readonly ads: AdsSdk;
+}

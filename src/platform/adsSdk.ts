@@ -1,7 +1,12 @@
 // The mobile-ads SDK as the app uses it. Two adapters implement it: the
 // preview ad network in the browser and the AdMob plugin on the phone.
 // DOM-free: ad views are given an opaque host box to draw into.
+//
+// Every request is the SDK's default request: no targeting, no request
+// configuration. Callbacks arrive later, on the app's event loop, never from
+// inside the call that started the request.
 
+/** The answer of one mediation adapter to the SDK's initialisation. */
 export interface AdapterStatus {
   readonly name: string;
   readonly state: string;
@@ -17,6 +22,11 @@ export interface AdError {
   readonly message: string;
 }
 
+export interface AdSize {
+  readonly width: number;
+  readonly height: number;
+}
+
 export interface BannerCallbacks {
   onLoaded(): void;
   onFailed(error: AdError): void;
@@ -27,6 +37,7 @@ export interface BannerAd {
   load(): void;
   /** Draws the loaded banner into the host box. */
   show(host: AdHost): void;
+  /** Releases the banner; no callback arrives afterwards. */
   dispose(): void;
   /** Text form of the ad, for the log. */
   describe(): string;
@@ -40,8 +51,10 @@ export interface FullScreenCallbacks {
   onImpression(): void;
 }
 
+/** A loaded interstitial. */
 export interface InterstitialAd {
   setFullScreenCallbacks(callbacks: FullScreenCallbacks): void;
+  /** Covers the screen with the ad; at most once per ad. */
   show(): void;
   dispose(): void;
   describe(): string;
@@ -56,6 +69,7 @@ export interface InterstitialLoadCallbacks {
 /** Style values of one text style of the native ad layout. */
 export interface NativeStyleOptions {
   readonly fontSize: number;
+  /** "#" + ARGB hexadecimal. */
   readonly color: string;
   readonly backgroundColor?: string;
 }
@@ -70,14 +84,21 @@ export interface NativeCallbacks {
 
 export interface NativeAd {
   load(): void;
+  /** Lays the loaded ad out in the host box with the platform-side factory. */
   show(host: AdHost): void;
   dispose(): void;
 }
 
 export interface AdsSdk {
+  /** Starts the SDK; answers the status of each mediation adapter. */
   initialize(): Promise<readonly AdapterStatus[]>;
-  createBanner(unitId: string, size: { readonly width: number; readonly height: number }, callbacks: BannerCallbacks): BannerAd;
+  createBanner(unitId: string, size: AdSize, callbacks: BannerCallbacks): BannerAd;
   loadInterstitial(unitId: string, callbacks: InterstitialLoadCallbacks): void;
   /** Null when the SDK offers no native format on this platform. */
-  createNative(unitId: string, factoryId: string, customOptions: NativeCustomOptions, callbacks: NativeCallbacks): NativeAd | null;
+  createNative(
+    unitId: string,
+    factoryId: string,
+    customOptions: NativeCustomOptions,
+    callbacks: NativeCallbacks,
+  ): NativeAd | null;
 }

@@ -153,6 +153,12 @@ export interface BackButton {
   setHandler(handler: () => Promise<boolean>): void;
 }
 
+/** Errors that nobody caught: uncaught exceptions and unhandled promise rejections. */
+export interface UncaughtErrors {
+  /** The handler receives every uncaught error once. Returns an unsubscribe function. */
+  subscribe(handler: (error: unknown) => void): () => void;
+}
+
 /** Everything the app needs of the platform, handed to every screen and service. */
 export interface Platform {
   readonly clock: Clock;
@@ -171,5 +177,6 @@ export interface Platform {
   readonly appAnalytics: AppAnalytics;
   readonly crashReporting: CrashReporting;
   readonly backButton: BackButton;
+  readonly uncaughtErrors: UncaughtErrors;
   readonly ads: AdsSdk;
 }

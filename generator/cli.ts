@@ -1,0 +1,109 @@
+// Command line of the generator:
+//   tsx generator/cli.ts [--project <dir>] [--out <dir>] [--build]
+// Paths are relative to the current folder (the repository root).
+
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { parseArgs } from "node:util";
+import { GeneratorError, formatManifestError } from "./errors.ts";
+import { generateProject } from "./generateProject.ts";
+
+export const DEFAULT_PROJECT = "examples/quillory";
+export const DEFAULT_OUT = ".generated";
+const BUNDLE_OUT = "dist";
+
+export const USAGE = `Usage: tsx generator/cli.ts [--project <dir>] [--out <dir>] [--build]
+
+  --project <dir>  the customer project: a folder with manifest.json (default ${DEFAULT_PROJECT})
+  --out <dir>      where the app sources are written (default ${DEFAULT_OUT})
+  --build          then bundle the app with Vite into ${BUNDLE_OUT}/ (needs the default --out)
+  --help           show this text`;
+
+export interface CliOptions {
+  readonly project: string;
+  readonly out: string;
+  readonly build: boolean;
+  readonly help: boolean;
+}
+
+export class UsageError extends Error {
+  override readonly name = "UsageError";
+}
+
+export function parseCliArgs(argv: readonly string[]): CliOptions {
+  let values;
+  try {
+    ({ values } = parseArgs({
+      args: [...argv],
+      strict: true,
+      allowPositionals: false,
+      options: {
+        project: { type: "string" },
+        out: { type: "string" },
+        build: { type: "boolean" },
+        help: { type: "boolean" },
+      },
+    }));
+  } catch (error) {
+    throw new UsageError((error as Error).message);
+  }
+  for (const name of ["project", "out"] as const) {
+    if (values[name] === "") throw new UsageError(`--${name} needs a folder`);
+  }
+  const options: CliOptions = {
+    project: values.project ?? DEFAULT_PROJECT,
+    out: values.out ?? DEFAULT_OUT,
+    build: values.build ?? false,
+    help: values.help ?? false,
+  };
+  // The app's Vite configuration reads the default output folder.
+  if (options.build && path.resolve(options.out) !== path.resolve(DEFAULT_OUT)) {
+    throw new UsageError(`--build bundles what ${DEFAULT_OUT}/ holds; it cannot be combined with another --out`);
+  }
+  return options;
+}
+
+export async function main(argv: readonly string[]): Promise<number> {
+  let options: CliOptions;
+  try {
+    options = parseCliArgs(argv);
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    console.error(`${error.message}\n\n${USAGE}`);
+    return 1;
+  }
+  if (options.help) {
+    console.log(USAGE);
+    return 0;
+  }
+  try {
+    const result = await generateProject({ projectDir: options.project, outDir: options.out, log: (line) => console.log(line) });
+    if (!result.ok) {
+      console.error(`The manifest of ${options.project} has ${result.errors.length} problem${result.errors.length === 1 ? "" : "s"}:`);
+      for (const error of result.errors) console.error(`  ${formatManifestError(error)}`);
+      return 1;
+    }
+    const written = `${path.relative(process.cwd(), result.outDir) || "."}/ (${result.data.pages.length} guide pages, ${result.fileCount} files)`;
+    if (!options.build) {
+      console.log(`Done: ${written}`);
+      return 0;
+    }
+    console.log("Building bundle…");
+    const { build } = await import("vite");
+    await build({ root: process.cwd(), mode: "production", logLevel: "warn", build: { outDir: BUNDLE_OUT, emptyOutDir: true } });
+    console.log(`Done: ${written}, bundle in ${BUNDLE_OUT}/`);
+    return 0;
+  } catch (error) {
+    if (error instanceof GeneratorError) {
+      console.error(error.message);
+      return 1;
+    }
+    console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
+    return 1;
+  }
+}
+
+const invokedDirectly = process.argv[1] !== undefined && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url);
+if (invokedDirectly) {
+  process.exitCode = await main(process.argv.slice(2));
+}

@@ -1,0 +1,163 @@
+// Generates a project's app sources: validates the manifest, then writes the
+// compiled-in data and the content into a fresh folder next to the output and
+// swaps it in, so the output is always either the old one or a complete new one.
+
+import { randomBytes } from "node:crypto";
+import fs from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import type { ProjectData } from "../src/config/projectData.ts";
+import type { ManifestError } from "./errors.ts";
+import { GeneratorError, manifestError } from "./errors.ts";
+import type { RandomHex } from "./ids.ts";
+import { cryptoRandomHex } from "./ids.ts";
+import { injectBridge } from "./injectBridge.ts";
+import type { PlannedFile } from "./plan.ts";
+import { planProject } from "./plan.ts";
+import { projectDataModule, relativeImport } from "./serialise.ts";
+import { validateManifest } from "./validateManifest.ts";
+
+/** The app's own sources the generator takes files from. */
+export const APP_SOURCE_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../src");
+
+export const ERROR_PAGE = "flutter_sys_velmora_error_page.html";
+/** Marks a folder as generator output, which a later run may replace. */
+export const OUTPUT_MARKER = ".guide-generator-output";
+
+export interface GenerateOptions {
+  readonly projectDir: string;
+  readonly outDir: string;
+  /** Milliseconds since the epoch, for new names; defaults to the clock. */
+  readonly now?: number;
+  readonly randomHex?: RandomHex;
+  readonly log?: (line: string) => void;
+  /** Where the bridge, the error page and the data types are found. */
+  readonly appSourceDir?: string;
+}
+
+export type GenerateResult =
+  | { readonly ok: true; readonly data: ProjectData; readonly fileCount: number; readonly outDir: string }
+  | { readonly ok: false; readonly errors: readonly ManifestError[] };
+
+const MANIFEST = "manifest.json";
+
+function readManifest(projectDir: string): { ok: true; json: unknown } | { ok: false; errors: ManifestError[] } {
+  let text: string;
+  try {
+    text = fs.readFileSync(path.join(projectDir, MANIFEST), "utf8");
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    return { ok: false, errors: [manifestError([], code === "ENOENT" ? "no manifest.json" : `a manifest.json that cannot be read (${code})`, "a manifest.json in the project folder")] };
+  }
+  try {
+    return { ok: true, json: JSON.parse(text) as unknown };
+  } catch (error) {
+    return { ok: false, errors: [manifestError([], `text that is not JSON (${(error as Error).message})`, "a manifest.json holding one JSON object")] };
+  }
+}
+
+function isDirectory(dir: string): boolean {
+  try {
+    return fs.statSync(dir).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
+function isWithin(parent: string, child: string): boolean {
+  const rel = path.relative(parent, child);
+  return rel === "" || (!rel.startsWith("..") && !path.isAbsolute(rel));
+}
+
+/** Refuses outputs that would overwrite something that is not an earlier output. */
+function checkOutDir(outDir: string, projectDir: string): void {
+  if (isWithin(outDir, projectDir) || isWithin(projectDir, outDir)) {
+    throw new GeneratorError(`The output folder ${outDir} and the project folder ${projectDir} must not contain one another`);
+  }
+  if (!fs.existsSync(outDir)) return;
+  if (!isDirectory(outDir)) throw new GeneratorError(`The output ${outDir} exists and is not a folder`);
+  const entries = fs.readdirSync(outDir);
+  if (entries.length > 0 && !entries.includes(OUTPUT_MARKER)) {
+    throw new GeneratorError(`The folder ${outDir} was not written by the generator; remove it or choose another output folder`);
+  }
+}
+
+function readAppSource(appSourceDir: string, rel: string): string {
+  const file = path.join(appSourceDir, rel);
+  try {
+    return fs.readFileSync(file, "utf8");
+  } catch {
+    throw new GeneratorError(`The app source ${rel} is missing; it belongs in ${appSourceDir}`);
+  }
+}
+
+function isHtml(file: string): boolean {
+  return /\.html?$/i.test(file);
+}
+
+function writeFiles(publicDir: string, files: readonly PlannedFile[], bridge: string): void {
+  for (const file of files) {
+    const target = path.join(publicDir, ...file.target.split("/"));
+    fs.mkdirSync(path.dirname(target), { recursive: true });
+    if (isHtml(file.target)) fs.writeFileSync(target, injectBridge(fs.readFileSync(file.sourcePath, "utf8"), bridge));
+    else fs.copyFileSync(file.sourcePath, target);
+  }
+}
+
+/** Replaces `outDir` by `newDir`: old away, new in, old removed. */
+function swapIn(newDir: string, outDir: string): void {
+  if (!fs.existsSync(outDir)) {
+    fs.renameSync(newDir, outDir);
+    return;
+  }
+  const oldDir = `${outDir}.old-${randomBytes(4).toString("hex")}`;
+  fs.renameSync(outDir, oldDir);
+  try {
+    fs.renameSync(newDir, outDir);
+  } catch (error) {
+    fs.renameSync(oldDir, outDir);
+    throw error;
+  }
+  fs.rmSync(oldDir, { recursive: true, force: true });
+}
+
+export async function generateProject(options: GenerateOptions): Promise<GenerateResult> {
+  const log = options.log ?? (() => {});
+  const projectDir = path.resolve(options.projectDir);
+  const outDir = path.resolve(options.outDir);
+  const appSourceDir = options.appSourceDir ?? APP_SOURCE_DIR;
+
+  log("Validating manifest…");
+  if (!isDirectory(projectDir)) throw new GeneratorError(`The project folder ${projectDir} does not exist`);
+  const read = readManifest(projectDir);
+  if (!read.ok) return read;
+  const validation = validateManifest(read.json, projectDir);
+  if (!validation.ok) return validation;
+  checkOutDir(outDir, projectDir);
+
+  const bridge = readAppSource(appSourceDir, "web/bridge.js");
+  const errorPage = readAppSource(appSourceDir, `assets/${ERROR_PAGE}`);
+  const plan = planProject(validation.data, { nowMs: options.now ?? Date.now(), randomHex: options.randomHex ?? cryptoRandomHex });
+
+  fs.mkdirSync(path.dirname(outDir), { recursive: true });
+  const tempDir = fs.mkdtempSync(`${outDir}.tmp-`);
+  fs.chmodSync(tempDir, 0o755);
+  try {
+    const publicDir = path.join(tempDir, "public");
+    const fileCount = plan.files.length + 1;
+    log(`Copying ${fileCount} files…`);
+    writeFiles(publicDir, plan.files, bridge);
+    fs.mkdirSync(path.join(publicDir, "assets"), { recursive: true });
+    fs.writeFileSync(path.join(publicDir, "assets", ERROR_PAGE), injectBridge(errorPage, bridge));
+
+    log("Writing configuration…");
+    const typesImport = relativeImport(outDir, path.join(appSourceDir, "config", "projectData.ts"));
+    fs.writeFileSync(path.join(tempDir, "projectData.ts"), projectDataModule(plan.data, typesImport, path.basename(projectDir)));
+    fs.writeFileSync(path.join(tempDir, OUTPUT_MARKER), "Written by the guide generator; the next run replaces this whole folder.\n");
+
+    swapIn(tempDir, outDir);
+    return { ok: true, data: plan.data, fileCount, outDir };
+  } finally {
+    fs.rmSync(tempDir, { recursive: true, force: true });
+  }
+}

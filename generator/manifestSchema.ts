@@ -1,0 +1,404 @@
+// The form of a project's manifest.json. Each field carries the words that
+// name what it expects; error reports quote them.
+
+import { z } from "zod";
+import { ICON_FONT_FAMILIES, TEXT_FONT_FAMILIES } from "../src/config/fonts.ts";
+import {
+  AD_KIND_BANNER,
+  AD_KIND_FACEBOOK_NATIVE,
+  AD_KIND_INTERSTITIAL,
+  AD_KIND_NATIVE,
+  AD_KIND_STARTIO_NATIVE,
+} from "../src/ads/units.ts";
+import {
+  ABOUT_ROUTE,
+  AD_CARD_ID,
+  CUSTOM_PAGE_ROUTE,
+  DASHBOARD_ROUTE,
+  LOGO_IMAGE_NAME,
+  SPLASH_IMAGE_NAME,
+  TILE_IMAGE_NAME,
+} from "./ids.ts";
+
+export const BANNER_KINDS = [AD_KIND_BANNER] as const;
+export const INTERSTITIAL_KINDS = [AD_KIND_INTERSTITIAL] as const;
+export const NATIVE_AD_KINDS = [AD_KIND_NATIVE, AD_KIND_FACEBOOK_NATIVE, AD_KIND_STARTIO_NATIVE] as const;
+export const LEADINGS = ["drawer", "backButton", "null"] as const;
+
+const quoted = (values: readonly string[]) => values.map((v) => JSON.stringify(v)).join(", ");
+
+// ---- leaves -----------------------------------------------------------------
+
+function pattern(re: RegExp, expected: string) {
+  return z.string({ error: expected }).regex(re, { error: expected });
+}
+
+function text(expected: string) {
+  return z.string({ error: expected }).min(1, { error: expected });
+}
+
+function anyText(expected: string) {
+  return z.string({ error: expected });
+}
+
+function flag(expected: string) {
+  return z.boolean({ error: expected });
+}
+
+function integer(expected: string, min: number, max = Number.MAX_SAFE_INTEGER) {
+  return z.int({ error: expected }).min(min, { error: expected }).max(max, { error: expected });
+}
+
+function amount(expected: string, { positive }: { positive: boolean }) {
+  const n = z.number({ error: expected });
+  return positive ? n.positive({ error: expected }) : n.min(0, { error: expected });
+}
+
+function oneOf<const T extends readonly [string, ...string[]]>(values: T, what: string) {
+  return z.enum(values, { error: `${what}: ${quoted(values)}` });
+}
+
+function kinds<const T extends readonly [string, ...string[]]>(values: T, what: string) {
+  return z.array(oneOf(values, what), { error: `a list of ${what}s (${quoted(values)})` });
+}
+
+const COLOUR = /^#[0-9A-Fa-f]{8}$/;
+const colour = pattern(COLOUR, 'a colour written "#AARRGGBB" (8 hex digits)').transform((hex) => parseInt(hex.slice(1), 16));
+
+const HEX_CODE_POINT = /^0x[0-9A-Fa-f]{1,6}$/;
+const CODE_POINT_EXPECTED = 'an icon code point: a whole number or hex text like "0xF00A", at most 0x10FFFF';
+const codePoint = z.union(
+  [
+    integer(CODE_POINT_EXPECTED, 0, 0x10ffff),
+    pattern(HEX_CODE_POINT, CODE_POINT_EXPECTED)
+      .transform((hex) => parseInt(hex, 16))
+      .pipe(integer(CODE_POINT_EXPECTED, 0, 0x10ffff)),
+  ],
+  { error: CODE_POINT_EXPECTED },
+);
+
+export const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+export const APP_KEY = /^[0-9a-f]{8}$/;
+export const AD_UNIT_ID = /^ca-app-pub-\d{16}\/\d{10}$/;
+export const SEVEN_DIGITS = /^\d{7}$/;
+export const ANALYTICS_KEY = /^(?:[A-Z0-9]{20})?$/;
+export const PACKAGE_NAME = /^[a-z][a-z0-9_]*(?:\.[a-z][a-z0-9_]*)+$/;
+export const VERSION = /^\d+(?:\.\d+)*$/;
+export const PAGE_KEY = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
+
+function parsedUrl(value: string): URL | null {
+  try {
+    return new URL(value);
+  } catch {
+    return null;
+  }
+}
+
+const BASE_URL_EXPECTED = 'an https URL of scheme and host only, like "https://telemetry.example.com" (no path, no trailing slash)';
+const baseUrl = z.string({ error: BASE_URL_EXPECTED }).refine(
+  (value) => {
+    const url = parsedUrl(value);
+    return url !== null && url.protocol === "https:" && url.hostname !== "" && url.origin === value;
+  },
+  { error: BASE_URL_EXPECTED },
+);
+
+const DSN_EXPECTED = 'an https URL "https://<32 lower-case hex digits>@<host>/<project number>"';
+const dsn = z.string({ error: DSN_EXPECTED }).refine(
+  (value) => {
+    const url = parsedUrl(value);
+    return (
+      url !== null &&
+      url.protocol === "https:" &&
+      /^[0-9a-f]{32}$/.test(url.username) &&
+      url.password === "" &&
+      url.hostname !== "" &&
+      /^\/\d+$/.test(url.pathname) &&
+      url.search === "" &&
+      url.hash === "" &&
+      // The URL parser tidies some inputs (case, dot segments); only the plain form is accepted.
+      url.href === value
+    );
+  },
+  { error: DSN_EXPECTED },
+);
+
+const HUB_EXPECTED = 'an https URL whose path is "/hub/<32 lower-case hex digits>/"';
+const hubPageUrl = z.string({ error: HUB_EXPECTED }).refine(
+  (value) => {
+    const url = parsedUrl(value);
+    return (
+      url !== null &&
+      url.protocol === "https:" &&
+      url.hostname !== "" &&
+      url.username === "" &&
+      /^\/hub\/[0-9a-f]{32}\/$/.test(url.pathname) &&
+      url.search === "" &&
+      url.hash === "" &&
+      url.href === value
+    );
+  },
+  { error: HUB_EXPECTED },
+);
+
+/** A file or folder of the project, given relative to the project folder. The content checks look at it further. */
+const contentPath = (what: string) => text(`${what}, given relative to the project folder`);
+
+/** Names a page: its route, its key, or "dashboard" / "about". */
+export const PAGE_REF_EXPECTED = 'a page: its route, its key, "dashboard" or "about"';
+const pageRef = text(PAGE_REF_EXPECTED);
+
+// ---- compound parts -----------------------------------------------------------
+
+function object<T extends z.core.$ZodLooseShape>(shape: T, expected: string) {
+  return z.strictObject(shape, { error: expected });
+}
+
+const icon = object(
+  {
+    codePoint,
+    fontFamily: oneOf(ICON_FONT_FAMILIES as unknown as readonly [string, ...string[]], "an icon font"),
+  },
+  "an icon {codePoint, fontFamily}",
+);
+
+const placement = <const T extends readonly [string, ...string[]]>(values: T, what: string) =>
+  object({ enabled: flag("true or false"), kinds: kinds(values, what) }, `an ad placement {enabled, kinds}`);
+
+const border = object(
+  { width: amount("a border width of 0 or more", { positive: false }), color: colour },
+  "a border {width, color}",
+);
+
+const span = object(
+  {
+    columns: integer("a whole number of columns, 1 or more", 1),
+    rows: amount("a number of rows above 0", { positive: true }),
+  },
+  "a span {columns, rows}",
+);
+
+const tileStyleShape = {
+  cardColor: colour,
+  margin: amount("a margin of 0 or more", { positive: false }),
+  cornerRadius: amount("a corner radius of 0 or more", { positive: false }),
+  border,
+  span,
+};
+
+const tileStyle = object(tileStyleShape, "a tile style {cardColor, margin, cornerRadius, border, span}");
+
+const FONT_WEIGHT_EXPECTED = "a font weight: 100, 200, … 900";
+const titleStyle = object(
+  {
+    fontFamily: oneOf(TEXT_FONT_FAMILIES as unknown as readonly [string, ...string[]], "a text font"),
+    fontSize: amount("a font size above 0", { positive: true }),
+    fontWeight: integer(FONT_WEIGHT_EXPECTED, 100, 900).multipleOf(100, { error: FONT_WEIGHT_EXPECTED }),
+    color: colour,
+  },
+  "a title style {fontFamily, fontSize, fontWeight, color}",
+);
+
+const linkTileStyle = object(
+  { ...tileStyleShape, captionBandColor: colour, titleStyle },
+  "a link tile style {cardColor, captionBandColor, margin, cornerRadius, border, span, titleStyle}",
+);
+
+/** The settings every page kind has. */
+const pageSettingsShape = {
+  icon,
+  leading: oneOf(LEADINGS, "a leading"),
+  themeOverride: flag("true or false"),
+  banner: placement(BANNER_KINDS, "a banner kind"),
+  interstitial: placement(INTERSTITIAL_KINDS, "an interstitial kind"),
+};
+
+/** Settings a guide page may take from `pageDefaults`. */
+export const PAGE_DEFAULTABLE = ["icon", "leading", "themeOverride", "banner", "interstitial", "tile"] as const;
+
+const pageDefaults = object(
+  {
+    icon: icon.optional(),
+    leading: pageSettingsShape.leading.optional(),
+    themeOverride: pageSettingsShape.themeOverride.optional(),
+    banner: pageSettingsShape.banner.optional(),
+    interstitial: pageSettingsShape.interstitial.optional(),
+    tile: linkTileStyle.optional(),
+  },
+  `an object of page settings (${PAGE_DEFAULTABLE.join(", ")})`,
+);
+
+const guidePage = object(
+  {
+    key: pattern(PAGE_KEY, 'a short key of lower-case letters, digits and dashes, like "pour-over"').optional(),
+    route: pattern(CUSTOM_PAGE_ROUTE, 'a route "/custompage_<10-digit Unix seconds>_<10 lower-case hex digits>"').optional(),
+    title: text("a title (non-empty text)"),
+    folder: contentPath("the page's content folder (holding index.html)"),
+    tileImage: contentPath("the page's JPEG tile image"),
+    tileImageName: pattern(TILE_IMAGE_NAME, 'a stored name "file_<13-digit ms>.jpg"').optional(),
+    icon: icon.optional(),
+    leading: pageSettingsShape.leading.optional(),
+    themeOverride: pageSettingsShape.themeOverride.optional(),
+    banner: pageSettingsShape.banner.optional(),
+    interstitial: pageSettingsShape.interstitial.optional(),
+    tile: linkTileStyle.optional(),
+  },
+  "a guide page {title, folder, tileImage, …}",
+);
+
+const AD_CARD_EXPECTED = 'an ad card id "nativeadcard_<10-digit Unix seconds>_<10 lower-case hex digits>", or true for a new one';
+const dashboardEntry = object(
+  {
+    page: pageRef.optional(),
+    adCard: z
+      .union([pattern(AD_CARD_ID, AD_CARD_EXPECTED), z.literal(true, { error: AD_CARD_EXPECTED })], { error: AD_CARD_EXPECTED })
+      .optional(),
+  },
+  'a dashboard entry {"page": …} or {"adCard": …}',
+).refine((entry) => (entry.page === undefined) !== (entry.adCard === undefined), {
+  error: 'a dashboard entry with exactly one of "page" or "adCard"',
+});
+
+const dashboard = object(
+  {
+    route: pattern(DASHBOARD_ROUTE, 'a route "/dashboard_<10-digit Unix seconds>_<10 lower-case hex digits>"').optional(),
+    title: text("a title (non-empty text)"),
+    ...pageSettingsShape,
+    nativeAdKinds: kinds(NATIVE_AD_KINDS, "a native ad kind").nullable(),
+    columnCount: integer("a whole number of columns, 1 or more", 1),
+    adCardTile: tileStyle,
+    order: z.array(dashboardEntry, { error: "a list of dashboard entries" }),
+  },
+  "the dashboard {title, icon, …, order}",
+);
+
+const about = object(
+  {
+    route: z.literal(ABOUT_ROUTE, { error: `the route ${JSON.stringify(ABOUT_ROUTE)} (or leave it out)` }).optional(),
+    title: text("a title (non-empty text)"),
+    ...pageSettingsShape,
+    developerName: text("the developer's name (non-empty text)"),
+    hubPageUrl,
+    description: anyText("a description (text) or null").nullable().default(null),
+  },
+  "the about page {title, icon, …, developerName, hubPageUrl}",
+);
+
+const divider = object(
+  {
+    height: amount("a height of 0 or more", { positive: false }),
+    thickness: amount("a thickness of 0 or more", { positive: false }),
+    indent: amount("an indent of 0 or more", { positive: false }),
+  },
+  "a divider {height, thickness, indent}",
+);
+
+const drawerItem = object(
+  { page: pageRef.optional(), divider: divider.optional() },
+  'a drawer item {"page": …} or {"divider": …}',
+).refine((item) => (item.page === undefined) !== (item.divider === undefined), {
+  error: 'a drawer item with exactly one of "page" or "divider"',
+});
+
+const drawer = object(
+  {
+    headerTitle: anyText("a header title (text)"),
+    headerSubtitle: anyText("a header subtitle (text, may be empty)"),
+    items: z.array(drawerItem, { error: "a list of drawer items" }),
+  },
+  "the drawer {headerTitle, headerSubtitle, items}",
+);
+
+const splash = object(
+  {
+    minDurationMs: integer("a duration in whole milliseconds, 0 or more", 0),
+    maxDurationMs: integer("a duration in whole milliseconds, 0 or more", 0),
+    accentColor: colour,
+    indicatorSize: amount("an indicator size above 0", { positive: true }),
+    indicatorAnchor: z.tuple([integer("a whole x of 0 or more", 0), integer("a whole y of 0 or more", 0)], {
+      error: "a point [x, y] in image pixels",
+    }),
+    imageSize: z.tuple([integer("a whole width of 1 or more", 1), integer("a whole height of 1 or more", 1)], {
+      error: "a size [width, height] in pixels",
+    }),
+    backgroundImage: contentPath("the splash background PNG"),
+    backgroundImageName: pattern(SPLASH_IMAGE_NAME, 'a stored name "splash_<13-digit ms>.png"').optional(),
+    logoImage: contentPath("the splash logo PNG"),
+    logoImageName: pattern(LOGO_IMAGE_NAME, 'a stored name "file_<13-digit ms>.png"').optional(),
+  },
+  "the splash screen settings, or null for none",
+);
+
+const colors = object(
+  {
+    primary: colour,
+    primaryContainer: colour,
+    secondary: colour,
+    secondaryContainer: colour,
+    surface: colour,
+    background: colour,
+    error: colour,
+    onPrimary: colour,
+    onSecondary: colour,
+    onSurface: colour,
+    onBackground: colour,
+    onError: colour,
+  },
+  "the colour scheme {primary, primaryContainer, …, onError}",
+);
+
+const adUnits = (what: string) =>
+  z.array(pattern(AD_UNIT_ID, `${what} unit id "ca-app-pub-<16 digits>/<10 digits>"`), {
+    error: `a list of ${what} unit ids`,
+  });
+
+const ANALYTICS_EXPECTED = "an analytics key of 20 characters A–Z or 0–9, or empty text";
+
+export const manifestSchema = object(
+  {
+    title: text("the app title (non-empty text)"),
+    packageName: pattern(PACKAGE_NAME, 'a package name like "com.example.app"'),
+    appVersion: pattern(VERSION, 'a version like "1.0.0"'),
+    versionCode: integer("a version code: a whole number, 1 or more", 1),
+    builderVersion: pattern(VERSION, 'a version like "2.44.10"'),
+    projectId: pattern(SEVEN_DIGITS, "a project id of 7 decimal digits"),
+    interstitialDelay: integer("a delay in whole milliseconds, 0 or more", 0),
+    colors,
+    ads: object(
+      {
+        bannerUnits: adUnits("a banner"),
+        interstitialUnits: adUnits("an interstitial"),
+        nativeUnits: adUnits("a native"),
+      },
+      "the ad units {bannerUnits, interstitialUnits, nativeUnits}",
+    ),
+    analytics: object(
+      { androidKey: pattern(ANALYTICS_KEY, ANALYTICS_EXPECTED), iosKey: pattern(ANALYTICS_KEY, ANALYTICS_EXPECTED) },
+      "the analytics keys {androidKey, iosKey}",
+    ),
+    server: object(
+      {
+        baseUrl,
+        appUuid: pattern(UUID, "a 36-character lower-case UUID"),
+        appKey: pattern(APP_KEY, "an app key of 8 lower-case hex digits"),
+        enabled: flag("true or false").default(true),
+      },
+      "the server settings {baseUrl, appUuid, appKey, enabled}",
+    ),
+    crashReporting: object(
+      { accountId: pattern(SEVEN_DIGITS, "an account id of 7 decimal digits"), dsn },
+      "the crash reporting settings {accountId, dsn}",
+    ),
+    splash: splash.nullable(),
+    homeRoute: pageRef.default("dashboard"),
+    dashboard,
+    pageDefaults: pageDefaults.default({}),
+    pages: z.array(guidePage, { error: "a list of guide pages" }),
+    about,
+    drawer,
+  },
+  "a manifest object",
+);
+
+export type Manifest = z.output<typeof manifestSchema>;
+export type GuidePageManifest = Manifest["pages"][number];

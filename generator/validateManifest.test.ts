@@ -1,0 +1,202 @@
+// @vitest-environment node
+import fs from "node:fs";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { ManifestError } from "./errors.ts";
+import { formatManifestError } from "./errors.ts";
+import { validateManifest } from "./validateManifest.ts";
+import type { Json } from "./testProject.ts";
+import { PAGE_A, REMOVE, pngBytes, setField, tempDir, validManifest, writeFile, writeProject } from "./testProject.ts";
+
+let root: string;
+let project: string;
+
+beforeAll(() => {
+  root = tempDir();
+  project = writeProject(path.join(root, "project"));
+});
+
+afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
+
+function errorsOf(manifest: Json, dir = project): readonly ManifestError[] {
+  const result = validateManifest(manifest, dir);
+  return result.ok ? [] : result.errors;
+}
+
+function spoilt(edits: Record<string, unknown>): Json {
+  const manifest = validManifest();
+  for (const [field, value] of Object.entries(edits)) setField(manifest, field, value);
+  return manifest;
+}
+
+describe("validateManifest", () => {
+  it("accepts the valid fixture and turns colours and code points into numbers", () => {
+    const result = validateManifest(validManifest(), project);
+    expect(result.ok).toBe(true);
+    if (!result.ok) return;
+    expect(result.data.manifest.colors.primary).toBe(0xff123456);
+    expect(result.data.manifest.dashboard.adCardTile.cardColor).toBe(0x00b5daea);
+    expect(result.data.manifest.dashboard.icon.codePoint).toBe(0xf00a);
+    expect(result.data.pages[0]!.files.map((f) => f.relPath).sort()).toEqual(["img/photo.png", "index.html", "more.html"]);
+  });
+
+  interface Case {
+    readonly field: string;
+    readonly value: unknown;
+    readonly expected: RegExp;
+    /** The error's path when it differs from `field`. */
+    readonly at?: string;
+  }
+
+  const cases: readonly Case[] = [
+    { field: "server.appUuid", value: "6F2C9A14-3B7E-4D58-A1C0-9E85B2D47F36", expected: /36-character lower-case UUID/ },
+    { field: "server.appUuid", value: "6f2c9a143b7e4d58a1c09e85b2d47f36", expected: /UUID/ },
+    { field: "server.appKey", value: "c7a14e9", expected: /8 lower-case hex digits/ },
+    { field: "server.appKey", value: "C7A14E9B", expected: /8 lower-case hex digits/ },
+    { field: "server.baseUrl", value: "http://telemetry.example.invalid", expected: /https URL of scheme and host/ },
+    { field: "server.baseUrl", value: "https://telemetry.example.invalid/api", expected: /no path/ },
+    { field: "crashReporting.dsn", value: "https://3f9a6c1e84b27d05c9e1a4f62b8d0e7@ingest.example.invalid/42", expected: /32 lower-case hex digits/ },
+    { field: "crashReporting.dsn", value: "https://3f9a6c1e84b27d05c9e1a4f62b8d0e73@ingest.example.invalid/project", expected: /project number/ },
+    { field: "crashReporting.dsn", value: "http://3f9a6c1e84b27d05c9e1a4f62b8d0e73@ingest.example.invalid/42", expected: /https URL/ },
+    { field: "crashReporting.accountId", value: "765432a", expected: /7 decimal digits/ },
+    { field: "projectId", value: "123456", expected: /7 decimal digits/ },
+    { field: "projectId", value: 1234567, expected: /7 decimal digits/ },
+    { field: "ads.bannerUnits[0]", value: "ca-app-pub-111122223333444/1000000001", expected: /"ca-app-pub-<16 digits>\/<10 digits>"/ },
+    { field: "ads.interstitialUnits[0]", value: "ca-app-pub-1111222233334444-1000000002", expected: /ca-app-pub-/ },
+    { field: "analytics.androidKey", value: "abcdefghij0123456789", expected: /20 characters A–Z or 0–9, or empty/ },
+    { field: "analytics.iosKey", value: "ABCDEFGHIJ012345678", expected: /20 characters/ },
+    { field: "dashboard.route", value: "/dashboard_1716201133_5C1E9A7B40", expected: /"\/dashboard_<10-digit Unix seconds>_<10 lower-case hex digits>"/ },
+    { field: "pages[1].route", value: "/custompage_171758920_0b7d4e19c6", expected: /"\/custompage_<10-digit/ },
+    { field: "pages[1].route", value: PAGE_A, expected: /a route no other page has/ },
+    { field: "about.route", value: "/about-us", expected: /the route "\/about"/ },
+    { field: "dashboard.order[1].adCard", value: "nativeadcard_1742310588_1f6a9c3e2", expected: /"nativeadcard_<10-digit Unix seconds>_<10 lower-case hex digits>"/ },
+    { field: "dashboard.order[1]", value: {}, expected: /exactly one of "page" or "adCard"/ },
+    { field: "about.hubPageUrl", value: "https://hub.example.invalid/hub/8e41c07a/", expected: /"\/hub\/<32 lower-case hex digits>\/"/ },
+    { field: "colors.primary", value: "#123456", expected: /"#AARRGGBB"/ },
+    { field: "dashboard.adCardTile.border.color", value: "#GG123456", expected: /"#AARRGGBB"/ },
+    { field: "versionCode", value: 0, expected: /whole number, 1 or more/ },
+    { field: "versionCode", value: 1.5, expected: /whole number, 1 or more/ },
+    { field: "dashboard.icon.fontFamily", value: "FontAwesome6", expected: /an icon font: "FontAwesome5", "FontAwesome5_Solid", "MaterialIcons"/ },
+    { field: "pageDefaults.tile.titleStyle.fontFamily", value: "Arial", expected: /a text font: "Roboto", "Lato"/ },
+    { field: "pages[0].icon", value: { codePoint: "F1C9", fontFamily: "FontAwesome5" }, at: "pages[0].icon.codePoint", expected: /code point/ },
+    { field: "homeRoute", value: "/custompage_1111111111_aaaaaaaaaa", expected: /a page: its route, its key/ },
+    { field: "dashboard.order[0].page", value: "c", expected: /a page: its route, its key/ },
+    { field: "dashboard.order[0].page", value: "about", expected: /a guide page of `pages`/ },
+    { field: "dashboard.order[0].page", value: "a", at: "dashboard.order[2].page", expected: /each guide page at most once/ },
+    { field: "drawer.items[2].page", value: "nowhere", expected: /a page: its route, its key/ },
+    { field: "splash.minDurationMs", value: 6000, at: "splash.maxDurationMs", expected: /at least minDurationMs/ },
+    { field: "splash.indicatorAnchor", value: [4, 6], expected: /inside imageSize/ },
+    { field: "pages[0].tile", value: { ...(validManifest().pageDefaults as { tile: Json }).tile, span: { columns: 3, rows: 1 } }, at: "pages[0].tile.span.columns", expected: /at most dashboard.columnCount/ },
+    { field: "pages[0].tileImageName", value: "file_172130462314.jpg", expected: /"file_<13-digit ms>.jpg"/ },
+    { field: "splash.logoImageName", value: "splash_1716201502871.png", expected: /"file_<13-digit ms>.png"/ },
+    { field: "pages[0].key", value: "dashboard", expected: /other than "dashboard"/ },
+    { field: "dashboard.leading", value: "hamburger", expected: /a leading: "drawer", "backButton", "null"/ },
+    { field: "dashboard.banner.kinds", value: ["adMobInterstitial"], at: "dashboard.banner.kinds[0]", expected: /banner kind/ },
+    { field: "server.apiKey", value: "x", expected: /no such field/ },
+    { field: "title", value: REMOVE, expected: /app title/ },
+    { field: "dashboard", value: "Dashboard", expected: /the dashboard/ },
+  ];
+
+  it.each(cases)("reports $field = $value at its path", ({ field, value, expected, at = field }) => {
+    const errors = errorsOf(spoilt({ [field]: value }));
+    expect(errors.map((e) => e.path)).toEqual([at]);
+    const [error] = errors;
+    expect(error!.expected).toMatch(expected);
+    if (value === REMOVE) expect(error!.found).toMatch(/missing/);
+    else if (typeof value === "string" && at === field) expect(error!.found).toContain(JSON.stringify(value));
+  });
+
+  it.each([
+    { field: "analytics.iosKey", value: "" },
+    { field: "dashboard.nativeAdKinds", value: null },
+    { field: "splash", value: null },
+    { field: "homeRoute", value: PAGE_A },
+    { field: "pages[0].icon", value: { codePoint: 0xf1c9, fontFamily: "MaterialIcons" } },
+  ])("accepts $field = $value", ({ field, value }) => {
+    expect(errorsOf(spoilt({ [field]: value }))).toEqual([]);
+  });
+
+  it("asks for page settings missing from both the page and pageDefaults, on every page", () => {
+    const errors = errorsOf(spoilt({ "pageDefaults.leading": REMOVE }));
+    expect(errors.map((e) => e.path)).toEqual(["pages[0].leading", "pages[1].leading"]);
+    expect(errors[0]!.expected).toMatch(/on the page or in pageDefaults/);
+  });
+
+  it("lists every fault of a manifest at once, in the manifest's order", () => {
+    const errors = errorsOf(
+      spoilt({
+        title: "",
+        versionCode: -1,
+        "server.appKey": "nothex!!",
+        "crashReporting.dsn": "https://example.invalid/1",
+        homeRoute: "elsewhere",
+        "dashboard.order[1].adCard": "card",
+        "pages[0].tileImage": "../tiles/a.jpg",
+        "pages[1].route": "/page_b",
+        "drawer.items[3].page": "gone",
+      }),
+    );
+    expect(errors.map((e) => e.path)).toEqual([
+      "title",
+      "versionCode",
+      "server.appKey",
+      "crashReporting.dsn",
+      "homeRoute",
+      "dashboard.order[1].adCard",
+      "pages[0].tileImage",
+      "pages[1].route",
+      "drawer.items[3].page",
+    ]);
+    expect(formatManifestError(errors[2]!)).toBe('server.appKey: found "nothex!!"; expected an app key of 8 lower-case hex digits');
+  });
+
+  it("reports a manifest that is not an object", () => {
+    expect(errorsOf([] as unknown as Json)).toEqual([expect.objectContaining({ path: "", expected: "a manifest object" })]);
+  });
+});
+
+describe("content files", () => {
+  let outside: string;
+
+  beforeAll(() => {
+    outside = path.join(root, "outside");
+    writeFile(path.join(outside, "secret.jpg"), Buffer.from([0xff, 0xd8, 0xff, 0xe0]));
+    writeFile(path.join(outside, "index.html"), "<p>outside</p>");
+    fs.symlinkSync(path.join(outside, "secret.jpg"), path.join(project, "tiles/link-out.jpg"));
+    fs.symlinkSync(outside, path.join(project, "guides/link-out"));
+    fs.symlinkSync(path.join(project, "tiles/a.jpg"), path.join(project, "tiles/link-in.jpg"));
+    writeFile(path.join(project, "guides/leaky/index.html"), "<p>leaky</p>");
+    fs.symlinkSync(path.join(outside, "index.html"), path.join(project, "guides/leaky/other.html"));
+    writeFile(path.join(project, "guides/empty/readme.txt"), "no document here");
+    writeFile(path.join(project, "tiles/not-a.jpg"), pngBytes(2, 2));
+    writeFile(path.join(project, "splash/small.png"), pngBytes(2, 2));
+  });
+
+  it.each([
+    { field: "pages[0].tileImage", value: "../outside/secret.jpg", found: /has a "\.\." segment/ },
+    { field: "pages[0].tileImage", value: "tiles/../../outside/secret.jpg", found: /has a "\.\." segment/ },
+    { field: "pages[0].folder", value: "..", found: /has a "\.\." segment/ },
+    { field: "pages[0].tileImage", value: "/etc/hostname", found: /an absolute path/ },
+    { field: "pages[0].folder", value: "C:/guides/a", found: /an absolute path/ },
+    { field: "pages[0].tileImage", value: "tiles\\a.jpg", found: /backslash/ },
+    { field: "pages[0].tileImage", value: "tiles/link-out.jpg", found: /a link to something outside the project folder/ },
+    { field: "pages[0].folder", value: "guides/link-out", found: /a link to something outside the project folder/ },
+    { field: "pages[0].folder", value: "guides/leaky", found: /"guides\/leaky\/other\.html" \(a link to something outside/ },
+    { field: "pages[0].tileImage", value: "tiles/none.jpg", found: /no such file/ },
+    { field: "pages[0].tileImage", value: "tiles", found: /a folder/ },
+    { field: "pages[0].folder", value: "tiles/a.jpg", found: /a file/ },
+    { field: "pages[0].folder", value: "guides/empty", found: /no index\.html/ },
+    { field: "pages[0].tileImage", value: "tiles/not-a.jpg", found: /not a JPEG/ },
+    { field: "splash.backgroundImage", value: "splash/small.png", found: /a 2×2 PNG/ },
+    { field: "splash.logoImage", value: "tiles/a.jpg", found: /not a PNG/ },
+  ])("rejects $field = $value", ({ field, value, found }) => {
+    const errors = errorsOf(spoilt({ [field]: value }));
+    expect(errors.map((e) => e.path)).toEqual([field]);
+    expect(errors[0]!.found).toMatch(found);
+  });
+
+  it("follows links that stay inside the project folder", () => {
+    const result = validateManifest(spoilt({ "pages[0].tileImage": "tiles/link-in.jpg" }), project);
+    expect(result.ok && result.data.pages[0]!.tileImage).toBe(path.join(project, "tiles/a.jpg"));
+  });
+});

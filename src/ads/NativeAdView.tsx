@@ -1,0 +1,48 @@
+// The native ad of one card, requested after the view's first drawn frame with
+// the style options of the theme in effect, and disposed of with the view.
+
+import { useContext, useEffect, useRef, useState } from "preact/hooks";
+import type { ThemeConfig } from "../config/theme.ts";
+import { useServices } from "../app/context.ts";
+import { ScaffoldContext } from "../screens/ScaffoldContext.ts";
+import { useRedraw } from "./useRedraw.ts";
+import { NativeAdSession } from "./nativeAd.ts";
+import type { NativeViewHandlers } from "./nativeAd.ts";
+import { nativeCustomOptions } from "./nativeOptions.ts";
+import type { NativeAdUnit } from "./units.ts";
+
+export interface NativeAdViewProps {
+  readonly unit: NativeAdUnit;
+  readonly handlers: NativeViewHandlers;
+  /** Used when the view is not inside a page frame. */
+  readonly fallbackTheme: ThemeConfig;
+}
+
+export function NativeAdView({ unit, handlers, fallbackTheme }: NativeAdViewProps) {
+  const { platform } = useServices();
+  const theme = useContext(ScaffoldContext)?.theme ?? fallbackTheme;
+  const themeNow = useRef(theme);
+  themeNow.current = theme;
+  const redraw = useRedraw();
+  const [session] = useState(() => new NativeAdSession(unit, platform.ads, handlers, redraw));
+  const host = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => session.start(nativeCustomOptions(themeNow.current.colorScheme)));
+    return () => {
+      cancelAnimationFrame(frame);
+      session.dispose();
+    };
+  }, [session]);
+
+  const loaded = session.loaded;
+  useEffect(() => {
+    if (loaded && host.current) session.show(host.current);
+  }, [session, loaded]);
+
+  return (
+    <div style={{ width: "100%", height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
+      {loaded ? <div ref={host} data-native-ad="" style={{ width: "100%", height: "100%" }} /> : null}
+    </div>
+  );
+}

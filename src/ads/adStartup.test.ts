@@ -1,0 +1,230 @@
+import { afterEach, describe, expect, it } from "vitest";
+import type { HttpResponse, OperatingSystem } from "../platform/ports.ts";
+import type { AdapterStatus } from "../platform/adsSdk.ts";
+import type { NavigationInterceptor } from "../screens/NavigationService.ts";
+import { TelemetryClient } from "../telemetry/TelemetryClient.ts";
+import { LOG_ADAPTERS, LOG_INIT_TIMEOUT, SDK_START_LIMIT_MS, runAdStartup } from "./adStartup.ts";
+import type { AdStartupConfig, AdStartupServices } from "./adStartup.ts";
+import { InterstitialController } from "./InterstitialController.ts";
+import { BannerUnitPool, NativeUnitPool } from "./pools.ts";
+import { BannerAdUnit, InterstitialAdUnit, NativeAdUnit } from "./units.ts";
+import { FakeTime, flushMicrotasks } from "./testing/fakeTime.ts";
+import {
+  FakeAdsSdk,
+  FakeHttp,
+  RecordingAnalytics,
+  RecordingLog,
+  SERVER,
+  fixedRandom,
+  jsonResponse,
+  quietLifecycle,
+} from "./testing/fakes.ts";
+
+afterEach(() => TelemetryClient.resetForTests());
+
+interface UnitCounts {
+  readonly native?: number;
+  readonly banner?: number;
+  readonly interstitial?: number;
+}
+
+function config(counts: UnitCounts): AdStartupConfig {
+  const ids = (prefix: string, count = 0) => Array.from({ length: count }, (_, i) => `${prefix}-${i + 1}`);
+  return {
+    server: SERVER,
+    nativeUnits: ids("native", counts.native).map((id) => new NativeAdUnit(id)),
+    bannerUnits: ids("banner", counts.banner).map((id) => new BannerAdUnit(id)),
+    interstitialUnits: ids("interstitial", counts.interstitial).map((id) => new InterstitialAdUnit(id)),
+    interstitialDelay: 30_000,
+  };
+}
+
+const ALL_KINDS: UnitCounts = { native: 1, banner: 2, interstitial: 2 };
+
+function setup(device: { os: OperatingSystem; sdkLevel?: number } = { os: "android", sdkLevel: 30 }) {
+  TelemetryClient.resetForTests();
+  const time = new FakeTime();
+  const ads = new FakeAdsSdk();
+  const log = new RecordingLog();
+  const http = new FakeHttp();
+  const steps: string[] = [];
+  const participants: NavigationInterceptor[] = [];
+  const originalInitialize = ads.initialize.bind(ads);
+  ads.initialize = () => {
+    steps.push("initialize");
+    return originalInitialize();
+  };
+  const services: AdStartupServices = {
+    interstitials: null,
+    telemetry: null,
+    navigation: { addParticipant: (participant) => participants.push(participant) },
+    bannerPool: new BannerUnitPool(),
+    nativePool: new NativeUnitPool(),
+    platform: {
+      clock: time,
+      timers: time,
+      random: fixedRandom(),
+      log,
+      http,
+      lifecycle: quietLifecycle,
+      eventAnalytics: new RecordingAnalytics(),
+      ads,
+      device: {
+        os: device.os,
+        androidSdkLevel: () => {
+          steps.push("sdk level");
+          return Promise.resolve(device.sdkLevel ?? 30);
+        },
+      },
+      tracking: {
+        request: () => {
+          steps.push("tracking");
+          return Promise.resolve("authorized");
+        },
+      },
+    },
+  };
+  /** Runs the start-up; `finished()` tells whether it has ended. */
+  const start = (cfg: AdStartupConfig) => {
+    let done = false;
+    const running = runAdStartup(cfg, services).then(() => {
+      done = true;
+    });
+    return { running, finished: () => done };
+  };
+  return { time, ads, log, http, steps, participants, services, start };
+}
+
+function delayedAnswer(time: FakeTime, afterMs: number, statuses: readonly AdapterStatus[] = []) {
+  return new Promise<readonly AdapterStatus[]>((resolve) => time.setTimeout(() => resolve(statuses), afterMs));
+}
+
+describe("runAdStartup", () => {
+  it("creates the controller and then the telemetry client, which pings at once", async () => {
+    const t = setup();
+    await t.start(config({})).running;
+    expect(t.services.interstitials).toBeInstanceOf(InterstitialController);
+    expect(t.services.telemetry).toBe(TelemetryClient.instance);
+    expect(t.http.urls[0]).toMatch(/^https:\/\/telemetry\.example\.com\/v3\/ping\/\?_v=3&/);
+  });
+
+  it("stops on Android SDK level 19: no SDK start, no holders filled, no participants", async () => {
+    const t = setup({ os: "android", sdkLevel: 19 });
+    const cfg = config(ALL_KINDS);
+    await t.start(cfg).running;
+
+    expect(t.services.interstitials).not.toBeNull();
+    expect(t.services.telemetry).not.toBeNull();
+    expect(t.ads.initializeCalls).toBe(0);
+    expect(t.participants).toEqual([]);
+    expect(t.services.nativePool.units).toEqual([]);
+    expect(t.services.bannerPool.units).toEqual([]);
+    expect(t.services.interstitials!.units).toEqual([]);
+    expect(t.ads.interstitialLoads).toEqual([]);
+    expect(cfg.bannerUnits[0]!.owner).toBeNull();
+  });
+
+  it.each([
+    { os: "android", sdkLevel: 20, counts: ALL_KINDS, steps: ["sdk level", "initialize"] },
+    { os: "ios", counts: ALL_KINDS, steps: ["tracking", "initialize"] },
+    { os: "ios", counts: { banner: 1 }, steps: ["tracking", "initialize"] },
+    { os: "ios", counts: {}, steps: [] },
+    { os: "web", counts: ALL_KINDS, steps: ["initialize"] },
+  ] as const)("on $os with units $counts asks the platform: $steps", async ({ os, counts, steps, ...rest }) => {
+    const t = setup({ os, sdkLevel: "sdkLevel" in rest ? rest.sdkLevel : undefined });
+    await t.start(config(counts)).running;
+    expect(t.steps).toEqual(steps);
+  });
+
+  it("with no units at all starts nothing and registers nobody", async () => {
+    const t = setup({ os: "ios" });
+    await t.start(config({})).running;
+    expect(t.steps).toEqual([]);
+    expect(t.participants).toEqual([]);
+    expect(t.services.interstitials!.minimumGapMs).toBe(0);
+  });
+
+  it("with banner units only starts the SDK once and registers only the banner pool", async () => {
+    const t = setup();
+    const cfg = config({ banner: 2 });
+    await t.start(cfg).running;
+
+    expect(t.ads.initializeCalls).toBe(1);
+    expect(t.participants).toEqual([t.services.bannerPool]);
+    expect(t.services.bannerPool.units).toEqual(cfg.bannerUnits);
+    expect(cfg.bannerUnits.map((unit) => unit.owner)).toEqual([t.services.bannerPool, t.services.bannerPool]);
+    expect(t.ads.interstitialLoads).toEqual([]);
+  });
+
+  it("hands every unit to its holder, registers the controller before the banner pool, and starts every interstitial load", async () => {
+    const t = setup();
+    const cfg = config(ALL_KINDS);
+    await t.start(cfg).running;
+    const controller = t.services.interstitials!;
+
+    expect(t.ads.initializeCalls).toBe(1);
+    expect(t.services.nativePool.units).toEqual(cfg.nativeUnits);
+    expect(controller.units).toEqual(cfg.interstitialUnits);
+    expect(t.participants).toEqual([controller, t.services.bannerPool]);
+    expect(controller.minimumGapMs).toBe(30_000);
+    expect(cfg.interstitialUnits.every((unit) => unit.owner === controller && unit.loading)).toBe(true);
+    expect(t.ads.interstitialLoads).toEqual(["interstitial-1", "interstitial-2"]);
+  });
+
+  it("keeps a gap that the server sent before the units were handed out", async () => {
+    const t = setup();
+    t.http.answerNext(jsonResponse({ interstitialDelay: 5_000 }));
+    t.ads.initializeAnswer = delayedAnswer(t.time, 100);
+    const run = t.start(config(ALL_KINDS));
+    await t.time.advance(100);
+    await run.running;
+    expect(t.services.interstitials!.minimumGapMs).toBe(5_000);
+  });
+
+  it("takes a gap that the server sends after the units were handed out", async () => {
+    const t = setup();
+    let answer!: (response: HttpResponse) => void;
+    t.http.answerNext(new Promise<HttpResponse>((resolve) => (answer = resolve)));
+    await t.start(config(ALL_KINDS)).running;
+    expect(t.services.interstitials!.minimumGapMs).toBe(30_000);
+
+    answer(jsonResponse({ interstitialDelay: 5_000 }));
+    await flushMicrotasks();
+    expect(t.services.interstitials!.minimumGapMs).toBe(5_000);
+  });
+});
+
+describe("runAdStartup: starting the SDK", () => {
+  it("logs every adapter the SDK reports", async () => {
+    const t = setup();
+    t.ads.initializeAnswer = Promise.resolve([
+      { name: "com.example.AdapterOne", state: "ready", description: "first", latencyMs: 12 },
+      { name: "com.example.AdapterTwo", state: "notReady", description: "second", latencyMs: 40 },
+    ]);
+    await t.start(config({ banner: 1 })).running;
+    const from = t.log.lines.indexOf(LOG_ADAPTERS);
+    expect(t.log.lines.slice(from)).toEqual([LOG_ADAPTERS, "com.example.AdapterOne::first", "com.example.AdapterTwo::second"]);
+  });
+
+  it.each([
+    { what: "never answers", answer: () => new Promise<readonly AdapterStatus[]>(() => {}), waitMs: SDK_START_LIMIT_MS },
+    { what: "answers after 3.5 s", answer: (time: FakeTime) => delayedAnswer(time, 3_500), waitMs: SDK_START_LIMIT_MS },
+    { what: "fails", answer: () => Promise.reject(new Error("no SDK")), waitMs: 0 },
+  ])("when the SDK $what, logs the time-out and hands the units out all the same", async ({ answer, waitMs }) => {
+    const t = setup();
+    t.ads.initializeAnswer = answer(t.time);
+    const cfg = config(ALL_KINDS);
+    const run = t.start(cfg);
+
+    if (waitMs > 0) {
+      await t.time.advance(waitMs - 1);
+      expect(run.finished()).toBe(false);
+    }
+    await t.time.advance(1);
+    await run.running;
+    expect(t.log.lines).toContain(LOG_INIT_TIMEOUT);
+    expect(t.log.lines).not.toContain(LOG_ADAPTERS);
+    expect(t.participants).toHaveLength(2);
+    expect(t.services.bannerPool.units).toEqual(cfg.bannerUnits);
+  });
+});

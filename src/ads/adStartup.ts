@@ -1,0 +1,134 @@
+// The ad start-up: creates the interstitial controller and the telemetry
+// client, starts the mobile-ads SDK (or skips every ad on Android below SDK
+// level 20), and hands each configured unit to its holder. DOM-free.
+
+import type { AppConfig } from "../config/records.ts";
+import type { AdsSdk } from "../platform/adsSdk.ts";
+import type { DebugLog, Platform, Timers } from "../platform/ports.ts";
+import type { AppServices } from "../app/AppServices.ts";
+import { TelemetryClient } from "../telemetry/TelemetryClient.ts";
+import { InterstitialController } from "./InterstitialController.ts";
+import type { BannerAdUnit, InterstitialAdUnit, NativeAdUnit } from "./units.ts";
+
+/** The longest the start-up waits for the SDK's initialisation. */
+export const SDK_START_LIMIT_MS = 3000;
+/** Below this Android SDK level the app shows no ads at all. */
+export const MIN_ANDROID_SDK_LEVEL = 20;
+
+export const LOG_ADAPTERS = ":::Admob adapters:::";
+export const LOG_INIT_TIMEOUT = ":::Admob initialize timeout:::";
+
+export type AdStartupConfig = Pick<
+  AppConfig,
+  "server" | "nativeUnits" | "bannerUnits" | "interstitialUnits" | "interstitialDelay"
+>;
+
+export type AdStartupPlatform = Pick<
+  Platform,
+  "clock" | "timers" | "random" | "log" | "http" | "lifecycle" | "device" | "tracking" | "ads" | "eventAnalytics"
+>;
+
+export interface AdStartupServices {
+  interstitials: AppServices["interstitials"];
+  telemetry: AppServices["telemetry"];
+  readonly navigation: Pick<AppServices["navigation"], "addParticipant">;
+  readonly bannerPool: AppServices["bannerPool"];
+  readonly nativePool: AppServices["nativePool"];
+  readonly platform: AdStartupPlatform;
+}
+
+type AnyAdUnit = NativeAdUnit | BannerAdUnit | InterstitialAdUnit;
+
+const TIMED_OUT = Symbol("timed out");
+
+/** Resolves with the promise's value, or with TIMED_OUT after `limitMs`. Rejects when the promise does. */
+function withinLimit<T>(promise: Promise<T>, limitMs: number, timers: Timers): Promise<T | typeof TIMED_OUT> {
+  return new Promise((resolve, reject) => {
+    const timer = timers.setTimeout(() => resolve(TIMED_OUT), limitMs);
+    promise.then(
+      (value) => {
+        timers.clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        timers.clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+/**
+ * Starts the AdMob network: initialises the SDK, waiting at most three
+ * seconds, and logs the adapters or the time-out. Always answers that the
+ * network is started.
+ */
+export async function startAdmobNetwork(ads: AdsSdk, timers: Timers, log: DebugLog): Promise<boolean> {
+  try {
+    const statuses = await withinLimit(ads.initialize(), SDK_START_LIMIT_MS, timers);
+    if (statuses === TIMED_OUT) {
+      log.line(LOG_INIT_TIMEOUT);
+    } else {
+      log.line(LOG_ADAPTERS);
+      for (const status of statuses) log.line(`${status.name}::${status.description}`);
+    }
+  } catch {
+    log.line(LOG_INIT_TIMEOUT);
+  }
+  return true;
+}
+
+/** Asks the unit to start its network. Every unit of the app is an AdMob unit. */
+function startNetworkOf(_unit: AnyAdUnit, platform: AdStartupPlatform): Promise<boolean> {
+  return startAdmobNetwork(platform.ads, platform.timers, platform.log);
+}
+
+export async function runAdStartup(config: AdStartupConfig, services: AdStartupServices): Promise<void> {
+  const { platform } = services;
+
+  const controller = new InterstitialController({
+    clock: platform.clock,
+    ads: platform.ads,
+    log: platform.log,
+    analytics: platform.eventAnalytics,
+    telemetry: () => TelemetryClient.instance,
+  });
+  services.interstitials = controller;
+  services.telemetry = new TelemetryClient(controller, config.server, platform);
+
+  const device = platform.device;
+  if (device.os === "android" && (await device.androidSdkLevel()) < MIN_ANDROID_SDK_LEVEL) return;
+
+  const anyUnits = config.nativeUnits.length + config.bannerUnits.length + config.interstitialUnits.length > 0;
+  if (device.os === "ios" && anyUnits) {
+    try {
+      await platform.tracking.request();
+    } catch (error) {
+      platform.log.line(`Tracking authorization failed: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
+  const all: AnyAdUnit[] = [...config.nativeUnits, ...config.bannerUnits, ...config.interstitialUnits];
+  for (const unit of all) {
+    if (await startNetworkOf(unit, platform)) break;
+  }
+
+  for (const unit of config.nativeUnits) services.nativePool.add(unit);
+
+  if (config.interstitialUnits.length > 0) {
+    for (const unit of config.interstitialUnits) controller.addUnit(unit);
+    services.navigation.addParticipant(controller);
+    if (!controller.gapSetByServer) controller.minimumGapMs = config.interstitialDelay;
+    for (const unit of config.interstitialUnits) {
+      unit.owner = controller;
+      controller.load(unit);
+    }
+  }
+
+  if (config.bannerUnits.length > 0) {
+    const pool = services.bannerPool;
+    for (const unit of config.bannerUnits) pool.add(unit);
+    services.navigation.addParticipant(pool);
+    for (const unit of config.bannerUnits) unit.owner = pool;
+  }
+}

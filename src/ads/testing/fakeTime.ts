@@ -1,0 +1,73 @@
+// A wall clock and one-shot timers that move only when a test says so.
+// Shared by the tests of the ad rules and of the ad adapters.
+
+import type { Clock, TimerHandle, Timers } from "../../platform/ports.ts";
+
+interface PendingTimer {
+  readonly handle: TimerHandle;
+  readonly dueMs: number;
+  readonly callback: () => void;
+}
+
+/** Lets every promise continuation that is already queued run. */
+export async function flushMicrotasks(rounds = 10): Promise<void> {
+  for (let i = 0; i < rounds; i += 1) await Promise.resolve();
+}
+
+export class FakeTime implements Clock, Timers {
+  private now: number;
+  private nextId = 1;
+  private pending: PendingTimer[] = [];
+
+  constructor(startMs = 1_700_000_000_000) {
+    this.now = startMs;
+  }
+
+  nowMs(): number {
+    return this.now;
+  }
+
+  setTimeout(callback: () => void, delayMs: number): TimerHandle {
+    const handle = { id: this.nextId++ };
+    this.pending.push({ handle, dueMs: this.now + Math.max(0, delayMs), callback });
+    return handle;
+  }
+
+  clearTimeout(handle: TimerHandle): void {
+    this.pending = this.pending.filter((timer) => timer.handle.id !== handle.id);
+  }
+
+  get pendingCount(): number {
+    return this.pending.length;
+  }
+
+  /**
+   * Moves the clock forward by `ms`, firing due timers in the order of their
+   * due times (then of their creation), and letting promise continuations run
+   * after each one.
+   */
+  async advance(ms: number): Promise<void> {
+    const target = this.now + ms;
+    await flushMicrotasks();
+    for (;;) {
+      const next = this.pending
+        .filter((timer) => timer.dueMs <= target)
+        .sort((a, b) => a.dueMs - b.dueMs || a.handle.id - b.handle.id)[0];
+      if (!next) break;
+      this.pending = this.pending.filter((timer) => timer !== next);
+      this.now = next.dueMs;
+      next.callback();
+      await flushMicrotasks();
+    }
+    this.now = target;
+    await flushMicrotasks();
+  }
+}
+
+/** Lets work the platform finishes outside the microtask queue (WebCrypto digests) complete; no time passes. */
+export async function settle(turns = 5): Promise<void> {
+  for (let i = 0; i < turns; i += 1) {
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    await flushMicrotasks();
+  }
+}

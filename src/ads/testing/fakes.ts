@@ -1,0 +1,293 @@
+// Small fakes of the platform ports and configuration records for the tests
+// of the ad rules.
+
+import { HtmlPage } from "../../config/records.ts";
+import type { ServerConfig } from "../../config/records.ts";
+import type {
+  AdError,
+  AdHost,
+  AdSize,
+  AdapterStatus,
+  AdsSdk,
+  BannerAd,
+  BannerCallbacks,
+  FullScreenCallbacks,
+  InterstitialAd,
+  InterstitialLoadCallbacks,
+  NativeAd,
+  NativeCallbacks,
+  NativeCustomOptions,
+} from "../../platform/adsSdk.ts";
+import type {
+  DebugLog,
+  EventAnalytics,
+  Http,
+  HttpClient,
+  HttpResponse,
+  Lifecycle,
+  RandomSource,
+} from "../../platform/ports.ts";
+
+export const NO_FILL: AdError = { code: 3, message: "no fill" };
+
+export class RecordingLog implements DebugLog {
+  readonly lines: string[] = [];
+
+  line(text: string): void {
+    this.lines.push(text);
+  }
+}
+
+/** A shared list of what happened, for tests that check the order across fakes. */
+export type Journal = string[];
+
+export class RecordingAnalytics implements EventAnalytics {
+  readonly events: { name: string; parameters: Record<string, string> }[] = [];
+
+  constructor(private readonly journal?: Journal) {}
+
+  build(): void {}
+  setReportLocation(): void {}
+  setIncludeBackgroundSessionsInMetrics(): void {}
+  setDataSaleOptOut(): void {}
+  setUserId(): void {}
+  setVersionName(): void {}
+
+  logEvent(name: string, parameters: ReadonlyMap<string, string>): Promise<unknown> {
+    this.events.push({ name, parameters: Object.fromEntries(parameters) });
+    this.journal?.push(`event ${name}`);
+    return Promise.resolve();
+  }
+
+  get names(): string[] {
+    return this.events.map((event) => event.name);
+  }
+}
+
+export function jsonResponse(value: unknown): HttpResponse {
+  return {
+    status: 200,
+    headers: new Map([["content-type", "application/json; charset=utf-8"]]),
+    body: new TextEncoder().encode(JSON.stringify(value)),
+  };
+}
+
+/** GETs answer from a queue (then `{}`); every URL is recorded. */
+export class FakeHttp implements Http {
+  readonly urls: string[] = [];
+  private readonly answers: (HttpResponse | Promise<HttpResponse>)[] = [];
+
+  constructor(private readonly journal?: Journal) {}
+
+  answerNext(answer: HttpResponse | Promise<HttpResponse>): void {
+    this.answers.push(answer);
+  }
+
+  createClient(): HttpClient {
+    return {
+      get: (url) => {
+        this.urls.push(url);
+        this.journal?.push(`GET ${new URL(url).pathname}`);
+        return Promise.resolve(this.answers.shift() ?? jsonResponse({}));
+      },
+      close: () => {},
+    };
+  }
+}
+
+export const quietLifecycle: Lifecycle = { subscribe: () => () => {} };
+
+/** Always the same index (clamped to the bound). */
+export function fixedRandom(index = 0): RandomSource & { readonly bounds: number[] } {
+  const bounds: number[] = [];
+  return {
+    bounds,
+    nextInt(bound: number) {
+      bounds.push(bound);
+      return Math.min(index, bound - 1);
+    },
+  };
+}
+
+export const SERVER: ServerConfig = {
+  baseUrl: "https://telemetry.example.com",
+  appUuid: "00000000-0000-4000-8000-000000000000",
+  appKey: "0123abcd",
+  enabled: true,
+};
+
+export interface PageAdFields {
+  readonly bannerFlag?: boolean;
+  readonly bannerKinds?: readonly string[];
+  readonly interstitialFlag?: boolean;
+  readonly interstitialKinds?: readonly string[];
+}
+
+/** An HTML page that admits every ad format unless told otherwise. */
+export function htmlPage(fields: PageAdFields = {}): HtmlPage {
+  return new HtmlPage({
+    route: "/custompage_1700000000_00000000aa",
+    icon: { codePoint: 0xe88a, fontFamily: "MaterialIcons", fontPackage: null, matchTextDirection: false },
+    title: "Entry",
+    leading: "drawer",
+    actions: [],
+    theme: null,
+    bannerFlag: fields.bannerFlag ?? true,
+    bannerKinds: fields.bannerKinds ?? ["adMobBanner"],
+    interstitialFlag: fields.interstitialFlag ?? true,
+    interstitialKinds: fields.interstitialKinds ?? ["adMobInterstitial"],
+    documentPath: "downloaded_assets/entry/index.html",
+  });
+}
+
+// ---------------------------------------------------------------------------
+// A scripted ads SDK: requests wait until the test answers them.
+
+export class FakeInterstitialAd implements InterstitialAd {
+  callbacks: FullScreenCallbacks | null = null;
+  shows = 0;
+  disposed = false;
+
+  constructor(
+    readonly unitId: string,
+    private readonly className: string | null = null,
+  ) {}
+
+  setFullScreenCallbacks(callbacks: FullScreenCallbacks): void {
+    this.callbacks = callbacks;
+  }
+
+  show(): void {
+    this.shows += 1;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+
+  describe(): string {
+    return `FakeInterstitial(${this.unitId})`;
+  }
+
+  mediationAdapterClassName(): string | null {
+    return this.className;
+  }
+}
+
+export interface InterstitialRequest {
+  readonly unitId: string;
+  readonly callbacks: InterstitialLoadCallbacks;
+  /** Answers the request with a new ad, which it returns. */
+  fill(className?: string | null): FakeInterstitialAd;
+  fail(): void;
+}
+
+export class FakeBannerAd implements BannerAd {
+  loads = 0;
+  hosts: AdHost[] = [];
+  disposals = 0;
+
+  constructor(
+    readonly unitId: string,
+    readonly size: AdSize,
+    readonly callbacks: BannerCallbacks,
+  ) {}
+
+  load(): void {
+    this.loads += 1;
+  }
+
+  show(host: AdHost): void {
+    this.hosts.push(host);
+  }
+
+  dispose(): void {
+    this.disposals += 1;
+  }
+
+  describe(): string {
+    return `FakeBanner(${this.unitId})`;
+  }
+
+  mediationAdapterClassName(): string | null {
+    return null;
+  }
+}
+
+export class FakeNativeAd implements NativeAd {
+  loads = 0;
+  disposals = 0;
+  hosts: AdHost[] = [];
+
+  constructor(
+    readonly unitId: string,
+    readonly factoryId: string,
+    readonly customOptions: NativeCustomOptions,
+    readonly callbacks: NativeCallbacks,
+  ) {}
+
+  load(): void {
+    this.loads += 1;
+  }
+
+  show(host: AdHost): void {
+    this.hosts.push(host);
+  }
+
+  dispose(): void {
+    this.disposals += 1;
+  }
+}
+
+export class FakeAdsSdk implements AdsSdk {
+  readonly interstitialRequests: InterstitialRequest[] = [];
+  readonly banners: FakeBannerAd[] = [];
+  readonly natives: FakeNativeAd[] = [];
+  initializeCalls = 0;
+  /** What `initialize` answers; a test may replace it before the call. */
+  initializeAnswer: Promise<readonly AdapterStatus[]> = Promise.resolve([]);
+  nativeAvailable = true;
+
+  initialize(): Promise<readonly AdapterStatus[]> {
+    this.initializeCalls += 1;
+    return this.initializeAnswer;
+  }
+
+  createBanner(unitId: string, size: AdSize, callbacks: BannerCallbacks): BannerAd {
+    const banner = new FakeBannerAd(unitId, size, callbacks);
+    this.banners.push(banner);
+    return banner;
+  }
+
+  loadInterstitial(unitId: string, callbacks: InterstitialLoadCallbacks): void {
+    this.interstitialRequests.push({
+      unitId,
+      callbacks,
+      fill(className = null) {
+        const ad = new FakeInterstitialAd(unitId, className);
+        callbacks.onLoaded(ad);
+        return ad;
+      },
+      fail() {
+        callbacks.onFailed(NO_FILL);
+      },
+    });
+  }
+
+  createNative(
+    unitId: string,
+    factoryId: string,
+    customOptions: NativeCustomOptions,
+    callbacks: NativeCallbacks,
+  ): NativeAd | null {
+    if (!this.nativeAvailable) return null;
+    const ad = new FakeNativeAd(unitId, factoryId, customOptions, callbacks);
+    this.natives.push(ad);
+    return ad;
+  }
+
+  /** Unit ids of the interstitial loads requested so far. */
+  get interstitialLoads(): string[] {
+    return this.interstitialRequests.map((request) => request.unitId);
+  }
+}

@@ -1,0 +1,103 @@
+// The outermost component: makes AppConfig and the services available to every
+// screen, owns the one navigator with its route table and observers, and wires
+// the phone's back button.
+
+import { useEffect, useMemo } from "preact/hooks";
+import type { AppConfig, PageConfig } from "../config/records.ts";
+import type { AppServices } from "./AppServices.ts";
+import { AppConfigContext, AppServicesContext, useAppConfig } from "./context.ts";
+import { buildRouteTable, entryForBuilder, initialRoute, startPage } from "./routeTable.ts";
+import type { RouteTarget } from "./routeTable.ts";
+import { BackNavigationObserver, MediaState, crashReportingObserver, orientationObserver } from "./observers.ts";
+import { Navigator, UnknownRouteError } from "../ui/navigator.ts";
+import type { RouteSettings } from "../ui/navigator.ts";
+import { NavigatorView } from "../ui/NavigatorView.tsx";
+import type { ScreenContent, ScreenNavigator } from "../ui/NavigatorView.tsx";
+import { themeCssVariables } from "../config/theme.ts";
+import type { PageEntry } from "../config/records.ts";
+import { DashboardScreen } from "../screens/DashboardScreen.tsx";
+import { AboutScreen } from "../screens/AboutScreen.tsx";
+import { SplashScreen } from "../screens/SplashScreen.tsx";
+import { HtmlPageScreen } from "../web/HtmlPageScreen.tsx";
+
+/** Builds the screen of an entry, looking AppConfig up from the new route's context. */
+function EntryScreen({ own }: { readonly own: PageEntry }) {
+  const config = useAppConfig();
+  const entry = entryForBuilder(config, own);
+  const page = entry.page;
+  switch (page.kind) {
+    case "HtmlPage":
+      return <HtmlPageScreen page={page} />;
+    case "DashboardPage":
+      return <DashboardScreen page={page} />;
+    case "AboutPage":
+      return <AboutScreen page={page} />;
+  }
+}
+
+function SplashRoute() {
+  const config = useAppConfig();
+  return <SplashScreen splash={config.splash!} startPage={startPage(config)} />;
+}
+
+function contentFor(target: RouteTarget): ScreenContent {
+  return target.kind === "splash"
+    ? { build: () => <SplashRoute /> }
+    : { build: () => <EntryScreen own={target.entry} /> };
+}
+
+export function createAppNavigator(config: AppConfig, services: AppServices, media: MediaState): ScreenNavigator {
+  const table = buildRouteTable(config);
+  const pagesByRoute = new Map<string, PageConfig>();
+  for (const entry of config.entries) pagesByRoute.set(entry.page.route, entry.page);
+  const { platform } = services;
+  const navigator: ScreenNavigator = new Navigator<ScreenContent>(
+    (name): RouteSettings<ScreenContent> => {
+      const target = table.get(name);
+      if (!target) throw new UnknownRouteError(name);
+      return { name, kind: "page", content: contentFor(target) };
+    },
+    [
+      orientationObserver(platform.systemUi, media),
+      crashReportingObserver(platform.crashReporting, platform.timers),
+      new BackNavigationObserver(services.navigation, pagesByRoute),
+    ],
+  );
+  return navigator;
+}
+
+export interface AppRootProps {
+  readonly config: AppConfig;
+  readonly services: AppServices;
+  /** Receives the navigator once it exists (tests and the back button). */
+  readonly onNavigator?: (navigator: ScreenNavigator) => void;
+}
+
+export function AppRoot({ config, services, onNavigator }: AppRootProps) {
+  const media = useMemo(() => new MediaState(), []);
+  const navigator = useMemo(() => {
+    const nav = createAppNavigator(config, services, media);
+    nav.pushNamed(initialRoute(config));
+    return nav;
+  }, [config, services, media]);
+
+  useEffect(() => {
+    onNavigator?.(navigator);
+    services.platform.backButton.setHandler(() => navigator.handleBack());
+    return () => {
+      services.telemetry?.closeSplashDelays();
+    };
+  }, [navigator]);
+
+  const themeVars = useMemo(() => themeCssVariables(config.theme), [config]);
+
+  return (
+    <AppConfigContext.Provider value={config}>
+      <AppServicesContext.Provider value={services}>
+        <div class="app-root" lang="en-US" style={themeVars}>
+          <NavigatorView navigator={navigator} onRouteError={(error, activity) => services.reportError(error, activity)} />
+        </div>
+      </AppServicesContext.Provider>
+    </AppConfigContext.Provider>
+  );
+}

@@ -1,0 +1,104 @@
+// The whole start-up of the app: configuration in hand, errors guarded, crash
+// reporting first, then the ad start-up, then the user interface, then the
+// analytics services.
+
+import { render } from "preact";
+import type { AppConfig } from "../config/records.ts";
+import type { Platform } from "../platform/ports.ts";
+import { releaseText } from "../config/catalogue.ts";
+import { setDebugPrint } from "../ui/debugPrint.ts";
+import { runAdStartup } from "../ads/adStartup.ts";
+import { appLaunchEvent, logEvent } from "../telemetry/events.ts";
+import { AppServices } from "./AppServices.ts";
+import { AppRoot } from "./AppRoot.tsx";
+import type { ScreenNavigator } from "../ui/NavigatorView.tsx";
+
+export const CRASH_SAMPLE_RATE = 0.1;
+
+export interface RunningApp {
+  readonly services: AppServices;
+  /** Resolves once the user interface is mounted and the analytics are set up. */
+  readonly ready: Promise<void>;
+  /** Resolves with the app's navigator once the root is mounted. */
+  readonly navigator: Promise<ScreenNavigator>;
+  /** Tears the user interface down (tests; the platform ends it otherwise). */
+  unmount(): void;
+}
+
+/** The analytics key of the running platform: Android's, iOS's, or none elsewhere. */
+export function analyticsKeyFor(config: AppConfig, os: Platform["device"]["os"]): string {
+  if (os === "android") return config.analyticsAndroidKey;
+  if (os === "ios") return config.analyticsIosKey;
+  return "";
+}
+
+export function startApp(config: AppConfig, platform: Platform, mountPoint: Element): RunningApp {
+  // Every error that nobody catches goes to crash reporting, once, with its stack.
+  const report = (error: unknown, hint?: unknown) => {
+    platform.crashReporting.captureException(error, hint).catch(() => {});
+  };
+  const stopGuard = platform.uncaughtErrors.subscribe((error) => report(error));
+
+  const services = new AppServices(config, platform, report);
+  setDebugPrint(() => {});
+
+  let resolveNavigator!: (navigator: ScreenNavigator) => void;
+  const navigator = new Promise<ScreenNavigator>((resolve) => (resolveNavigator = resolve));
+  let mounted = false;
+
+  const body = async () => {
+    await platform.crashReporting.init({
+      dsn: config.crashReporting.dsn,
+      release: releaseText(config),
+      sampleRate: CRASH_SAMPLE_RATE,
+    });
+    platform.crashReporting
+      .configureScope({
+        userId: config.crashReporting.accountId,
+        extras: [
+          ["builderVersion", config.builderVersion],
+          ["appId", config.packageName],
+          ["appVersion", config.appVersion],
+          ["versionCode", config.versionCode.toString(10)],
+        ],
+      })
+      .catch(report);
+
+    await runAdStartup(config, services);
+
+    platform.appAnalytics.initializeDefaultApp().catch((error: unknown) => {
+      platform.log.line("Firebase init(analytics) failed");
+      platform.log.line(error instanceof Error ? error.message : String(error));
+    });
+
+    render(<AppRoot config={config} services={services} onNavigator={resolveNavigator} />, mountPoint);
+    mounted = true;
+
+    if (config.analyticsAndroidKey !== "" && config.analyticsIosKey !== "") {
+      const analytics = platform.eventAnalytics;
+      analytics.build(analyticsKeyFor(config, platform.device.os));
+      analytics.setReportLocation(false);
+      analytics.setIncludeBackgroundSessionsInMetrics(false);
+      analytics.setDataSaleOptOut(true);
+      analytics.setUserId(config.projectId);
+      analytics.setVersionName(config.builderVersion);
+      logEvent(analytics, appLaunchEvent(config));
+    }
+  };
+
+  const ready = body().catch((error: unknown) => {
+    report(error);
+    throw error;
+  });
+  ready.catch(() => {});
+
+  return {
+    services,
+    ready,
+    navigator,
+    unmount() {
+      if (mounted) render(null, mountPoint);
+      stopGuard();
+    },
+  };
+}

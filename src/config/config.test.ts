@@ -1,0 +1,121 @@
+import { describe, expect, it } from "vitest";
+import { ConfigParts, CONSTRUCTION_ORDER, buildAppConfig } from "./buildConfig.ts";
+import { aboutVersionLine, findEntry, releaseText, tileOfLink, UnknownOwnerRouteError } from "./catalogue.ts";
+import { HtmlPage, valueEquals } from "./records.ts";
+import { AD_CARD, DASHBOARD_ROUTE, PAGE_A, PAGE_B, projectFixture } from "../testing/projectFixture.ts";
+
+describe("page records", () => {
+  const config = buildAppConfig(projectFixture());
+  const pageA = findEntry(config, PAGE_A)!.page as HtmlPage;
+
+  it("compare by value: an equal copy is equal, any changed field is not", () => {
+    const twin = buildAppConfig(projectFixture());
+    expect(findEntry(twin, PAGE_A)!.page.equals(pageA)).toBe(true);
+    expect(pageA.copyWith({}).equals(pageA)).toBe(true);
+    expect(pageA.copyWith({ documentPath: "downloaded_assets/other.html" }).equals(pageA)).toBe(false);
+    expect(findEntry(config, PAGE_B)!.page.equals(pageA)).toBe(false);
+    expect(findEntry(config, DASHBOARD_ROUTE)!.page.equals(pageA)).toBe(false);
+  });
+
+  it("copies keep every other field", () => {
+    const copy = pageA.copyWith({ documentPath: "downloaded_assets/x/sub.html" });
+    expect(copy).not.toBe(pageA);
+    expect(copy.documentPath).toBe("downloaded_assets/x/sub.html");
+    expect([copy.route, copy.title, copy.theme, copy.bannerFlag, copy.leading]).toEqual([
+      pageA.route,
+      pageA.title,
+      pageA.theme,
+      pageA.bannerFlag,
+      pageA.leading,
+    ]);
+    const withActions = pageA.copyWith({ actions: [] });
+    expect(withActions.actions).not.toBe(pageA.actions);
+    expect(withActions.documentPath).toBe(pageA.documentPath);
+  });
+
+  it("are shared by entries, drawer and dashboard tiles", () => {
+    const drawerPages = config.drawer.items.flatMap((item) => (item.kind === "page" ? [item.page] : []));
+    expect(drawerPages[0]).toBe(findEntry(config, DASHBOARD_ROUTE)!.page);
+    expect(drawerPages[1]).toBe(pageA);
+    const tile = tileOfLink(config, { ownerRoute: PAGE_A, key: DASHBOARD_ROUTE });
+    expect(tile?.kind === "link" && tile.target).toBe(pageA);
+    const card = tileOfLink(config, { ownerRoute: DASHBOARD_ROUTE, key: AD_CARD });
+    expect(card?.kind === "adCard" && card.owner).toBe(findEntry(config, DASHBOARD_ROUTE)!.page);
+  });
+
+  it("are immutable", () => {
+    expect(() => {
+      (pageA as { title: string }).title = "changed";
+    }).toThrow(TypeError);
+  });
+
+  it("holds each page exactly once, about last and neither on the dashboard nor in the drawer", () => {
+    const routes = config.entries.map((e) => e.page.route);
+    expect(new Set(routes).size).toBe(routes.length);
+    expect(routes.at(-1)).toBe("/about");
+    expect(config.drawer.items.some((i) => i.kind === "page" && i.page.route === "/about")).toBe(false);
+  });
+});
+
+describe("tile of a link", () => {
+  const config = buildAppConfig(projectFixture());
+  it.each([
+    ["a page's link tile", { ownerRoute: PAGE_B, key: DASHBOARD_ROUTE }, "link"],
+    ["an ad card", { ownerRoute: DASHBOARD_ROUTE, key: AD_CARD }, "adCard"],
+    ["a key missing from the map", { ownerRoute: PAGE_A, key: "/dashboard_0000000000_0000000000" }, undefined],
+    ["a missing ad card id", { ownerRoute: DASHBOARD_ROUTE, key: "nativeadcard_0000000000_0000000000" }, undefined],
+  ])("%s", (_name, link, kind) => {
+    expect(tileOfLink(config, link)?.kind).toBe(kind);
+  });
+
+  it("fails for an owner route that names no page", () => {
+    expect(() => tileOfLink(config, { ownerRoute: "/custompage_0000000000_0000000000", key: DASHBOARD_ROUTE })).toThrow(
+      UnknownOwnerRouteError,
+    );
+  });
+});
+
+describe("construction", () => {
+  it("creates each sub-record once, on first read, in the configured order", () => {
+    const parts = new ConfigParts(projectFixture());
+    expect(parts.created).toEqual([]);
+    expect(parts.theme()).toBe(parts.theme());
+    const config = parts.build();
+    expect(parts.created).toEqual(["theme", ...CONSTRUCTION_ORDER.filter((n) => n !== "theme")]);
+    expect(config.theme).toBe(parts.theme());
+  });
+
+  it("builds every sub-record in construction order when nothing was read before", () => {
+    const parts = new ConfigParts(projectFixture());
+    parts.build();
+    expect(parts.created).toEqual([...CONSTRUCTION_ORDER]);
+  });
+
+  it("has no splash route data without a splash", () => {
+    expect(buildAppConfig(projectFixture({ splash: null })).splash).toBeNull();
+  });
+});
+
+describe("texts derived from the configuration", () => {
+  it.each([
+    [{ packageName: "com.marrowlantern.qelvo", appVersion: "1.0.0", versionCode: 1005, builderVersion: "2.44.10" }, "com.marrowlantern.qelvo+1.0.0+1005@2.44.10"],
+    [{ packageName: "a.b", appVersion: "2.1", versionCode: 7, builderVersion: "3.0.0" }, "a.b+2.1+7@3.0.0"],
+  ])("release text of %o", (config, release) => {
+    expect(releaseText(config)).toBe(release);
+  });
+
+  it("About version line: builder version first, app version second", () => {
+    expect(aboutVersionLine({ builderVersion: "2.44.10", appVersion: "1.0.0" })).toBe("VERSION 2.44.10 / 1.0.0");
+  });
+});
+
+describe("value equality", () => {
+  it.each([
+    [{ a: [1, 2] }, { a: [1, 2] }, true],
+    [{ a: [1, 2] }, { a: [2, 1] }, false],
+    [{ a: 1 }, { a: 1, b: undefined }, false],
+    [[{ x: "y" }], [{ x: "y" }], true],
+  ])("%o vs %o", (a, b, equal) => {
+    expect(valueEquals(a, b)).toBe(equal);
+  });
+});

@@ -1,0 +1,32 @@
+// Entry point: the generated configuration, the platform of the running
+// environment, and the start-up chain.
+
+import "@fontsource/roboto/latin-300.css";
+import "@fontsource/roboto/latin-400.css";
+import "@fontsource/roboto/latin-500.css";
+import "@fontsource/lato/latin-400.css";
+import "./ui/fonts.css";
+import "./ui/styles.css";
+import { projectData } from "../.generated/projectData.ts";
+import { buildAppConfig } from "./config/buildConfig.ts";
+import { startApp } from "./app/startApp.tsx";
+import type { Platform } from "./platform/ports.ts";
+import { createBrowserPlatform } from "./platform/browser/browserPlatform.ts";
+
+declare global {
+  interface Window {
+    Capacitor?: { isNativePlatform?: () => boolean };
+  }
+}
+
+async function platformOfEnvironment(): Promise<Platform> {
+  if (window.Capacitor?.isNativePlatform?.()) {
+    const { createCapacitorPlatform } = await import("./platform/capacitor/capacitorPlatform.ts");
+    return createCapacitorPlatform();
+  }
+  return createBrowserPlatform();
+}
+
+const config = buildAppConfig(projectData);
+document.title = config.title;
+void platformOfEnvironment().then((platform) => startApp(config, platform, document.getElementById("app")!));

@@ -1,0 +1,266 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { flushMicrotasks } from "../../ads/testing/fakeTime.ts";
+import type { FullScreenCallbacks, InterstitialAd } from "../adsSdk.ts";
+
+/** The plugin as the adapter sees it: calls are recorded, events are fired by the test. */
+const plugin = vi.hoisted(() => {
+  type Listener = (data?: unknown) => void;
+  interface Pending<T> {
+    resolve(value: T): void;
+    reject(error: unknown): void;
+  }
+  const state = {
+    calls: [] as string[],
+    listeners: new Map<string, Listener[]>(),
+    prepares: [] as Pending<{ adUnitId: string }>[],
+    showInterstitialResult: Promise.resolve() as Promise<void>,
+    emit(event: string, data?: unknown) {
+      for (const listener of state.listeners.get(event) ?? []) listener(data);
+    },
+    reset() {
+      state.calls.length = 0;
+      state.listeners.clear();
+      state.prepares.length = 0;
+      state.showInterstitialResult = Promise.resolve();
+    },
+  };
+  const fake = {
+    initialize: (...args: unknown[]) => {
+      state.calls.push(`initialize(${args.map((arg) => JSON.stringify(arg)).join(",")})`);
+      return Promise.resolve();
+    },
+    addListener: (event: string, listener: Listener) => {
+      state.listeners.set(event, [...(state.listeners.get(event) ?? []), listener]);
+      return Promise.resolve({ remove: () => Promise.resolve() });
+    },
+    showBanner: (options: unknown) => {
+      state.calls.push(`showBanner ${JSON.stringify(options)}`);
+      return Promise.resolve();
+    },
+    removeBanner: () => {
+      state.calls.push("removeBanner");
+      return Promise.resolve();
+    },
+    prepareInterstitial: (options: { adId: string }) => {
+      state.calls.push(`prepareInterstitial ${options.adId}`);
+      return new Promise((resolve, reject) => state.prepares.push({ resolve, reject }));
+    },
+    showInterstitial: () => {
+      state.calls.push("showInterstitial");
+      return state.showInterstitialResult;
+    },
+    requestTrackingAuthorization: () => {
+      state.calls.push("requestTrackingAuthorization");
+      return Promise.resolve();
+    },
+    trackingAuthorizationStatus: () => {
+      state.calls.push("trackingAuthorizationStatus");
+      return Promise.resolve({ status: "denied" });
+    },
+  };
+  return { state, fake };
+});
+
+vi.mock("@capacitor-community/admob", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("@capacitor-community/admob")>()),
+  AdMob: plugin.fake,
+}));
+
+const { createAdmobAds, createAdmobTracking, pluginBannerSize, toAdError } = await import("./admobAds.ts");
+const { BannerAdPluginEvents, BannerAdSize, InterstitialAdPluginEvents } = await import("@capacitor-community/admob");
+
+const calls = plugin.state.calls;
+
+beforeEach(() => plugin.state.reset());
+
+function bannerCallbacks(log: string[], name: string) {
+  return {
+    onLoaded: () => log.push(`${name} loaded`),
+    onFailed: (error: { code: number; message: string }) => log.push(`${name} failed ${error.code} ${error.message}`),
+    onImpression: () => log.push(`${name} impression`),
+  };
+}
+
+const showBannerOf = (adId: string) =>
+  `showBanner ${JSON.stringify({ adId, adSize: "BANNER", position: "BOTTOM_CENTER", margin: 8 })}`;
+
+describe("AdMob adapter: start-up", () => {
+  it("initialises the plugin without any request configuration and reports no adapter statuses", async () => {
+    expect(await createAdmobAds().initialize()).toEqual([]);
+    expect(calls).toEqual(["initialize()"]);
+  });
+
+  it("offers no native format", () => {
+    expect(createAdmobAds().createNative("native-1", "velmoraNativeAd", [], { onLoaded() {}, onFailed() {} })).toBeNull();
+  });
+
+  it("asks for tracking authorisation and answers the resulting status", async () => {
+    expect(await createAdmobTracking().request()).toBe("denied");
+    expect(calls).toEqual(["requestTrackingAuthorization", "trackingAuthorizationStatus"]);
+  });
+});
+
+describe("AdMob adapter: banners", () => {
+  it("loads by showing the plugin's bottom banner and passes its events on", async () => {
+    const log: string[] = [];
+    const banner = createAdmobAds().createBanner("banner-1", { width: 320, height: 50 }, bannerCallbacks(log, "b1"));
+    banner.load();
+    await flushMicrotasks();
+    expect(calls).toEqual([showBannerOf("banner-1")]);
+
+    plugin.state.emit(BannerAdPluginEvents.Loaded);
+    plugin.state.emit(BannerAdPluginEvents.AdImpression);
+    plugin.state.emit(BannerAdPluginEvents.FailedToLoad, { code: 3, message: "No fill" });
+    expect(log).toEqual(["b1 loaded", "b1 impression", "b1 failed 3 No fill"]);
+    expect(banner.mediationAdapterClassName()).toBeNull();
+
+    banner.dispose();
+    banner.dispose();
+    await flushMicrotasks();
+    expect(calls).toEqual([showBannerOf("banner-1"), "removeBanner"]);
+  });
+
+  it("gives the plugin's banner to the newest view and back to the one beneath when that goes", async () => {
+    const log: string[] = [];
+    const ads = createAdmobAds();
+    const below = ads.createBanner("banner-1", { width: 320, height: 50 }, bannerCallbacks(log, "below"));
+    const above = ads.createBanner("banner-2", { width: 320, height: 50 }, bannerCallbacks(log, "above"));
+    below.load();
+    await flushMicrotasks();
+    above.load();
+    await flushMicrotasks();
+    plugin.state.emit(BannerAdPluginEvents.Loaded);
+    expect(log).toEqual(["above loaded"]);
+
+    above.dispose();
+    await flushMicrotasks();
+    plugin.state.emit(BannerAdPluginEvents.Loaded);
+    expect(log).toEqual(["above loaded", "below loaded"]);
+    expect(calls).toEqual([showBannerOf("banner-1"), showBannerOf("banner-2"), "removeBanner", showBannerOf("banner-1")]);
+  });
+
+  it("shows only the newest of the banners that load together, and leaves the plugin alone when an older one goes", async () => {
+    const ads = createAdmobAds();
+    const below = ads.createBanner("banner-1", { width: 320, height: 50 }, bannerCallbacks([], "below"));
+    const above = ads.createBanner("banner-2", { width: 320, height: 50 }, bannerCallbacks([], "above"));
+    below.load();
+    above.load();
+    below.dispose();
+    await flushMicrotasks();
+    expect(calls).toEqual([showBannerOf("banner-2")]);
+  });
+
+  it.each([
+    { width: 320, height: 50, size: BannerAdSize.BANNER },
+    { width: 300, height: 250, size: BannerAdSize.MEDIUM_RECTANGLE },
+    { width: 350, height: 60, size: BannerAdSize.ADAPTIVE_BANNER },
+  ])("asks the plugin for $size for a $width by $height banner", ({ width, height, size }) => {
+    expect(pluginBannerSize({ width, height })).toBe(size);
+  });
+});
+
+describe("AdMob adapter: interstitials", () => {
+  async function loaded(ads: ReturnType<typeof createAdmobAds>, unitId: string, log: string[]) {
+    let ad: InterstitialAd | null = null;
+    ads.loadInterstitial(unitId, {
+      onLoaded: (next) => (ad = next),
+      onFailed: (error) => log.push(`${unitId} load failed ${error.code} ${error.message}`),
+    });
+    await flushMicrotasks();
+    return {
+      answer: async () => {
+        plugin.state.prepares.shift()!.resolve({ adUnitId: unitId });
+        await flushMicrotasks();
+        return ad!;
+      },
+      get ad() {
+        return ad;
+      },
+    };
+  }
+
+  function fullScreen(log: string[]): FullScreenCallbacks {
+    return {
+      onDismissed: () => log.push("dismissed"),
+      onFailedToShow: (error) => log.push(`failedToShow ${error.message}`),
+      onImpression: () => log.push("impression"),
+    };
+  }
+
+  it("prepares one interstitial at a time: the next load waits until the loaded ad is disposed of", async () => {
+    const ads = createAdmobAds();
+    const first = await loaded(ads, "inter-1", []);
+    const second = await loaded(ads, "inter-2", []);
+    expect(calls).toEqual(["prepareInterstitial inter-1"]);
+
+    const ad = await first.answer();
+    expect(ad.describe()).toBe("AdMobInterstitialAd(adUnitId: inter-1)");
+    expect(ad.mediationAdapterClassName()).toBeNull();
+    ad.dispose();
+    await flushMicrotasks();
+    expect(calls).toEqual(["prepareInterstitial inter-1", "prepareInterstitial inter-2"]);
+    expect((await second.answer()).describe()).toBe("AdMobInterstitialAd(adUnitId: inter-2)");
+  });
+
+  it("reports a failed load with the plugin's error and goes on with the next load", async () => {
+    const log: string[] = [];
+    const ads = createAdmobAds();
+    await loaded(ads, "inter-1", log);
+    await loaded(ads, "inter-2", log);
+    plugin.state.prepares.shift()!.reject(Object.assign(new Error("No fill."), { code: "3" }));
+    await flushMicrotasks();
+    expect(log).toEqual(["inter-1 load failed 3 No fill."]);
+    expect(calls).toEqual(["prepareInterstitial inter-1", "prepareInterstitial inter-2"]);
+  });
+
+  it.each([
+    { event: InterstitialAdPluginEvents.Showed, data: undefined, reported: ["impression"] },
+    { event: InterstitialAdPluginEvents.Dismissed, data: undefined, reported: ["dismissed"] },
+    { event: InterstitialAdPluginEvents.FailedToShow, data: { code: 1, message: "busy" }, reported: ["failedToShow busy"] },
+  ])("maps the plugin's $event to $reported once the ad is shown", async ({ event, data, reported }) => {
+    const log: string[] = [];
+    const ads = createAdmobAds();
+    const ad = await (await loaded(ads, "inter-1", log)).answer();
+    ad.setFullScreenCallbacks(fullScreen(log));
+    plugin.state.emit(event, data);
+    expect(log).toEqual([]);
+
+    ad.show();
+    plugin.state.emit(event, data);
+    expect(log).toEqual(reported);
+    expect(calls).toContain("showInterstitial");
+  });
+
+  it("reports nothing after the ad was dismissed", async () => {
+    const log: string[] = [];
+    const ad = await (await loaded(createAdmobAds(), "inter-1", log)).answer();
+    ad.setFullScreenCallbacks(fullScreen(log));
+    ad.show();
+    plugin.state.emit(InterstitialAdPluginEvents.Showed);
+    plugin.state.emit(InterstitialAdPluginEvents.Dismissed);
+    plugin.state.emit(InterstitialAdPluginEvents.FailedToShow, { code: 0, message: "late" });
+    plugin.state.emit(InterstitialAdPluginEvents.Dismissed);
+    expect(log).toEqual(["impression", "dismissed"]);
+  });
+
+  it("reports a failure to show when the plugin refuses to show", async () => {
+    const log: string[] = [];
+    const ad = await (await loaded(createAdmobAds(), "inter-1", log)).answer();
+    ad.setFullScreenCallbacks(fullScreen(log));
+    plugin.state.showInterstitialResult = Promise.reject(new Error("No Interstitial can be shown."));
+    ad.show();
+    await flushMicrotasks();
+    expect(log).toEqual(["failedToShow No Interstitial can be shown."]);
+  });
+});
+
+describe("toAdError", () => {
+  it.each([
+    { error: { code: 3, message: "No fill" }, expected: { code: 3, message: "No fill" } },
+    { error: Object.assign(new Error("Timeout"), { code: "2" }), expected: { code: 2, message: "Timeout" } },
+    { error: new Error("plain"), expected: { code: -1, message: "plain" } },
+    { error: "text", expected: { code: -1, message: "text" } },
+  ])("reads $error as $expected", ({ error, expected }) => {
+    expect(toAdError(error)).toEqual(expected);
+  });
+});

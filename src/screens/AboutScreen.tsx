@@ -1,0 +1,49 @@
+// The About screen: versions, title, developer, the hub page button and the description.
+
+import type { AboutPage } from "../config/records.ts";
+import { aboutVersionLine } from "../config/catalogue.ts";
+import { useAppConfig, useServices } from "../app/context.ts";
+import { openExternalUrl } from "../web/openExternalUrl.ts";
+import { PageScaffold, PageContent } from "./PageScaffold.tsx";
+import { PageAppBar } from "./PageAppBar.tsx";
+
+const gap = (height: number) => <div class="gap" style={{ height: `${height}px` }} aria-hidden="true" />;
+const flex = (weight: number) => <div class="flex-gap" style={{ flexGrow: weight }} data-weight={weight} aria-hidden="true" />;
+
+export function AboutScreen({ page }: { readonly page: AboutPage }) {
+  const config = useAppConfig();
+  const services = useServices();
+  return (
+    <PageScaffold page={page}>
+      <PageAppBar page={page} />
+      <PageContent>
+        <div class="about scroll-view scroll-view--always-scrollbar">
+          <div class="about__column">
+            {gap(32)}
+            <p class="about__version text-label-small">{aboutVersionLine(config)}</p>
+            {gap(24)}
+            <p class="about__title text-headline-medium">{config.title}</p>
+            {gap(4)}
+            <p class="about__developer text-headline-small">{page.developerName}</p>
+            {flex(1)}
+            {gap(8)}
+            <button
+              type="button"
+              class="outlined-button"
+              onClick={() => void openExternalUrl(services.platform.launcher, page.hubPageUrl)}
+            >
+              DEVELOPER'S PAGE (AD)
+            </button>
+            {gap(16)}
+            <p class="about__description text-body-medium">{page.description ?? ""}</p>
+            {gap(32)}
+            {flex(3)}
+            {flex(1)}
+            {gap(8)}
+            {gap(10)}
+          </div>
+        </div>
+      </PageContent>
+    </PageScaffold>
+  );
+}

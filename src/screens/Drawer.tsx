@@ -1,0 +1,105 @@
+// The side drawer: header, the configured items, and the About entry.
+
+import { useLayoutEffect, useRef } from "preact/hooks";
+import type { DrawerConfig, DrawerItem } from "../config/records.ts";
+import { cssColor, withOpacity } from "../config/theme.ts";
+import { useServices } from "../app/context.ts";
+import { Icon, MATERIAL_INFO, materialIcon } from "../ui/Icon.tsx";
+import { useNavigator } from "../ui/NavigatorView.tsx";
+import { ABOUT_ROUTE } from "../app/routeTable.ts";
+import { pushContinuation } from "./continuations.ts";
+import { useTheme } from "./ScaffoldContext.ts";
+
+/** Divider colour of the drawer theme: on-background at 24 % opacity. */
+export function drawerDividerColor(onBackground: number): number {
+  return withOpacity(onBackground, 0.24);
+}
+
+function DrawerRow({ item, close }: { readonly item: DrawerItem; readonly close: () => void }) {
+  const services = useServices();
+  const navigator = useNavigator();
+  const theme = useTheme();
+  if (item.kind === "divider") {
+    return (
+      <li
+        role="separator"
+        class="drawer__divider"
+        style={{
+          height: `${item.height}px`,
+          paddingInlineStart: `${item.indent}px`,
+          "--rule-thickness": `${item.thickness}px`,
+          "--rule-color": cssColor(drawerDividerColor(theme.colorScheme.onBackground)),
+        }}
+      />
+    );
+  }
+  const page = item.page;
+  return (
+    <li>
+      <button
+        type="button"
+        class="list-row"
+        onClick={() => {
+          close();
+          services.navigation.openPage(page, pushContinuation(navigator, page));
+        }}
+      >
+        <span class="list-row__leading" style={{ minWidth: `${theme.iconTheme.size + 5}px` }}>
+          <Icon icon={page.icon} />
+        </span>
+        <span class="list-row__title">{page.title}</span>
+      </button>
+    </li>
+  );
+}
+
+export function DrawerPanel({ drawer, close }: { readonly drawer: DrawerConfig; readonly close: () => void }) {
+  const navigator = useNavigator();
+  const theme = useTheme();
+  const list = useRef<HTMLUListElement>(null);
+
+  // One scroll position for every drawer of the run.
+  useLayoutEffect(() => {
+    if (list.current) list.current.scrollTop = drawer.scrollPosition.offset;
+  }, [drawer]);
+
+  const aboutIconColor = cssColor(theme.colorScheme.primaryContainer ?? theme.colorScheme.primary);
+
+  return (
+    <div class="drawer-scrim" onClick={close}>
+      <nav class="drawer" aria-label="Navigation menu" onClick={(event) => event.stopPropagation()}>
+        <div class="drawer__header">
+          <div class="drawer__header-title">{drawer.headerTitle}</div>
+          <div class="drawer__header-subtitle">{drawer.headerSubtitle || "\u00a0"}</div>
+        </div>
+        <ul
+          ref={list}
+          class="drawer__items"
+          onScroll={(event) => {
+            drawer.scrollPosition.offset = (event.currentTarget as HTMLElement).scrollTop;
+          }}
+        >
+          {drawer.items.map((item) => (
+            <DrawerRow item={item} close={close} />
+          ))}
+        </ul>
+        <div class="drawer__footer">
+          <hr class="drawer__footer-rule" />
+          <button
+            type="button"
+            class="list-row"
+            onClick={() => {
+              close();
+              navigator.pushNamed(ABOUT_ROUTE);
+            }}
+          >
+            <span class="list-row__leading" style={{ minWidth: `${theme.iconTheme.size + 5}px` }}>
+              <Icon icon={materialIcon(MATERIAL_INFO)} color={aboutIconColor} />
+            </span>
+            <span class="list-row__title">About</span>
+          </button>
+        </div>
+      </nav>
+    </div>
+  );
+}

@@ -1,0 +1,120 @@
+// How the two kinds of dashboard tile draw themselves: a link tile is a
+// picture card with a caption that opens its page; an ad card hosts one native
+// ad and asks to leave the grid when that ad fails.
+
+import type { ComponentChildren, JSX } from "preact";
+import type { AdCardTile, LinkTile, Tile, TileShape, EdgeInsets, Argb } from "../../config/records.ts";
+import { cssColor } from "../../config/theme.ts";
+import type { ThemeConfig } from "../../config/theme.ts";
+import { useServices } from "../../app/context.ts";
+import { useNavigator } from "../../ui/NavigatorView.tsx";
+import { AdCardContent } from "../../ads/NativeAdCard.tsx";
+import { pushContinuation } from "../continuations.ts";
+import { useTheme } from "../ScaffoldContext.ts";
+import { useInkRipple } from "./InkRipple.tsx";
+import { TileRemovalNotice, useTileRemovalSender } from "./TileRemovalNotice.tsx";
+
+/** Space under a link tile's title, inside the caption band. */
+const TITLE_TRAILING_SPACE = 2.5;
+
+/** A card with elevation 0: the tile's colour, margin and shape, its border drawn inside over the content, clipped. */
+function TileCard({
+  color,
+  margin,
+  shape,
+  children,
+  ...rest
+}: {
+  readonly color: Argb;
+  readonly margin: EdgeInsets;
+  readonly shape: TileShape;
+  readonly children?: ComponentChildren;
+} & Omit<JSX.HTMLAttributes<HTMLDivElement>, "shape">) {
+  const border = shape.borderStyle === "solid" && shape.borderWidth > 0;
+  return (
+    <div
+      {...rest}
+      class="tile-card"
+      style={{
+        top: `${margin.top}px`,
+        right: `${margin.right}px`,
+        bottom: `${margin.bottom}px`,
+        left: `${margin.left}px`,
+        borderRadius: `${shape.cornerRadius}px`,
+        background: cssColor(color),
+        "--tile-border": border ? `${shape.borderWidth}px solid ${cssColor(shape.borderColor)}` : "none",
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** The caption's text style: the tile's own, else the theme's large title in the on-surface colour. */
+function titleCss(tile: LinkTile, theme: ThemeConfig): JSX.CSSProperties {
+  const style = tile.titleStyle;
+  if (style) {
+    return {
+      fontFamily: `"${style.fontFamily}", sans-serif`,
+      fontSize: `${style.fontSize}px`,
+      fontWeight: style.fontWeight,
+      color: cssColor(style.color),
+    };
+  }
+  const large = theme.textTheme.titleLarge;
+  return {
+    fontFamily: `"${large.fontFamily}", sans-serif`,
+    fontSize: `${large.fontSize}px`,
+    fontWeight: large.fontWeight,
+    fontStyle: large.fontStyle,
+    color: cssColor(theme.colorScheme.onSurface),
+  };
+}
+
+export function LinkTileView({ tile }: { readonly tile: LinkTile }) {
+  const services = useServices();
+  const navigator = useNavigator();
+  const theme = useTheme();
+  const ink = useInkRipple();
+  const page = tile.target;
+  return (
+    <TileCard color={tile.cardColor} margin={tile.margin} shape={tile.shape}>
+      <button
+        type="button"
+        class="link-tile"
+        aria-label={page.title}
+        onPointerDown={ink.onPointerDown}
+        onClick={() => services.navigation.openPage(page, pushContinuation(navigator, page))}
+      >
+        <img
+          class="link-tile__image"
+          src={services.platform.assets.url(tile.backgroundImage)}
+          alt=""
+          loading="lazy"
+          decoding="async"
+          draggable={false}
+        />
+        <span class="link-tile__caption" style={{ background: cssColor(tile.captionBandColor) }}>
+          <span class="link-tile__title" style={titleCss(tile, theme)}>
+            {tile.title}
+          </span>
+          <span class="link-tile__title-space" style={{ height: `${TITLE_TRAILING_SPACE}px` }} />
+        </span>
+        {ink.layer}
+      </button>
+    </TileCard>
+  );
+}
+
+export function AdCardTileView({ tile }: { readonly tile: AdCardTile }) {
+  const send = useTileRemovalSender();
+  return (
+    <TileCard color={tile.cardColor} margin={tile.margin} shape={tile.shape} role="region" aria-label="Sponsored">
+      <AdCardContent dashboard={tile.owner} onFailure={() => void send(new TileRemovalNotice(tile))} />
+    </TileCard>
+  );
+}
+
+export function TileView({ tile }: { readonly tile: Tile }) {
+  return tile.kind === "link" ? <LinkTileView tile={tile} /> : <AdCardTileView tile={tile} />;
+}

@@ -1,0 +1,206 @@
+// The app's link to the builder's telemetry server. It pings at launch, on
+// every return to the foreground and every 30 minutes while the app is in
+// front; the answer can switch the ads off, set the gap between interstitials
+// and choose the splash delay. The event reports share its long-lived HTTP
+// connection. DOM-free: every platform need comes in as a port.
+
+import type { ServerConfig } from "../config/records.ts";
+import type { HttpClient, HttpResponse, LifecycleState, Platform, TimerHandle } from "../platform/ports.ts";
+import { responseText } from "./responseText.ts";
+import { SplashDelayChannel } from "./SplashDelayChannel.ts";
+import { failureText, telemetryUrl } from "./wire.ts";
+
+/** What the client writes of the interstitial controller. */
+export interface GapHolder {
+  /** Minimum gap between two interstitials, in milliseconds. */
+  minimumGapMs: number;
+  /** Set once the server has chosen the gap; the app's default then no longer applies. */
+  gapSetByServer: boolean;
+}
+
+export type TelemetryPlatform = Pick<Platform, "clock" | "timers" | "random" | "log" | "http" | "lifecycle">;
+
+/** Delay between two pings while the app stays in front. */
+export const RE_PING_DELAY_MS = 30 * 60 * 1000;
+
+type JsonObject = { readonly [key: string]: unknown };
+
+export class TelemetryClient {
+  private static current: TelemetryClient | null = null;
+
+  /** The process-wide client, created by the ad start-up. */
+  static get instance(): TelemetryClient {
+    if (TelemetryClient.current === null) throw new Error("TelemetryClient used before the ad start-up created it");
+    return TelemetryClient.current;
+  }
+
+  /** Forgets the process-wide client, so that a test can create a fresh one. */
+  static resetForTests(): void {
+    TelemetryClient.current = null;
+  }
+
+  /** Connection of the event reports, kept for the whole run and never closed. The ping does not use it. */
+  readonly httpConnection: HttpClient;
+  readonly pingPath = "/v3/ping/";
+  readonly eventPath = "/v3/event/";
+  /** The splash delays the server chooses, one per successful ping that names both bounds. */
+  readonly splashDelays = new SplashDelayChannel();
+  /** Reported (and cleared) by the next ping: the app has just launched. */
+  private launchPending = true;
+  /** Reported (and cleared) by the next ping: the app went to the background since the last ping began. */
+  private foregroundPending = false;
+  private rePingTimer: TimerHandle | null = null;
+  private readonly controller: GapHolder;
+  /** The server's switch for all ad networks; true until an answer says otherwise. */
+  isEnabled = true;
+  /** Per-network switches by network name; a missing name counts as on. */
+  readonly networkSwitches = new Map<string, boolean>();
+  readonly server: ServerConfig;
+  private readonly platform: TelemetryPlatform;
+
+  constructor(controller: GapHolder, server: ServerConfig, platform: TelemetryPlatform) {
+    this.httpConnection = platform.http.createClient();
+    this.controller = controller;
+    this.server = server;
+    this.platform = platform;
+    platform.lifecycle.subscribe((state) => this.onLifecycleChanged(state));
+    TelemetryClient.current = this;
+    void this.ping();
+  }
+
+  /**
+   * Sends one ping and applies its answer. Never rejects: a failure is logged
+   * and ends the answer's handling where it happened. Afterwards the next ping
+   * is scheduled in 30 minutes, unless the app went to the background
+   * meanwhile (the ping on resume schedules it then).
+   */
+  async ping(): Promise<void> {
+    try {
+      await this.exchangePing();
+    } catch (error) {
+      this.platform.log.line(failureText(error));
+    }
+    this.scheduleNextPing();
+  }
+
+  onLifecycleChanged(state: LifecycleState): void {
+    switch (state) {
+      case "paused":
+        this.foregroundPending = true;
+        this.cancelNextPing();
+        break;
+      case "resumed":
+        void this.ping();
+        break;
+      default:
+        break;
+    }
+  }
+
+  closeSplashDelays(): void {
+    this.splashDelays.close();
+  }
+
+  /** Whether the server lets the named ad network serve. */
+  isNetworkEnabled(name: string): boolean {
+    if (!this.isEnabled) return false;
+    return this.networkSwitches.get(name) ?? true;
+  }
+
+  private async exchangePing(): Promise<void> {
+    const launch = this.launchPending ? "1" : "0";
+    this.launchPending = false;
+    const foreground = this.foregroundPending ? "1" : "0";
+    this.foregroundPending = false;
+    const cacheBuster = String(this.platform.clock.nowMs());
+    const url = telemetryUrl(this.server.baseUrl, this.pingPath, [
+      ["_v", "3"],
+      ["a", this.server.appUuid],
+      ["l", launch],
+      ["f", foreground],
+      ["_cb", cacheBuster],
+    ]);
+    this.platform.log.line(`Ping url -> ${url}`);
+    const response = await this.getOnce(url);
+    const answer: unknown = JSON.parse(responseText(response));
+    this.platform.log.line(JSON.stringify(answer));
+    this.applyAnswer(answer);
+  }
+
+  /** A GET through a client of its own, closed when the exchange ends. */
+  private async getOnce(url: string): Promise<HttpResponse> {
+    const client = this.platform.http.createClient();
+    try {
+      return await client.get(url);
+    } finally {
+      client.close();
+    }
+  }
+
+  /** Applies the answer's keys in order; the first bad key throws and leaves the earlier ones applied. */
+  private applyAnswer(answer: unknown): void {
+    if (!isJsonObject(answer)) throw new TypeError(`Ping answer is not a JSON object but ${jsonType(answer)}`);
+
+    const enabled = presentValue(answer, "isEnabled");
+    if (enabled !== null) this.isEnabled = booleanValue("isEnabled", enabled);
+
+    const gap = presentValue(answer, "interstitialDelay");
+    if (gap !== null) {
+      this.controller.minimumGapMs = integerValue("interstitialDelay", gap);
+      this.controller.gapSetByServer = true;
+    }
+
+    const min = presentValue(answer, "splashDelayMin");
+    const max = presentValue(answer, "splashDelayMax");
+    if (min !== null && max !== null) {
+      const low = integerValue("splashDelayMin", min);
+      const high = integerValue("splashDelayMax", max);
+      if (high < low) throw new RangeError(`"splashDelayMax" (${high}) is below "splashDelayMin" (${low})`);
+      this.splashDelays.post(low + this.platform.random.nextInt(high - low + 1));
+    }
+  }
+
+  private scheduleNextPing(): void {
+    if (this.foregroundPending) return;
+    this.cancelNextPing();
+    const handle = this.platform.timers.setTimeout(() => {
+      if (this.rePingTimer === handle) this.rePingTimer = null;
+      void this.ping();
+    }, RE_PING_DELAY_MS);
+    this.rePingTimer = handle;
+  }
+
+  private cancelNextPing(): void {
+    if (this.rePingTimer === null) return;
+    this.platform.timers.clearTimeout(this.rePingTimer);
+    this.rePingTimer = null;
+  }
+}
+
+function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** The key's value, or null when the key is absent or null. */
+function presentValue(answer: JsonObject, key: string): unknown {
+  return Object.hasOwn(answer, key) ? (answer[key] ?? null) : null;
+}
+
+function booleanValue(key: string, value: unknown): boolean {
+  if (typeof value !== "boolean") throw new TypeError(`"${key}" must be a boolean, found ${jsonType(value)}`);
+  return value;
+}
+
+function integerValue(key: string, value: unknown): number {
+  if (typeof value !== "number" || !Number.isSafeInteger(value)) {
+    const found = typeof value === "number" ? `number ${value}` : jsonType(value);
+    throw new TypeError(`"${key}" must be an integer, found ${found}`);
+  }
+  return value;
+}
+
+function jsonType(value: unknown): string {
+  if (value === null) return "null";
+  if (Array.isArray(value)) return "array";
+  return typeof value;
+}

@@ -1,0 +1,112 @@
+// Draws the navigator's stack. Routes beneath the top page stay mounted (their
+// state and scroll offsets survive) but are hidden and inert; pop-ups are drawn
+// over the page beneath them.
+
+import { Component, createContext } from "preact";
+import type { ComponentChild, ComponentChildren } from "preact";
+import { useContext, useEffect, useLayoutEffect, useState } from "preact/hooks";
+import type { BackRule, Navigator, Route } from "./navigator.ts";
+
+export interface ScreenContent {
+  /** Builds the route's view. */
+  readonly build: () => ComponentChild;
+}
+
+export type ScreenRoute = Route<ScreenContent>;
+export type ScreenNavigator = Navigator<ScreenContent>;
+
+interface RouteScope {
+  readonly navigator: ScreenNavigator;
+  readonly route: ScreenRoute;
+}
+
+const RouteContext = createContext<RouteScope | null>(null);
+
+export function useRouteScope(): RouteScope {
+  const scope = useContext(RouteContext);
+  if (!scope) throw new Error("This view is not inside a navigator route");
+  return scope;
+}
+
+export function useNavigator(): ScreenNavigator {
+  return useRouteScope().navigator;
+}
+
+/** Installs the screen's back rule on its route for as long as the view is mounted. */
+export function useBackRule(rule: BackRule): void {
+  const { route } = useRouteScope();
+  useLayoutEffect(() => {
+    route.backRule = rule;
+    return () => {
+      if (route.backRule === rule) route.backRule = null;
+    };
+  }, [route, rule]);
+}
+
+/** Runs `cleanup` when the route leaves the navigator for good. */
+export function useRouteDisposal(cleanup: () => void): void {
+  const { route } = useRouteScope();
+  useEffect(() => route.onDispose(cleanup), [route]);
+}
+
+interface BoundaryProps {
+  readonly onError: (error: unknown) => void;
+  readonly children?: ComponentChildren;
+}
+
+/** Catches errors thrown while a route renders; each is reported once and the route shows nothing. */
+class RouteErrorBoundary extends Component<BoundaryProps, { failed: boolean }> {
+  override state = { failed: false };
+
+  static override getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    this.props.onError(error);
+  }
+
+  override render() {
+    return this.state.failed ? null : this.props.children;
+  }
+}
+
+export function NavigatorView({
+  navigator,
+  onRouteError,
+}: {
+  readonly navigator: ScreenNavigator;
+  /** Receives an error thrown while a route renders, with the route's name as the activity. */
+  readonly onRouteError: (error: unknown, activity: string) => void;
+}) {
+  const [, setRevision] = useState(0);
+  useLayoutEffect(() => navigator.subscribe(() => setRevision((r) => r + 1)), [navigator]);
+
+  const routes = navigator.routes;
+  let topPageIndex = -1;
+  routes.forEach((route, index) => {
+    if (route.kind === "page") topPageIndex = index;
+  });
+
+  return (
+    <div class="navigator">
+      {routes.map((route, index) => {
+        const covered = index < topPageIndex;
+        return (
+          <div
+            key={route.id}
+            class={route.kind === "page" ? "route route--page" : "route route--popup"}
+            data-route={route.name ?? ""}
+            aria-hidden={covered ? "true" : undefined}
+            inert={covered}
+            style={covered ? { visibility: "hidden" } : undefined}
+          >
+            <RouteContext.Provider value={{ navigator, route }}>
+              <RouteErrorBoundary onError={(error) => onRouteError(error, route.name ?? "unnamed route")}>{route.content.build()}</RouteErrorBoundary>
+            </RouteContext.Provider>
+          </div>
+        );
+      })}
+    </div>
+  );
+}

@@ -1,0 +1,55 @@
+// A pop-up menu drawn over the screen at a given place. It lives on the
+// navigator as a pop-up route, so back closes it first.
+
+import { useEffect, useRef } from "preact/hooks";
+
+export interface MenuItem {
+  readonly label: string;
+  readonly height: number;
+  readonly enabled: boolean;
+  readonly onSelect: () => void;
+}
+
+export function PopupMenu({
+  items,
+  right,
+  top,
+  label,
+  onDismiss,
+}: {
+  readonly items: readonly MenuItem[];
+  readonly right: number;
+  readonly top: number;
+  readonly label: string;
+  readonly onDismiss: () => void;
+}) {
+  const menu = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    menu.current?.querySelector<HTMLElement>("[role=menuitem]")?.focus();
+  }, []);
+  return (
+    <div class="popup-layer" onClick={onDismiss}>
+      <div
+        ref={menu}
+        class="popup-menu"
+        role="menu"
+        aria-label={label}
+        style={{ right: `${right}px`, top: `${top}px` }}
+        onClick={(event) => event.stopPropagation()}
+      >
+        {items.map((item) => (
+          <button
+            type="button"
+            role="menuitem"
+            class="popup-menu__item"
+            style={{ minHeight: `${item.height}px` }}
+            disabled={!item.enabled}
+            onClick={item.onSelect}
+          >
+            {item.label}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}

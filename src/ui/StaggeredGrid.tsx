@@ -1,0 +1,114 @@
+// A staggered grid of tiles spanning whole columns and real multiples of the
+// cell extent (the column width). It measures its own width, places the tiles
+// with `placeTiles`, and draws only those near the visible part of the nearest
+// scrolling ancestor, so a long grid starts as fast as a short one.
+
+import type { ComponentChild, Key } from "preact";
+import { useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
+import type { TileSpan } from "../config/records.ts";
+import { drawBand, indicesInBand, placeTiles } from "./staggeredGrid.ts";
+import type { Band } from "./staggeredGrid.ts";
+import "./StaggeredGrid.css";
+
+export interface StaggeredGridProps {
+  /** One span per tile, in list order. */
+  readonly spans: readonly TileSpan[];
+  readonly columnCount: number;
+  /** A key per tile that stays with the tile when others leave the list. */
+  readonly keyOf: (index: number) => Key;
+  readonly renderTile: (index: number) => ComponentChild;
+  readonly label?: string;
+  /**
+   * Keep a tile drawn once it has been drawn, even after it has scrolled far
+   * away (tiles with state of their own, such as a loaded ad). Default true.
+   */
+  readonly keepAlive?: boolean;
+}
+
+interface Measure {
+  readonly width: number;
+  readonly band: Band;
+}
+
+function scrollParentOf(element: HTMLElement): HTMLElement | null {
+  for (let node = element.parentElement; node; node = node.parentElement) {
+    const overflow = getComputedStyle(node).overflowY;
+    if (overflow === "auto" || overflow === "scroll") return node;
+  }
+  return null;
+}
+
+function sameMeasure(a: Measure, b: Measure): boolean {
+  return a.width === b.width && a.band.top === b.band.top && a.band.bottom === b.band.bottom;
+}
+
+/** The near tiles and those drawn before, in list order; remembers the near ones as drawn. */
+function keptAlive(near: readonly number[], count: number, keyOf: (index: number) => Key, drawn: Set<Key>): number[] {
+  for (const index of near) drawn.add(keyOf(index));
+  const shown: number[] = [];
+  for (let index = 0; index < count; index += 1) if (drawn.has(keyOf(index))) shown.push(index);
+  return shown;
+}
+
+export function StaggeredGrid({ spans, columnCount, keyOf, renderTile, label, keepAlive = true }: StaggeredGridProps) {
+  const grid = useRef<HTMLDivElement>(null);
+  const drawn = useRef(new Set<Key>());
+  const [measure, setMeasure] = useState<Measure>({ width: 0, band: { top: 0, bottom: 0 } });
+
+  useLayoutEffect(() => {
+    const element = grid.current;
+    if (!element) return;
+    const scroller = scrollParentOf(element);
+    const update = () => {
+      const width = element.clientWidth;
+      let band: Band;
+      if (scroller) {
+        const visibleTop = scroller.getBoundingClientRect().top - element.getBoundingClientRect().top;
+        band = drawBand(visibleTop, scroller.clientHeight);
+      } else {
+        band = { top: 0, bottom: Number.POSITIVE_INFINITY };
+      }
+      const next = { width, band };
+      setMeasure((current) => (sameMeasure(current, next) ? current : next));
+    };
+    update();
+    const resize = new ResizeObserver(update);
+    resize.observe(element);
+    if (scroller) resize.observe(scroller);
+    scroller?.addEventListener("scroll", update, { passive: true });
+    return () => {
+      resize.disconnect();
+      scroller?.removeEventListener("scroll", update);
+    };
+  }, []);
+
+  const placement = useMemo(() => placeTiles(spans, columnCount), [spans, columnCount]);
+  const cell = measure.width / Math.max(1, columnCount);
+  const near = measure.width > 0 ? indicesInBand(placement.rects, cell, measure.band) : [];
+  const shown = keepAlive ? keptAlive(near, spans.length, keyOf, drawn.current) : near;
+
+  return (
+    <div ref={grid} class="staggered-grid" role="list" aria-label={label} style={{ height: `${placement.height * cell}px` }}>
+      {shown.map((index) => {
+        const rect = placement.rects[index]!;
+        return (
+          <div
+            key={keyOf(index)}
+            role="listitem"
+            aria-setsize={spans.length}
+            aria-posinset={index + 1}
+            class="staggered-grid__cell"
+            style={{
+              left: `${rect.column * cell}px`,
+              top: `${rect.top * cell}px`,
+              width: `${rect.columns * cell}px`,
+              height: `${rect.height * cell}px`,
+            }}
+          >
+            {renderTile(index)}
+          </div>
+        );
+      })}
+    </div>
+  );
+}

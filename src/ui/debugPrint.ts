@@ -1,0 +1,11 @@
+// The toolkit's diagnostic print hook. Start-up silences it. DOM-free.
+
+let hook: (message: string) => void = (message) => console.debug(message);
+
+export function setDebugPrint(next: (message: string) => void): void {
+  hook = next;
+}
+
+export function debugPrint(message: string): void {
+  hook(message);
+}

@@ -1,0 +1,1 @@
+/* web-view bridge: installed by the web view */

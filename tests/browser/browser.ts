@@ -1,0 +1,78 @@
+// Shared set-up of the browser tests: the system's Chromium driven by
+// playwright-core, at a phone's size.
+
+import { chromium } from "playwright-core";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { execFileSync } from "node:child_process";
+import { inject } from "vitest";
+
+export const PHONE = { width: 412, height: 915 } as const;
+
+function chromiumPath(): string {
+  const fromEnv = process.env["CHROMIUM_PATH"];
+  if (fromEnv) return fromEnv;
+  const found = execFileSync("bash", ["scripts/find-chromium.sh"], { encoding: "utf8" }).trim();
+  if (!found) throw new Error("No Chromium found: install Debian's chromium or set CHROMIUM_PATH");
+  return found;
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
+  });
+}
+
+export function baseUrl(): string {
+  return inject("baseUrl");
+}
+
+export interface PreviewSettings {
+  readonly device?: { os?: string; androidSdkLevel?: number };
+  readonly launcher?: { canOpen?: boolean };
+  readonly ads?: Record<string, unknown>;
+}
+
+export interface OpenOptions {
+  /** Configuration variants of the test harness, e.g. ["noSplash"]. */
+  readonly variants?: readonly string[];
+  readonly preview?: PreviewSettings;
+  /** Install page.clock before the app starts. */
+  readonly clock?: boolean;
+}
+
+/** A fresh context and page with the preview settings in place before the app starts. */
+export async function openApp(browser: Browser, options: OpenOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, hasTouch: false });
+  const page = await context.newPage();
+  // Nothing outside the machine is reachable; answer the telemetry and crash hosts here unless a test routes them.
+  await page.route(/\.invalid\//, (route) => route.fulfill({ status: 204, body: "" }));
+  await page.addInitScript((preview) => {
+    (window as unknown as { guidePreview: unknown }).guidePreview = { ...preview, records: [] };
+  }, options.preview ?? {});
+  if (options.clock) await page.clock.install();
+  const variants = options.variants?.length ? `?variant=${options.variants.join(",")}` : "";
+  await page.goto(`${baseUrl()}tests/harness/index.html${variants}`);
+  return { context, page };
+}
+
+export interface Recorded {
+  readonly kind: string;
+  readonly [key: string]: unknown;
+}
+
+export async function records(page: Page): Promise<Recorded[]> {
+  return page.evaluate(() => (window as unknown as { guidePreview: { records: Recorded[] } }).guidePreview.records.slice());
+}
+
+export async function recordsOf(page: Page, kind: string): Promise<Recorded[]> {
+  return (await records(page)).filter((r) => r.kind === kind);
+}

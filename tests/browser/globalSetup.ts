@@ -1,0 +1,29 @@
+// Starts one Vite dev server for all browser tests and hands its address to them.
+
+import { createServer } from "vite";
+import type { ViteDevServer } from "vite";
+import type { TestProject } from "vitest/node";
+
+let server: ViteDevServer | undefined;
+
+export async function setup(project: TestProject): Promise<void> {
+  server = await createServer({
+    configFile: "vite.config.ts",
+    logLevel: "error",
+    server: { port: 0, host: "127.0.0.1", strictPort: false, hmr: false, watch: null },
+  });
+  await server.listen();
+  const address = server.httpServer?.address();
+  if (!address || typeof address === "string") throw new Error("The test server has no TCP address");
+  project.provide("baseUrl", `http://127.0.0.1:${address.port}/`);
+}
+
+export async function teardown(): Promise<void> {
+  await server?.close();
+}
+
+declare module "vitest" {
+  export interface ProvidedContext {
+    baseUrl: string;
+  }
+}

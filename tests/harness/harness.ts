@@ -1,0 +1,85 @@
+// The test harness: the sample project's app, started with configuration
+// variants named in the query (?variant=noSplash,fourActions).
+
+import "@fontsource/roboto/latin-300.css";
+import "@fontsource/roboto/latin-400.css";
+import "@fontsource/roboto/latin-500.css";
+import "../../src/ui/fonts.css";
+import "../../src/ui/styles.css";
+import { projectData } from "../../.generated/projectData.ts";
+import type { ProjectData } from "../../src/config/projectData.ts";
+import type { PageAction } from "../../src/config/records.ts";
+import { buildAppConfig } from "../../src/config/buildConfig.ts";
+import type { BuildOptions } from "../../src/config/buildConfig.ts";
+import { startApp } from "../../src/app/startApp.tsx";
+import { createBrowserPlatform } from "../../src/platform/browser/browserPlatform.ts";
+import { readPreview } from "../../src/platform/browser/preview.ts";
+
+const preview = readPreview();
+
+function action(label: string, codePoint: number): PageAction {
+  return {
+    icon: { codePoint, fontFamily: "MaterialIcons", fontPackage: null, matchTextDirection: false },
+    label,
+    menuItemHeight: 48,
+    enabled: true,
+    onSelected: () => preview.record({ kind: "action", label }),
+  };
+}
+
+/** Renames a route everywhere the data names it. */
+function renameRoute(data: ProjectData, from: string, to: string): ProjectData {
+  return JSON.parse(JSON.stringify(data).split(JSON.stringify(from)).join(JSON.stringify(to))) as ProjectData;
+}
+
+type Variant = (state: { data: ProjectData; options: BuildOptions }) => { data: ProjectData; options: BuildOptions };
+
+const variants: Record<string, Variant> = {
+  noSplash: ({ data, options }) => ({ data: { ...data, splash: null }, options }),
+  noAnalyticsKey: ({ data, options }) => ({ data: { ...data, analyticsIosKey: "" }, options }),
+  noAds: ({ data, options }) => ({
+    data: { ...data, ads: { bannerUnits: [], interstitialUnits: [], nativeUnits: [] } },
+    options,
+  }),
+  fourActions: ({ data, options }) => ({
+    data,
+    options: {
+      ...options,
+      pageActions: (route) =>
+        route === data.dashboard.route ? [action("Share", 0xe80d), action("Bookmark", 0xe866), action("Search", 0xe8b6)] : [],
+    },
+  }),
+  renderError: ({ data, options }) => ({
+    data,
+    options: {
+      ...options,
+      pageActions: (route) =>
+        route === data.dashboard.route
+          ? [
+              {
+                ...action("Broken", 0xe000),
+                get label(): string {
+                  throw new Error("A broken action cannot be drawn");
+                },
+              },
+            ]
+          : [],
+    },
+  }),
+  radioRoute: ({ data, options }) => {
+    const first = data.pages[0]!;
+    return { data: renameRoute(data, first.route, `${first.route}_radio`), options };
+  },
+};
+
+const requested = (new URLSearchParams(location.search).get("variant") ?? "").split(",").filter(Boolean);
+let state: { data: ProjectData; options: BuildOptions } = { data: projectData, options: {} };
+for (const name of requested) {
+  const variant = variants[name];
+  if (!variant) throw new Error(`Unknown harness variant "${name}"`);
+  state = variant(state);
+}
+
+const config = buildAppConfig(state.data, state.options);
+const app = startApp(config, createBrowserPlatform(), document.getElementById("app")!);
+(window as unknown as { guideHarness: unknown }).guideHarness = { config, app, data: state.data };

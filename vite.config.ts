@@ -1,0 +1,21 @@
+import { defineConfig } from "vite";
+import preact from "@preact/preset-vite";
+
+// The generator writes the project's configuration module and its content
+// (documents, images, the error page) into .generated/; the content is served
+// and bundled as public files.
+export default defineConfig({
+  plugins: [preact()],
+  publicDir: ".generated/public",
+  base: "./",
+  build: {
+    target: "es2022",
+    outDir: "dist",
+    emptyOutDir: true,
+    assetsInlineLimit: 0,
+  },
+  server: {
+    host: "127.0.0.1",
+    port: 5173,
+  },
+});

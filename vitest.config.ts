@@ -1,0 +1,9 @@
+import { defineConfig } from "vitest/config";
+
+// Unit tests: logic in Node with fake time.
+export default defineConfig({
+  test: {
+    include: ["src/**/*.test.ts", "generator/**/*.test.ts"],
+    environment: "node",
+  },
+});

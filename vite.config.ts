@@ -8,6 +8,9 @@ export default defineConfig({
   plugins: [preact()],
   publicDir: ".generated/public",
   base: "./",
+  // No SPA fallback: a missing file is a 404, as in the app's asset store, so
+  // the web view and asset reads see it missing.
+  appType: "mpa",
   build: {
     target: "es2022",
     outDir: "dist",

@@ -19,7 +19,7 @@ export interface PathProblem {
 
 export type Checked<T> = { readonly ok: true; readonly value: T } | { readonly ok: false; readonly problem: PathProblem };
 
-const INSIDE = "a path inside the project folder";
+const INSIDE = "inside the project folder";
 
 function problem(found: string, expected: string): { ok: false; problem: PathProblem } {
   return { ok: false, problem: { found, expected } };
@@ -33,13 +33,13 @@ function isInside(realRoot: string, realPath: string): boolean {
 function formProblem(rel: string): PathProblem | null {
   const shown = JSON.stringify(rel);
   if (path.posix.isAbsolute(rel) || path.win32.isAbsolute(rel)) {
-    return { found: `${shown} (an absolute path)`, expected: `${INSIDE}, given relative to it` };
+    return { found: `${shown} (an absolute path)`, expected: `a path ${INSIDE}, given relative to it` };
   }
   if (rel.includes("\\")) {
-    return { found: `${shown} (has a backslash)`, expected: `${INSIDE}, written with forward slashes` };
+    return { found: `${shown} (has a backslash)`, expected: `a path ${INSIDE}, written with forward slashes` };
   }
   if (rel.split("/").includes("..")) {
-    return { found: `${shown} (has a ".." segment)`, expected: `${INSIDE}, without ".." segments` };
+    return { found: `${shown} (has a ".." segment)`, expected: `a path ${INSIDE}, without ".." segments` };
   }
   return null;
 }

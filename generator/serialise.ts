@@ -15,7 +15,7 @@ export function safeJson(value: unknown, indent = 2): string {
   return json.replace(UNSAFE, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, "0")}`);
 }
 
-/** The import specifier of `target` as seen from a module in `fromDir`, with forward slashes. */
+/** The import path of `target` as seen from a module in `fromDir`, with forward slashes. */
 export function relativeImport(fromDir: string, target: string): string {
   const rel = path.relative(fromDir, target).split(path.sep).join("/");
   return rel.startsWith("../") || rel.startsWith("./") ? rel : `./${rel}`;

@@ -17,93 +17,94 @@ const border = { width: 1, color: "#FF15473A" };
 const span = { columns: 2, rows: 1 };
 
 /** Two guide pages (a and b) and one ad card, every field given. */
-export function validManifest(): Json {
-  return JSON.parse(
-    JSON.stringify({
-    title: "Brew Notes",
-    packageName: "com.example.brewnotes",
-    appVersion: "1.0.0",
-    versionCode: 3,
-    builderVersion: "2.44.10",
-    projectId: "1234567",
-    interstitialDelay: 30000,
-    colors: Object.fromEntries(
-      ["primary", "primaryContainer", "secondary", "secondaryContainer", "surface", "background", "error", "onPrimary", "onSecondary", "onSurface", "onBackground", "onError"].map(
-        (name) => [name, "#FF123456"],
-      ),
+const VALID_MANIFEST = {
+  title: "Brew Notes",
+  packageName: "com.example.brewnotes",
+  appVersion: "1.0.0",
+  versionCode: 3,
+  builderVersion: "2.44.10",
+  projectId: "1234567",
+  interstitialDelay: 30000,
+  colors: Object.fromEntries(
+    ["primary", "primaryContainer", "secondary", "secondaryContainer", "surface", "background", "error", "onPrimary", "onSecondary", "onSurface", "onBackground", "onError"].map(
+      (name) => [name, "#FF123456"],
     ),
-    ads: {
-      bannerUnits: ["ca-app-pub-1111222233334444/1000000001"],
-      interstitialUnits: ["ca-app-pub-1111222233334444/1000000002"],
-      nativeUnits: [],
+  ),
+  ads: {
+    bannerUnits: ["ca-app-pub-1111222233334444/1000000001"],
+    interstitialUnits: ["ca-app-pub-1111222233334444/1000000002"],
+    nativeUnits: [],
+  },
+  analytics: { androidKey: "ABCDEFGHIJ0123456789", iosKey: "" },
+  server: { baseUrl: "https://telemetry.example.invalid", appUuid: "6f2c9a14-3b7e-4d58-a1c0-9e85b2d47f36", appKey: "c7a14e9b" },
+  crashReporting: { accountId: "7654321", dsn: "https://3f9a6c1e84b27d05c9e1a4f62b8d0e73@ingest.example.invalid/42" },
+  splash: {
+    minDurationMs: 3000,
+    maxDurationMs: 5000,
+    accentColor: "#FF3976F6",
+    indicatorSize: 40,
+    indicatorAnchor: [2, 6],
+    imageSize: [4, 8],
+    backgroundImage: "splash/background.png",
+    backgroundImageName: "splash_1716201458306.png",
+    logoImage: "splash/logo.png",
+    logoImageName: "file_1716201502871.png",
+  },
+  homeRoute: "dashboard",
+  dashboard: {
+    route: DASHBOARD,
+    title: "Dashboard",
+    icon: { codePoint: "0xF00A", fontFamily: "FontAwesome5_Solid" },
+    leading: "drawer",
+    themeOverride: true,
+    banner: placement(true, "adMobBanner"),
+    interstitial: placement(true, "adMobInterstitial"),
+    nativeAdKinds: ["adMobNative"],
+    columnCount: 2,
+    adCardTile: { cardColor: "#00B5DAEA", margin: 5, cornerRadius: 20, border, span },
+    order: [{ page: "b" }, { adCard: AD_CARD }, { page: PAGE_A }],
+  },
+  pageDefaults: {
+    icon: { codePoint: 61897, fontFamily: "FontAwesome5" },
+    leading: "backButton",
+    themeOverride: true,
+    banner: placement(true, "adMobBanner"),
+    interstitial: placement(true, "adMobInterstitial"),
+    tile: {
+      cardColor: "#FFB5DAEA",
+      captionBandColor: "#38F1F7F5",
+      margin: 5,
+      cornerRadius: 20,
+      border,
+      span,
+      titleStyle: { fontFamily: "Roboto", fontSize: 30, fontWeight: 400, color: "#FF000000" },
     },
-    analytics: { androidKey: "ABCDEFGHIJ0123456789", iosKey: "" },
-    server: { baseUrl: "https://telemetry.example.invalid", appUuid: "6f2c9a14-3b7e-4d58-a1c0-9e85b2d47f36", appKey: "c7a14e9b" },
-    crashReporting: { accountId: "7654321", dsn: "https://3f9a6c1e84b27d05c9e1a4f62b8d0e73@ingest.example.invalid/42" },
-    splash: {
-      minDurationMs: 3000,
-      maxDurationMs: 5000,
-      accentColor: "#FF3976F6",
-      indicatorSize: 40,
-      indicatorAnchor: [2, 6],
-      imageSize: [4, 8],
-      backgroundImage: "splash/background.png",
-      backgroundImageName: "splash_1716201458306.png",
-      logoImage: "splash/logo.png",
-      logoImageName: "file_1716201502871.png",
-    },
-    homeRoute: "dashboard",
-    dashboard: {
-      route: DASHBOARD,
-      title: "Dashboard",
-      icon: { codePoint: "0xF00A", fontFamily: "FontAwesome5_Solid" },
-      leading: "drawer",
-      themeOverride: true,
-      banner: placement(true, "adMobBanner"),
-      interstitial: placement(true, "adMobInterstitial"),
-      nativeAdKinds: ["adMobNative"],
-      columnCount: 2,
-      adCardTile: { cardColor: "#00B5DAEA", margin: 5, cornerRadius: 20, border, span },
-      order: [{ page: "b" }, { adCard: AD_CARD }, { page: PAGE_A }],
-    },
-    pageDefaults: {
-      icon: { codePoint: 61897, fontFamily: "FontAwesome5" },
-      leading: "backButton",
-      themeOverride: true,
-      banner: placement(true, "adMobBanner"),
-      interstitial: placement(true, "adMobInterstitial"),
-      tile: {
-        cardColor: "#FFB5DAEA",
-        captionBandColor: "#38F1F7F5",
-        margin: 5,
-        cornerRadius: 20,
-        border,
-        span,
-        titleStyle: { fontFamily: "Roboto", fontSize: 30, fontWeight: 400, color: "#FF000000" },
-      },
-    },
-    pages: [
-      { key: "a", route: PAGE_A, title: "Page A", folder: "guides/a", tileImage: "tiles/a.jpg", tileImageName: "file_1721304623145.jpg" },
-      { key: "b", route: PAGE_B, title: "Page B", folder: "guides/b", tileImage: "tiles/b.jpg", tileImageName: "file_1717589311802.jpg" },
-    ],
-    about: {
-      title: "About",
-      icon: { codePoint: 61737, fontFamily: "FontAwesome5_Solid" },
-      leading: "null",
-      themeOverride: false,
-      banner: placement(false, "adMobBanner"),
-      interstitial: placement(false, "adMobInterstitial"),
-      developerName: "Example Developer",
-      hubPageUrl: "https://hub.example.invalid/hub/8e41c07a2d9f4b6e9a53c1d8e70f2b46/",
-      description: null,
-    },
-    drawer: {
-      headerTitle: "Header",
-      headerSubtitle: "",
-      items: [{ page: "dashboard" }, { divider: { height: 10, thickness: 1, indent: 15 } }, { page: PAGE_A }, { page: "b" }],
-      },
-    }),
-  ) as Json;
+  },
+  pages: [
+    { key: "a", route: PAGE_A, title: "Page A", folder: "guides/a", tileImage: "tiles/a.jpg", tileImageName: "file_1721304623145.jpg" },
+    { key: "b", route: PAGE_B, title: "Page B", folder: "guides/b", tileImage: "tiles/b.jpg", tileImageName: "file_1717589311802.jpg" },
+  ],
+  about: {
+    title: "About",
+    icon: { codePoint: 61737, fontFamily: "FontAwesome5_Solid" },
+    leading: "null",
+    themeOverride: false,
+    banner: placement(false, "adMobBanner"),
+    interstitial: placement(false, "adMobInterstitial"),
+    developerName: "Example Developer",
+    hubPageUrl: "https://hub.example.invalid/hub/8e41c07a2d9f4b6e9a53c1d8e70f2b46/",
+    description: null,
+  },
+  drawer: {
+    headerTitle: "Header",
+    headerSubtitle: "",
+    items: [{ page: "dashboard" }, { divider: { height: 10, thickness: 1, indent: 15 } }, { page: PAGE_A }, { page: "b" }],
+  },
+};
+
+/** A fresh copy of the valid manifest, free to spoil. */
+export function validManifest(): Json {
+  return JSON.parse(JSON.stringify(VALID_MANIFEST)) as Json;
 }
 
 /** The start of a JPEG file: enough for the generator's check. */

@@ -176,7 +176,7 @@ describe("content files", () => {
     { field: "pages[0].tileImage", value: "../outside/secret.jpg", found: /has a "\.\." segment/ },
     { field: "pages[0].tileImage", value: "tiles/../../outside/secret.jpg", found: /has a "\.\." segment/ },
     { field: "pages[0].folder", value: "..", found: /has a "\.\." segment/ },
-    { field: "pages[0].tileImage", value: "/etc/hostname", found: /an absolute path/ },
+    { field: "pages[0].tileImage", value: "/absolute/tiles/a.jpg", found: /an absolute path/ },
     { field: "pages[0].folder", value: "C:/guides/a", found: /an absolute path/ },
     { field: "pages[0].tileImage", value: "tiles\\a.jpg", found: /backslash/ },
     { field: "pages[0].tileImage", value: "tiles/link-out.jpg", found: /a link to something outside the project folder/ },

@@ -392,16 +392,16 @@ const CHROMA_QUANT = [
   ...Array<number>(32).fill(99),
 ];
 
-interface HuffmanSpec {
+interface HuffmanTable {
   readonly counts: readonly number[];
   readonly symbols: readonly number[];
 }
 
 const range = (n: number) => Array.from({ length: n }, (_, i) => i);
 
-const DC_LUMA: HuffmanSpec = { counts: [0, 1, 5, 1, 1, 1, 1, 1, 1, 0, 0, 0, 0, 0, 0, 0], symbols: range(12) };
-const DC_CHROMA: HuffmanSpec = { counts: [0, 3, 1, 1, 1, 1, 1, 1, 1, 1, 1, 0, 0, 0, 0, 0], symbols: range(12) };
-const AC_LUMA: HuffmanSpec = {
+const DC_LUMA: HuffmanTable = { counts: [0, 1, 5, 1, 1, 1, 1, 1, 1, 0, 0, 0, 0, 0, 0, 0], symbols: range(12) };
+const DC_CHROMA: HuffmanTable = { counts: [0, 3, 1, 1, 1, 1, 1, 1, 1, 1, 1, 0, 0, 0, 0, 0], symbols: range(12) };
+const AC_LUMA: HuffmanTable = {
   counts: [0, 2, 1, 3, 3, 2, 4, 3, 5, 5, 4, 4, 0, 0, 1, 0x7d],
   symbols: [
     0x01, 0x02, 0x03, 0x00, 0x04, 0x11, 0x05, 0x12, 0x21, 0x31, 0x41, 0x06, 0x13, 0x51, 0x61, 0x07, 0x22, 0x71, 0x14, 0x32, 0x81,
@@ -414,7 +414,7 @@ const AC_LUMA: HuffmanSpec = {
     0xe6, 0xe7, 0xe8, 0xe9, 0xea, 0xf1, 0xf2, 0xf3, 0xf4, 0xf5, 0xf6, 0xf7, 0xf8, 0xf9, 0xfa,
   ],
 };
-const AC_CHROMA: HuffmanSpec = {
+const AC_CHROMA: HuffmanTable = {
   counts: [0, 2, 1, 2, 4, 4, 3, 4, 7, 5, 4, 4, 0, 1, 2, 0x77],
   symbols: [
     0x00, 0x01, 0x02, 0x03, 0x11, 0x04, 0x05, 0x21, 0x31, 0x06, 0x12, 0x41, 0x51, 0x07, 0x61, 0x71, 0x13, 0x22, 0x32, 0x81, 0x08,
@@ -429,12 +429,12 @@ const AC_CHROMA: HuffmanSpec = {
 };
 
 /** Canonical codes of a table: symbol → [code, length]. */
-function huffmanCodes(spec: HuffmanSpec): Map<number, readonly [number, number]> {
+function huffmanCodes(table: HuffmanTable): Map<number, readonly [number, number]> {
   const codes = new Map<number, readonly [number, number]>();
   let code = 0;
   let k = 0;
-  spec.counts.forEach((count, index) => {
-    for (let i = 0; i < count; i++) codes.set(spec.symbols[k++]!, [code++, index + 1]);
+  table.counts.forEach((count, index) => {
+    for (let i = 0; i < count; i++) codes.set(table.symbols[k++]!, [code++, index + 1]);
     code <<= 1;
   });
   return codes;
@@ -546,7 +546,7 @@ function encodeJpeg(width: number, height: number, rgb: (x: number, y: number) =
       }
     }
   }
-  const huffmanSegment = (klass: number, id: number, spec: HuffmanSpec) => [(klass << 4) | id, ...spec.counts, ...spec.symbols];
+  const huffmanSegment = (klass: number, id: number, table: HuffmanTable) => [(klass << 4) | id, ...table.counts, ...table.symbols];
   return Buffer.concat([
     Buffer.from([0xff, 0xd8]),
     segment(0xffe0, [0x4a, 0x46, 0x49, 0x46, 0x00, 1, 1, 0, 0, 1, 0, 1, 0, 0]),

@@ -28,5 +28,4 @@ async function platformOfEnvironment(): Promise<Platform> {
 }
 
 const config = buildAppConfig(projectData);
-document.title = config.title;
 void platformOfEnvironment().then((platform) => startApp(config, platform, document.getElementById("app")!));

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { PageConfig } from "../config/records.ts";
 import { TelemetryClient } from "../telemetry/TelemetryClient.ts";
 import { InterstitialController, LOAD_BACK_OFF_MS } from "./InterstitialController.ts";
@@ -266,7 +266,8 @@ describe("InterstitialController: impressions", () => {
 
     ad.callbacks!.onImpression();
     expect(t.log.lines).toContain(`Admob interstitial imp FakeInterstitial(unit-a) loaded: ${text}`);
-    await settle();
+    // The report signs with the platform's crypto, which answers on its own schedule.
+    await vi.waitFor(() => expect(t.journal).toHaveLength(2));
     expect(t.analytics.events).toEqual([{ name: "v3-imp-interstitial-ad", parameters: { name: "adMobInterstitial" } }]);
     expect(t.journal).toEqual(["event v3-imp-interstitial-ad", "GET /v3/event/"]);
   });

@@ -41,16 +41,7 @@ export class InterstitialController implements NavigationInterceptor, Interstiti
   private lastShowMs = 0;
   private lastShown: InterstitialAdUnit | null = null;
 
-  /**
-   * Without dependencies the controller only holds the gap (as the telemetry
-   * client sees it); loading or showing through it is then an error.
-   */
-  constructor(private readonly given: InterstitialControllerDeps | null = null) {}
-
-  private get deps(): InterstitialControllerDeps {
-    if (!this.given) throw new Error("The interstitial controller was created without its ads dependencies");
-    return this.given;
-  }
+  constructor(private readonly deps: InterstitialControllerDeps) {}
 
   get units(): readonly InterstitialAdUnit[] {
     return this.list;

@@ -82,6 +82,10 @@ export function AppRoot({ config, services, onNavigator }: AppRootProps) {
   }, [config, services, media]);
 
   useEffect(() => {
+    document.title = config.title;
+  }, [config]);
+
+  useEffect(() => {
     onNavigator?.(navigator);
     services.platform.backButton.setHandler(() => navigator.handleBack());
     return () => {

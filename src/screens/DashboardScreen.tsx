@@ -1,6 +1,7 @@
 // The dashboard: the common frame around one scrolling surface that holds the
 // scroll-away app bar and then the tile grid.
 
+import type { RefObject } from "preact";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { DashboardPage } from "../config/records.ts";
 import { useAppConfig } from "../app/context.ts";
@@ -14,31 +15,50 @@ import { appBarElevation, toolbarOpacity } from "./dashboard/scrollAwayAppBar.ts
 import { DashboardGrid } from "./dashboard/DashboardGrid.tsx";
 import "./dashboard/dashboard.css";
 
-/** The app bar at the top of the dashboard's scrolling content: it leaves with the content, fading as it goes. */
-function DashboardAppBar({ page, scrollOffset }: { readonly page: DashboardPage; readonly scrollOffset: number }) {
+/** How the bar looks at the surface's current scroll offset. */
+interface BarLook {
+  readonly opacity: number;
+  readonly elevation: number;
+}
+
+/**
+ * The app bar at the top of the dashboard's scrolling surface: it leaves with
+ * the content, fading as it goes. It follows the surface's scrolling itself,
+ * so a scroll redraws the bar only, and only while its look changes.
+ */
+function DashboardAppBar({ page, surface }: { readonly page: DashboardPage; readonly surface: RefObject<HTMLElement> }) {
   const theme = useTheme();
   const bar = useRef<HTMLElement>(null);
-  const [barHeight, setBarHeight] = useState(TOOLBAR_HEIGHT);
-  useLayoutEffect(() => {
-    const element = bar.current;
-    if (!element) return;
-    const measure = () => setBarHeight(element.offsetHeight);
-    measure();
-    const resize = new ResizeObserver(measure);
-    resize.observe(element);
-    return () => resize.disconnect();
-  }, []);
+  const [look, setLook] = useState<BarLook>({ opacity: 1, elevation: 0 });
 
-  const opacity = toolbarOpacity(scrollOffset);
+  useLayoutEffect(() => {
+    const scroller = surface.current;
+    const header = bar.current;
+    if (!scroller || !header) return;
+    const update = () => {
+      const offset = scroller.scrollTop;
+      const next = {
+        opacity: toolbarOpacity(offset),
+        // The bar's height includes the status-bar inset it is drawn under.
+        elevation: appBarElevation(offset, header.offsetHeight, theme.primaryColor),
+      };
+      setLook((current) => (current.opacity === next.opacity && current.elevation === next.elevation ? current : next));
+    };
+    update();
+    scroller.addEventListener("scroll", update, { passive: true });
+    const resize = new ResizeObserver(update);
+    resize.observe(header);
+    return () => {
+      scroller.removeEventListener("scroll", update);
+      resize.disconnect();
+    };
+  }, [surface, theme]);
+
   return (
-    <header
-      ref={bar}
-      class="app-bar dashboard-app-bar"
-      data-elevation={appBarElevation(scrollOffset, barHeight, theme.primaryColor)}
-    >
+    <header ref={bar} class="app-bar dashboard-app-bar" data-elevation={look.elevation}>
       <div
         class="app-bar__toolbar"
-        style={{ height: `${TOOLBAR_HEIGHT}px`, opacity, visibility: opacity === 0 ? "hidden" : undefined }}
+        style={{ height: `${TOOLBAR_HEIGHT}px`, opacity: look.opacity, visibility: look.opacity === 0 ? "hidden" : undefined }}
       >
         <LeadingButton page={page} />
         <h1 class="app-bar__title" style={{ marginInlineStart: `${TITLE_SPACING}px` }}>
@@ -54,17 +74,13 @@ export function DashboardScreen({ page }: { readonly page: DashboardPage }) {
   const config = useAppConfig();
   // Throws for a link to an unknown page: the screen cannot be built then.
   const tiles = dashboardTiles(config, page);
-  const [scrollOffset, setScrollOffset] = useState(0);
+  const surface = useRef<HTMLDivElement>(null);
 
   return (
     <PageScaffold page={page}>
-      {/* The element stays mounted while other routes cover the screen, so its scroll offset survives. */}
-      <div
-        class="dashboard"
-        data-scroll="dashboard"
-        onScroll={(event) => setScrollOffset(event.currentTarget.scrollTop)}
-      >
-        <DashboardAppBar page={page} scrollOffset={scrollOffset} />
+      {/* One scrolling surface for bar and grid. It stays mounted while other routes cover the screen, so its scroll offset survives. */}
+      <div ref={surface} class="dashboard" data-scroll="dashboard">
+        <DashboardAppBar page={page} surface={surface} />
         <DashboardGrid tiles={tiles} columnCount={page.columnCount} />
       </div>
     </PageScaffold>

@@ -58,9 +58,12 @@ export function DrawerPanel({ drawer, close }: { readonly drawer: DrawerConfig; 
   const theme = useTheme();
   const list = useRef<HTMLUListElement>(null);
 
-  // One scroll position for every drawer of the run.
+  // One scroll position for every drawer of the run; focus moves into the drawer.
   useLayoutEffect(() => {
-    if (list.current) list.current.scrollTop = drawer.scrollPosition.offset;
+    if (list.current) {
+      list.current.scrollTop = drawer.scrollPosition.offset;
+      list.current.querySelector<HTMLElement>("button")?.focus({ preventScroll: true });
+    }
   }, [drawer]);
 
   const aboutIconColor = cssColor(theme.colorScheme.primaryContainer ?? theme.colorScheme.primary);

@@ -2,7 +2,7 @@
 // banner slot at the bottom, and the body.
 
 import type { ComponentChildren } from "preact";
-import { useMemo } from "preact/hooks";
+import { useMemo, useRef } from "preact/hooks";
 import type { PageConfig } from "../config/records.ts";
 import { themeCssVariables } from "../config/theme.ts";
 import { useAppConfig } from "../app/context.ts";
@@ -48,8 +48,38 @@ export function PageScaffold({ page, children }: { readonly page: PageConfig; re
       <div class="scaffold themed" style={vars}>
         <div class="scaffold__body">{children}</div>
         <div class="scaffold__bottom">{page.bannerFlag ? <BannerSlot page={page} /> : null}</div>
+        {scope.openDrawer ? <DrawerEdge open={scope.openDrawer} /> : null}
       </div>
     </ScaffoldContext.Provider>
+  );
+}
+
+/** How far a swipe from the start edge must travel to open the drawer. */
+const EDGE_SWIPE_DISTANCE = 40;
+
+/** A thin strip along the start edge: a swipe from it opens the drawer. */
+function DrawerEdge({ open }: { readonly open: () => void }) {
+  const start = useRef<{ x: number; y: number; id: number } | null>(null);
+  return (
+    <div
+      class="drawer-edge"
+      aria-hidden="true"
+      onPointerDown={(event) => {
+        start.current = { x: event.clientX, y: event.clientY, id: event.pointerId };
+        (event.currentTarget as HTMLElement).setPointerCapture?.(event.pointerId);
+      }}
+      onPointerMove={(event) => {
+        const from = start.current;
+        if (!from || from.id !== event.pointerId) return;
+        const dx = event.clientX - from.x;
+        if (dx > EDGE_SWIPE_DISTANCE && Math.abs(event.clientY - from.y) < dx) {
+          start.current = null;
+          open();
+        }
+      }}
+      onPointerUp={() => (start.current = null)}
+      onPointerCancel={() => (start.current = null)}
+    />
   );
 }
 

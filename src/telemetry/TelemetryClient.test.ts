@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { InterstitialController } from "../ads/InterstitialController.ts";
 import type { ServerConfig } from "../config/records.ts";
 import { RE_PING_DELAY_MS, TelemetryClient } from "./TelemetryClient.ts";
+import type { GapHolder } from "./TelemetryClient.ts";
 import {
   type FakeAnswer,
   FakeClock,
@@ -37,7 +37,7 @@ function setup(options: SetupOptions = {}) {
   const http = new FakeHttp();
   const lifecycle = new FakeLifecycle();
   const random = options.random ?? new ScriptedRandom();
-  const controller = new InterstitialController();
+  const controller: GapHolder = { minimumGapMs: 0, gapSetByServer: false };
   if (options.firstAnswer !== undefined) http.answerNext(options.firstAnswer);
   const client = new TelemetryClient(controller, { ...SERVER, ...options.server }, {
     clock,

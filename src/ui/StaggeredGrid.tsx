@@ -1,7 +1,8 @@
 // A staggered grid of tiles spanning whole columns and real multiples of the
 // cell extent (the column width). It measures its own width, places the tiles
 // with `placeTiles`, and draws only those near the visible part of the nearest
-// scrolling ancestor, so a long grid starts as fast as a short one.
+// scrolling ancestor, so a long grid starts as fast as a short one. A tile
+// once drawn stays drawn (by default), so its own state survives scrolling.
 
 import type { ComponentChild, Key } from "preact";
 import { useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";

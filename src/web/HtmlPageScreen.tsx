@@ -1,13 +1,70 @@
+// The screen of an HTML page: its document in a web view inside the page
+// frame, with pull-to-refresh, the error page for documents that fail, the
+// link decision in front of every navigation, and back through the web
+// view's own history.
+
+import { useContext, useMemo, useState } from "preact/hooks";
 import type { HtmlPage } from "../config/records.ts";
+import { AppConfigContext, useServices } from "../app/context.ts";
 import { PageScaffold, PageContent } from "../screens/PageScaffold.tsx";
 import { PageAppBar } from "../screens/PageAppBar.tsx";
+import { pushContinuation } from "../screens/continuations.ts";
+import { useBackRule, useNavigator, useRouteDisposal } from "../ui/NavigatorView.tsx";
+import { WebView } from "../platform/webView/WebView.tsx";
+import type { NavigationAction, WebViewSettings } from "../platform/webView/webView.ts";
+import { HtmlPageState } from "./HtmlPageState.ts";
+import { linkDecision } from "./linkDecision.ts";
+import type { LinkDeps } from "./linkDecision.ts";
+import { openExternalUrl } from "./openExternalUrl.ts";
+
+export const WEB_VIEW_SETTINGS: WebViewSettings = Object.freeze({
+  common: { useShouldOverrideUrlLoading: true, mediaPlaybackRequiresUserGesture: false },
+  android: { useHybridComposition: true, useWideViewPort: false, loadWithOverviewMode: false },
+  ios: { allowsInlineMediaPlayback: true, allowsBackForwardNavigationGestures: false },
+});
 
 export function HtmlPageScreen({ page }: { readonly page: HtmlPage }) {
-  const copy = page.copyWith({ actions: [...page.actions] });
+  const services = useServices();
+  const config = useContext(AppConfigContext);
+  const navigator = useNavigator();
+  const [state] = useState(() => new HtmlPageState());
+  useBackRule(state.backRule);
+  useRouteDisposal(() => state.close());
+
+  const framed = useMemo(() => page.copyWith({ actions: [...page.actions] }), [page]);
+
+  const { platform } = services;
+  const deps: LinkDeps = {
+    appConfig: () => {
+      if (!config) throw new Error("AppConfig is not available: the screen is not below the app root");
+      return config;
+    },
+    // Not awaited: a launcher that cannot open the address makes this an uncaught error for crash reporting.
+    openExternal: (url) => void openExternalUrl(platform.launcher, url),
+    openPage: (target) => services.navigation.openPage(target, pushContinuation(navigator, target)),
+    readAsset: (path) => platform.assets.readText(path),
+    pushHtmlScreen: (target) =>
+      void navigator.push({ name: null, kind: "page", content: { build: () => <HtmlPageScreen page={target} /> } }),
+    log: (text) => platform.log.line(text),
+  };
+
   return (
-    <PageScaffold page={copy}>
-      <PageAppBar page={copy} />
-      <PageContent>{null}</PageContent>
+    <PageScaffold page={framed}>
+      <PageAppBar page={framed} />
+      <PageContent>
+        <WebView
+          initialFile={page.documentPath}
+          assets={platform.assets}
+          settings={WEB_VIEW_SETTINGS}
+          refreshController={state.refresh}
+          title={page.title}
+          onCreated={state.onCreated}
+          onLoadStop={state.onLoadStop}
+          onLoadError={state.onLoadError}
+          onProgressChanged={state.onProgressChanged}
+          shouldOverrideUrlLoading={(action: NavigationAction) => linkDecision(action.url, deps)}
+        />
+      </PageContent>
     </PageScaffold>
   );
 }

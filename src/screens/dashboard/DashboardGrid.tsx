@@ -2,10 +2,12 @@
 // A tile that sends a TileRemovalNotice leaves this copy; the page's tile
 // cache keeps it, so the next dashboard screen shows it again.
 
-import { useMemo, useState } from "preact/hooks";
+import { Component } from "preact";
+import { useCallback, useMemo, useState } from "preact/hooks";
 import type { Tile } from "../../config/records.ts";
 import { StaggeredGrid } from "../../ui/StaggeredGrid.tsx";
 import { TileRemovalListener } from "./TileRemovalNotice.tsx";
+import type { TileRemovalNotice } from "./TileRemovalNotice.tsx";
 import { TileView } from "./TileViews.tsx";
 
 interface Slot {
@@ -14,9 +16,36 @@ interface Slot {
   readonly key: number;
 }
 
+interface SlotProps {
+  readonly slot: Slot;
+  readonly remove: (key: number) => void;
+}
+
+/** One tile of the grid. Redrawn only when its slot changes, not whenever the grid draws more tiles. */
+class TileSlot extends Component<SlotProps> {
+  override shouldComponentUpdate(next: SlotProps): boolean {
+    return next.slot !== this.props.slot || next.remove !== this.props.remove;
+  }
+
+  private readonly onNotice = (notice: TileRemovalNotice): boolean => {
+    if (notice.tile !== this.props.slot.tile) return false;
+    this.props.remove(this.props.slot.key);
+    return true;
+  };
+
+  override render() {
+    return (
+      <TileRemovalListener onNotice={this.onNotice}>
+        <TileView tile={this.props.slot.tile} />
+      </TileRemovalListener>
+    );
+  }
+}
+
 export function DashboardGrid({ tiles, columnCount }: { readonly tiles: readonly Tile[]; readonly columnCount: number }) {
   const [slots, setSlots] = useState<readonly Slot[]>(() => tiles.map((tile, key) => ({ tile, key })));
   const spans = useMemo(() => slots.map((slot) => slot.tile.span), [slots]);
+  const remove = useCallback((key: number) => setSlots((current) => current.filter((slot) => slot.key !== key)), []);
 
   return (
     <StaggeredGrid
@@ -24,20 +53,7 @@ export function DashboardGrid({ tiles, columnCount }: { readonly tiles: readonly
       spans={spans}
       columnCount={columnCount}
       keyOf={(index) => slots[index]!.key}
-      renderTile={(index) => {
-        const slot = slots[index]!;
-        return (
-          <TileRemovalListener
-            onNotice={(notice) => {
-              if (notice.tile !== slot.tile) return false;
-              setSlots((current) => current.filter((other) => other.key !== slot.key));
-              return true;
-            }}
-          >
-            <TileView tile={slot.tile} />
-          </TileRemovalListener>
-        );
-      }}
+      renderTile={(index) => <TileSlot slot={slots[index]!} remove={remove} />}
     />
   );
 }

@@ -1,0 +1,86 @@
+// The baselines: what the web platform does with the same content and no app.
+// Each is the app's own document as the app drew it (same elements, same
+// style sheet, same images, relative addresses unchanged), saved next to the
+// app's index.html without scripts:
+//   bench-start.html  the dashboard with its 13 tiles (ad cards drawn as the preview network filled them)
+//   bench-splash.html the splash screen
+//   bench-back.html   a guide open over the hidden dashboard, plus the least script that
+//                     closes it: remove the guide's route and show the dashboard's again
+// The `open` baseline is the guide document itself, loaded as the top-level page.
+
+import fs from "node:fs";
+import path from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { openSession, pause, waitForProbe } from "./browser.ts";
+
+/** The document without scripts and module preloads, as HTML text. */
+async function staticCopy(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const root = document.documentElement.cloneNode(true) as HTMLElement;
+    for (const node of root.querySelectorAll("script, link[rel=modulepreload]")) node.remove();
+    return `<!doctype html>\n${root.outerHTML}\n`;
+  });
+}
+
+const BACK_SCRIPT = `<script>
+  // The least a page can do to go back: drop the guide, show the dashboard.
+  document.querySelector(".app-bar button[aria-label=Back]").addEventListener("click", function () {
+    var routes = document.querySelectorAll(".navigator > .route");
+    routes[routes.length - 1].remove();
+    var dashboard = routes[0];
+    dashboard.style.visibility = "";
+    dashboard.removeAttribute("inert");
+    dashboard.removeAttribute("aria-hidden");
+  });
+</script>`;
+
+export interface Baselines {
+  /** Asset path of the guide document the `open` figure opens (the first link tile's). */
+  readonly guidePath: string;
+  readonly tileCount: number;
+}
+
+/** Writes the start and back baselines into the no-splash build `dir`, from the app served at `appUrl`. */
+export async function writeDashboardBaselines(browser: Browser, appUrl: string, dir: string): Promise<Baselines> {
+  const session = await openSession(browser, { throttle: false });
+  try {
+    const { page } = session;
+    await page.goto(appUrl);
+    await waitForProbe(page, "tile");
+    // The native ad cards filled, fonts loaded, images decoded.
+    await page.waitForFunction(() => document.querySelectorAll("[data-preview-ad=native]").length >= 3, null, { timeout: 15_000 });
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    await pause(500);
+    const tileCount = await page.evaluate(() => document.querySelectorAll(".staggered-grid__cell").length);
+    fs.writeFileSync(path.join(dir, "bench-start.html"), await staticCopy(page));
+
+    await page.locator(".link-tile").first().click();
+    await page.waitForFunction(() => {
+      const frame = document.querySelector("iframe");
+      const probe = (frame?.contentWindow as unknown as { __bench?: { text: number | null } } | null)?.__bench;
+      return probe?.text != null;
+    });
+    await pause(500);
+    const guideUrl = await page.evaluate(() => document.querySelector("iframe")!.contentWindow!.location.href);
+    const guidePath = new URL(guideUrl).pathname.replace(/^.*?\/downloaded_assets\//, "downloaded_assets/");
+    const html = (await staticCopy(page)).replace(/<\/body>/, `${BACK_SCRIPT}\n</body>`);
+    fs.writeFileSync(path.join(dir, "bench-back.html"), html);
+    return { guidePath, tileCount };
+  } finally {
+    await session.close();
+  }
+}
+
+/** Writes the splash baseline into the sample build `dir`, from the app served at `appUrl`. */
+export async function writeSplashBaseline(browser: Browser, appUrl: string, dir: string): Promise<void> {
+  const session = await openSession(browser, { throttle: false });
+  try {
+    const { page } = session;
+    await page.goto(appUrl);
+    await waitForProbe(page, "splash");
+    await page.waitForFunction(() => document.querySelector(".splash__spinner") !== null);
+    fs.writeFileSync(path.join(dir, "bench-splash.html"), await staticCopy(page));
+  } finally {
+    await session.close();
+  }
+}

@@ -1,0 +1,147 @@
+// Generates a project into bench/out/generated/<variant>/ and bundles the app
+// for it in production mode into bench/out/site/<variant>/, with the app's own
+// Vite configuration but bench-owned public and output folders. The repo's
+// .generated/ and dist/ are never touched: the entry's import of the generated
+// configuration module is redirected to the variant's module.
+
+import fs from "node:fs";
+import path from "node:path";
+import { gzipSync } from "node:zlib";
+import { performance } from "node:perf_hooks";
+import { build } from "vite";
+import type { Rolldown } from "vite";
+import { generateProject } from "../generator/generateProject.ts";
+import { GENERATED, REPO, SITE } from "./paths.ts";
+
+/** Exactly the specifier `src/main.ts` uses for the generated configuration. */
+const GENERATED_IMPORT = /^\.\.\/\.generated\/projectData\.ts$/;
+
+/** Runs the generator for `projectDir` into `outDir`; answers the milliseconds it took. */
+export async function generate(projectDir: string, outDir: string): Promise<number> {
+  const started = performance.now();
+  const result = await generateProject({ projectDir, outDir });
+  const elapsed = performance.now() - started;
+  if (!result.ok) {
+    throw new Error(`The derived project ${projectDir} is not valid:\n${result.errors.map((e) => JSON.stringify(e)).join("\n")}`);
+  }
+  return elapsed;
+}
+
+export interface ChunkInfo {
+  readonly fileName: string;
+  readonly bytes: number;
+  readonly gzip: number;
+  /** Static imports (file names). */
+  readonly imports: readonly string[];
+  readonly dynamicImports: readonly string[];
+  /** Rendered length per module id. */
+  readonly modules: ReadonlyMap<string, number>;
+}
+
+export interface BuiltVariant {
+  readonly name: string;
+  readonly dir: string;
+  /** Chunks and CSS/other assets of the build by file name. */
+  readonly chunks: ReadonlyMap<string, ChunkInfo>;
+  readonly cssFiles: ReadonlyMap<string, { bytes: number; gzip: number }>;
+  readonly buildMs: number;
+}
+
+export interface BuildOptions {
+  /** Extra chunk groups (the attribution build puts Preact and the crash SDK in chunks of their own). */
+  readonly groups?: readonly { name: string; test: RegExp }[];
+}
+
+function gz(data: string | Uint8Array): number {
+  return gzipSync(typeof data === "string" ? Buffer.from(data) : Buffer.from(data), { level: 9 }).length;
+}
+
+function outputsOf(result: Awaited<ReturnType<typeof build>>): Rolldown.RolldownOutput[] {
+  if (Array.isArray(result)) return result;
+  if ("output" in result) return [result];
+  throw new Error("Vite answered a watcher; the benchmark needs a one-off build");
+}
+
+/** Generates `projectDir` (unless `generatedDir` is up to date already) and bundles the app for it. */
+export async function buildVariant(name: string, projectDir: string, options: BuildOptions = {}): Promise<BuiltVariant> {
+  const generatedDir = path.join(GENERATED, name);
+  await generate(projectDir, generatedDir);
+  const outDir = path.join(SITE, name);
+  const started = performance.now();
+  const groups = options.groups;
+  const result = await build({
+    root: REPO,
+    configFile: path.join(REPO, "vite.config.ts"),
+    mode: "production",
+    logLevel: "warn",
+    publicDir: path.join(generatedDir, "public"),
+    resolve: { alias: [{ find: GENERATED_IMPORT, replacement: path.join(generatedDir, "projectData.ts") }] },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      reportCompressedSize: false,
+      ...(groups
+        ? { rolldownOptions: { output: { codeSplitting: { minSize: 0, groups: groups.map((g) => ({ name: g.name, test: g.test })) } } } }
+        : {}),
+    },
+  });
+  const buildMs = performance.now() - started;
+  const chunks = new Map<string, ChunkInfo>();
+  const cssFiles = new Map<string, { bytes: number; gzip: number }>();
+  for (const output of outputsOf(result)) {
+    for (const item of output.output) {
+      if (item.type === "chunk") {
+        const modules = new Map<string, number>();
+        for (const [id, info] of Object.entries(item.modules)) modules.set(id, info.renderedLength);
+        chunks.set(item.fileName, {
+          fileName: item.fileName,
+          bytes: Buffer.byteLength(item.code),
+          gzip: gz(item.code),
+          imports: item.imports,
+          dynamicImports: item.dynamicImports,
+          modules,
+        });
+      } else if (item.fileName.endsWith(".css")) {
+        const source = typeof item.source === "string" ? item.source : item.source;
+        cssFiles.set(item.fileName, { bytes: Buffer.byteLength(source), gzip: gz(source) });
+      }
+    }
+  }
+  return { name, dir: outDir, chunks, cssFiles, buildMs };
+}
+
+/** The files the built index.html loads before any script runs: module scripts, module preloads, style sheets. */
+export function firstScreenFiles(variant: BuiltVariant): { js: string[]; css: string[] } {
+  const html = fs.readFileSync(path.join(variant.dir, "index.html"), "utf8");
+  const js = new Set<string>();
+  const css = new Set<string>();
+  const local = (href: string) => href.replace(/^\.\//, "").replace(/^\//, "");
+  for (const match of html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"[^>]*>/g)) js.add(local(match[1]!));
+  for (const match of html.matchAll(/<link\b[^>]*>/g)) {
+    const tag = match[0];
+    const href = /\bhref="([^"]+)"/.exec(tag)?.[1];
+    if (!href) continue;
+    if (/\brel="modulepreload"/.test(tag)) js.add(local(href));
+    if (/\brel="stylesheet"/.test(tag)) css.add(local(href));
+  }
+  // And every chunk those import statically.
+  const pending = [...js];
+  while (pending.length > 0) {
+    const chunk = variant.chunks.get(pending.pop()!);
+    for (const imported of chunk?.imports ?? []) {
+      if (!js.has(imported)) {
+        js.add(imported);
+        pending.push(imported);
+      }
+    }
+  }
+  return { js: [...js], css: [...css] };
+}
+
+/** The package a module belongs to ("preact", "@sentry/core"), or "own" for the app's sources. */
+export function packageOf(moduleId: string): string {
+  const match = /node_modules[\\/]((?:@[^\\/]+[\\/])?[^\\/]+)/.exec(moduleId.replace(/\0/g, ""));
+  if (match) return match[1]!.replace(/\\/g, "/");
+  if (moduleId.startsWith(REPO)) return `own:${path.relative(REPO, moduleId).split(path.sep).slice(0, 2).join("/")}`;
+  return moduleId.includes("vite") || moduleId.startsWith("\0") ? "vite runtime" : moduleId;
+}

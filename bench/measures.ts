@@ -1,0 +1,265 @@
+// One run of each kind: a fresh browser context per run (cold cache), the CPU
+// slowed down 4×, times from the probe (see probe.ts).
+
+import type { Browser, Page } from "playwright-core";
+import { openSession, pause, probeOf, waitForProbe } from "./browser.ts";
+import type { Session } from "./browser.ts";
+
+/** After the first screen, let the start-up's later work (ad loads, telemetry) finish before tapping. */
+const SETTLE_MS = 1000;
+
+export interface StartRun {
+  /** Navigation start to the first tile image painted (or the splash background). */
+  readonly paint: number;
+  readonly htmlEnd: number;
+  readonly cssEnd: number;
+  readonly jsEnd: number;
+  readonly jsCount: number;
+  readonly mounted: number;
+  readonly inserted: number;
+  readonly imageStart: number;
+  readonly imageEnd: number;
+  readonly longTasks: number;
+  readonly cells: number;
+  readonly imageRequests: number;
+}
+
+export interface OpenRun {
+  /** Tap (or navigation start) to the guide document's first text painted. */
+  readonly open: number;
+  /** Tap to the frame's navigation start (the app's own work before the document is asked for). */
+  readonly frameStart: number;
+}
+
+export interface BackRun {
+  /** Tap to the first frame after the tiles are shown again (after its paint). */
+  readonly back: number;
+  /** Tap to the DOM change that shows the tiles. */
+  readonly work: number;
+}
+
+async function chainOf(page: Page, key: "tile" | "splash"): Promise<StartRun> {
+  const probe = await probeOf(page);
+  const paint = probe[key]!;
+  const timing = await page.evaluate((until) => {
+    const nav = performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming;
+    const resources = (performance.getEntriesByType("resource") as PerformanceResourceTiming[]).filter((r) => r.startTime <= until);
+    const ends = (pattern: RegExp) => resources.filter((r) => pattern.test(new URL(r.name).pathname));
+    const max = (list: PerformanceResourceTiming[]) => (list.length ? Math.max(...list.map((r) => r.responseEnd)) : 0);
+    const images = ends(/\.(jpe?g|png)$/i);
+    return {
+      htmlEnd: nav.responseEnd,
+      cssEnd: max(ends(/\.css$/)),
+      jsEnd: max(ends(/\.js$/)),
+      jsCount: ends(/\.js$/).length,
+      imageStart: images.length ? Math.min(...images.map((r) => r.startTime)) : 0,
+      imageEnd: images.length ? Math.min(...images.map((r) => r.responseEnd)) : 0,
+      cells: document.querySelectorAll(".staggered-grid__cell").length,
+      imageRequests: (performance.getEntriesByType("resource") as PerformanceResourceTiming[]).filter((r) => /\.(jpe?g)$/i.test(r.name)).length,
+    };
+  }, paint);
+  const longTasks = probe.longTasks.filter(([start]) => start < paint).reduce((sum, [, duration]) => sum + duration, 0);
+  return {
+    paint,
+    mounted: probe.mounted ?? 0,
+    inserted: (key === "tile" ? probe.tileInserted : probe.splashInserted) ?? 0,
+    longTasks,
+    ...timing,
+  };
+}
+
+/** Loads `url` and waits for the first tile image (or the splash background) to be painted. */
+export async function startRun(browser: Browser, url: string, key: "tile" | "splash" = "tile"): Promise<StartRun> {
+  const session = await openSession(browser, { throttle: true });
+  try {
+    await session.page.goto(url);
+    await waitForProbe(session.page, key);
+    return await chainOf(session.page, key);
+  } finally {
+    await session.close();
+  }
+}
+
+interface FrameText {
+  readonly text: number;
+  readonly frameOrigin: number;
+  readonly topOrigin: number;
+  readonly tap: number | null;
+}
+
+/** Waits until the document in the page's frame has painted text; answers its time and the time origins. */
+async function frameText(page: Page, timeoutMs = 30_000): Promise<FrameText> {
+  const handle = await page.waitForFunction(
+    () => {
+      const frame = document.querySelector("iframe");
+      const win = frame?.contentWindow as (Window & { __bench?: { text: number | null } }) | null | undefined;
+      const text = win?.__bench?.text;
+      if (text == null || !win) return null;
+      return {
+        text,
+        frameOrigin: win.performance.timeOrigin,
+        topOrigin: performance.timeOrigin,
+        tap: (window as unknown as { __bench: { lastTap: number | null } }).__bench.lastTap,
+      };
+    },
+    null,
+    { timeout: timeoutMs, polling: 50 },
+  );
+  return (await handle.jsonValue()) as FrameText;
+}
+
+/** Taps the first link tile of the dashboard; answers the open figure. */
+export async function openGuide(page: Page): Promise<OpenRun> {
+  await page.locator(".link-tile").first().click();
+  const seen = await frameText(page);
+  const tapAt = seen.topOrigin + (seen.tap ?? 0);
+  return { open: seen.frameOrigin + seen.text - tapAt, frameStart: seen.frameOrigin - tapAt };
+}
+
+/** Taps the app bar's back button; answers the back figure. */
+export async function goBack(page: Page, timeoutMs = 30_000): Promise<BackRun> {
+  await page.evaluate(() => (window as unknown as { __bench: { watchBack(): void } }).__bench.watchBack());
+  await page.locator(".app-bar button[aria-label=Back]").last().click();
+  await page.waitForFunction(() => (window as unknown as { __bench: { back: unknown } }).__bench.back != null, null, {
+    timeout: timeoutMs,
+    polling: 50,
+  });
+  const back = (await probeOf(page)).back!;
+  const tap = back.tap ?? 0;
+  return { back: back.painted - tap, work: back.dom - tap };
+}
+
+export interface AppRun {
+  readonly start: StartRun;
+  readonly open: OpenRun | null;
+  readonly back: BackRun | null;
+}
+
+/** Start, then (optionally) open the first guide, then (optionally) back, in one cold context. */
+export async function appRun(browser: Browser, url: string, options: { open: boolean; back: boolean }): Promise<AppRun> {
+  const session = await openSession(browser, { throttle: true });
+  try {
+    const { page } = session;
+    await page.goto(url);
+    await waitForProbe(page, "tile");
+    const start = await chainOf(page, "tile");
+    if (!options.open) return { start, open: null, back: null };
+    await pause(SETTLE_MS);
+    const open = await openGuide(page);
+    if (!options.back) return { start, open, back: null };
+    await pause(SETTLE_MS);
+    const back = await goBack(page);
+    return { start, open, back };
+  } finally {
+    await session.close();
+  }
+}
+
+/** The guide document loaded as the top-level page: navigation start to its first text painted. */
+export async function documentRun(browser: Browser, url: string): Promise<number> {
+  const session = await openSession(browser, { throttle: true });
+  try {
+    await session.page.goto(url);
+    return (await waitForProbe(session.page, "text")).text!;
+  } finally {
+    await session.close();
+  }
+}
+
+/** The back baseline: a static guide over the hidden dashboard, closed by the least script. */
+export async function backBaseRun(browser: Browser, url: string): Promise<BackRun> {
+  const session = await openSession(browser, { throttle: true });
+  try {
+    await session.page.goto(url);
+    await frameText(session.page);
+    await pause(SETTLE_MS);
+    return await goBack(session.page);
+  } finally {
+    await session.close();
+  }
+}
+
+export interface AdCounts {
+  /** Per format: records "load" and "dispose". */
+  readonly loads: Record<string, number>;
+  readonly disposes: Record<string, number>;
+}
+
+/** Takes the preview records out of the page (so they do not pile up in its heap) and counts the ad ones. */
+async function drainRecords(page: Page, into: AdCounts): Promise<void> {
+  const counts = await page.evaluate(() => {
+    const records = (window as unknown as { guidePreview?: { records?: { kind: string; format?: string; event?: string }[] } }).guidePreview
+      ?.records;
+    const out: { format: string; event: string }[] = [];
+    if (!records) return out;
+    for (const record of records.splice(0)) {
+      if (record.kind === "ad" && (record.event === "load" || record.event === "dispose")) out.push({ format: record.format!, event: record.event });
+    }
+    return out;
+  });
+  for (const { format, event } of counts) {
+    const table = event === "load" ? into.loads : into.disposes;
+    table[format] = (table[format] ?? 0) + 1;
+  }
+}
+
+export interface MemoryPoint {
+  readonly cycles: number;
+  readonly heapUsed: number;
+  readonly frames: number;
+  /** Per format: loads minus disposes so far. */
+  readonly handles: Record<string, number>;
+  /** Per format: preview ad elements in the document. */
+  readonly liveAds: Record<string, number>;
+  readonly domNodes: number;
+}
+
+async function heapUsed(session: Session): Promise<number> {
+  for (let i = 0; i < 3; i += 1) await session.cdp.send("HeapProfiler.collectGarbage");
+  const { metrics } = await session.cdp.send("Performance.getMetrics");
+  return metrics.find((m) => m.name === "JSHeapUsedSize")?.value ?? Number.NaN;
+}
+
+/** Open-and-back cycles of the first guide; a point after each count in `at` (ascending). */
+export async function memoryRun(browser: Browser, url: string, at: readonly number[]): Promise<MemoryPoint[]> {
+  const session = await openSession(browser, { throttle: false });
+  const points: MemoryPoint[] = [];
+  const ads: AdCounts = { loads: {}, disposes: {} };
+  try {
+    const { page, cdp } = session;
+    await cdp.send("Performance.enable");
+    await page.goto(url);
+    await waitForProbe(page, "tile");
+    await pause(SETTLE_MS);
+    const last = at[at.length - 1] ?? 0;
+    const point = async (cycles: number) => {
+      await pause(500);
+      await drainRecords(page, ads);
+      const heap = await heapUsed(session);
+      const dom = await page.evaluate(() => {
+        const live: Record<string, number> = {};
+        for (const el of document.querySelectorAll("[data-preview-ad]")) {
+          const format = el.getAttribute("data-preview-ad")!;
+          live[format] = (live[format] ?? 0) + 1;
+        }
+        return { frames: document.querySelectorAll("iframe").length, live, nodes: document.getElementsByTagName("*").length };
+      });
+      const handles: Record<string, number> = {};
+      for (const format of new Set([...Object.keys(ads.loads), ...Object.keys(ads.disposes)])) {
+        handles[format] = (ads.loads[format] ?? 0) - (ads.disposes[format] ?? 0);
+      }
+      points.push({ cycles, heapUsed: heap, frames: dom.frames, handles, liveAds: dom.live, domNodes: dom.nodes });
+    };
+    if (at.includes(0)) await point(0);
+    for (let cycle = 1; cycle <= last; cycle += 1) {
+      await page.locator(".link-tile").first().click();
+      await frameText(page);
+      await goBack(page);
+      if (cycle % 10 === 0) await drainRecords(page, ads);
+      if (at.includes(cycle)) await point(cycle);
+    }
+    return points;
+  } finally {
+    await session.close();
+  }
+}

@@ -1,0 +1,84 @@
+// @vitest-environment node
+import { execFile } from "node:child_process";
+import fs from "node:fs";
+import path from "node:path";
+import { promisify } from "node:util";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DEFAULT_OUT, DEFAULT_PROJECT, UsageError, parseCliArgs } from "./cli.ts";
+import { setField, tempDir, validManifest, writeManifest, writeProject } from "./testProject.ts";
+
+const REPO = path.resolve(import.meta.dirname, "..");
+
+describe("parseCliArgs", () => {
+  it.each([
+    { argv: [], expected: { project: DEFAULT_PROJECT, out: DEFAULT_OUT, build: false } },
+    { argv: ["--project", "examples/other", "--out", "tmp/gen"], expected: { project: "examples/other", out: "tmp/gen", build: false } },
+    { argv: ["--build", "--project=examples/other"], expected: { project: "examples/other", out: DEFAULT_OUT, build: true } },
+  ])("reads $argv", ({ argv, expected }) => {
+    expect(parseCliArgs(argv)).toMatchObject(expected);
+  });
+
+  it.each([
+    { argv: ["--projet", "x"], message: /projet/ },
+    { argv: ["examples/quillory"], message: /positional/i },
+    { argv: ["--project"], message: /--project/ },
+    { argv: ["--out", ""], message: /--out needs a folder/ },
+    { argv: ["--build", "--out", "elsewhere"], message: /cannot be combined/ },
+  ])("refuses $argv", ({ argv, message }) => {
+    expect(() => parseCliArgs(argv)).toThrow(UsageError);
+    expect(() => parseCliArgs(argv)).toThrow(message);
+  });
+});
+
+describe("the command", () => {
+  let root: string;
+
+  beforeAll(() => {
+    root = tempDir();
+  });
+
+  afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
+
+  async function run(args: string[]) {
+    try {
+      const { stdout, stderr } = await promisify(execFile)(process.execPath, ["--import", "tsx", "generator/cli.ts", ...args], { cwd: REPO });
+      return { code: 0, stdout, stderr };
+    } catch (error) {
+      const failed = error as { code: number; stdout: string; stderr: string };
+      return { code: failed.code, stdout: failed.stdout, stderr: failed.stderr };
+    }
+  }
+
+  it("prints every manifest error with its path and exits with 1, writing nothing", async () => {
+    const project = writeProject(path.join(root, "broken"));
+    const manifest = validManifest();
+    setField(manifest, "server.appUuid", "not-a-uuid");
+    setField(manifest, "pages[1].tileImage", "/absolute/tiles/b.jpg");
+    writeManifest(project, manifest);
+    const out = path.join(root, "out");
+    const result = await run(["--project", project, "--out", out]);
+    expect(result.code).toBe(1);
+    expect(result.stderr).toContain("2 problems");
+    expect(result.stderr).toMatch(/server\.appUuid: found "not-a-uuid"; expected a 36-character lower-case UUID/);
+    expect(result.stderr).toMatch(/pages\[1\]\.tileImage: found "\/absolute\/tiles\/b\.jpg" \(an absolute path\)/);
+    expect(fs.existsSync(out)).toBe(false);
+  }, 30_000);
+
+  it("writes the output and reports progress", async () => {
+    const project = writeProject(path.join(root, "good"));
+    const result = await run(["--project", project, "--out", path.join(root, "good-out")]);
+    expect(result.code).toBe(0);
+    expect(result.stdout.split("\n").filter(Boolean)).toEqual([
+      "Validating manifest…",
+      "Copying 9 files…",
+      "Writing configuration…",
+      expect.stringMatching(/^Done: .*good-out\/ \(2 guide pages, 9 files\)$/),
+    ]);
+  }, 30_000);
+
+  it("explains an unknown flag", async () => {
+    const result = await run(["--verbose"]);
+    expect(result.code).toBe(1);
+    expect(result.stderr).toMatch(/verbose[\s\S]*Usage: tsx generator\/cli\.ts/);
+  }, 30_000);
+});

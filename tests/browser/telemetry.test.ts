@@ -1,0 +1,86 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { baseUrl, launchBrowser, PHONE, recordsOf } from "./browser.ts";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const START = new Date("2026-06-01T08:00:00Z").getTime();
+const THIRTY_MINUTES = 30 * 60 * 1000;
+
+/** The app with a paused fake clock and the telemetry host answering `answer`. */
+async function openWithServer(answer: object, variants = "noAds"): Promise<{ page: Page; pings: URL[]; close: () => Promise<void> }> {
+  const context = await browser.newContext({ viewport: PHONE });
+  const page = await context.newPage();
+  const pings: URL[] = [];
+  await page.route(/\.invalid\//, (route) => route.fulfill({ status: 204, body: "" }));
+  await page.route(/telemetry\.quillory-builder\.invalid/, async (route) => {
+    const url = new URL(route.request().url());
+    if (url.pathname === "/v3/ping/") pings.push(url);
+    await route.fulfill({ status: 200, contentType: "application/json", body: JSON.stringify(answer) });
+  });
+  await page.clock.install({ time: START });
+  await page.clock.pauseAt(START + 1000);
+  await page.goto(`${baseUrl()}tests/harness/index.html?variant=${variants}`);
+  await expect.poll(() => pings.length).toBe(1);
+  // The answer is applied once its parsed value has been logged.
+  await expect.poll(async () => (await recordsOf(page, "log")).some((r) => String(r["line"]).startsWith("{"))).toBe(true);
+  return { page, pings, close: () => context.close() };
+}
+
+function query(url: URL): [string, string][] {
+  return [...url.searchParams.entries()];
+}
+
+async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((value) => {
+    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => (value ? "hidden" : "visible") });
+    document.dispatchEvent(new Event("visibilitychange"));
+  }, hidden);
+}
+
+describe("telemetry", () => {
+  it("pings at start with the launch flag", async () => {
+    const { pings, close } = await openWithServer({});
+    const first = pings[0]!;
+    expect(`${first.protocol}//${first.host}${first.pathname}`).toBe("https://telemetry.quillory-builder.invalid/v3/ping/");
+    expect(query(first).map(([k]) => k)).toEqual(["_v", "a", "l", "f", "_cb"]);
+    expect(Object.fromEntries(query(first))).toMatchObject({ _v: "3", a: expect.stringMatching(/^[0-9a-f-]{36}$/), l: "1", f: "0", _cb: String(START + 1000) });
+    await close();
+  });
+
+  it("ends the splash after the server's duration instead of the drawn one", async () => {
+    const { page, close } = await openWithServer({ splashDelayMin: 1000, splashDelayMax: 1000 }, "noAds");
+    await page.clock.runFor(990);
+    expect(await page.getByRole("progressbar", { name: "Loading" }).count()).toBe(1);
+    await page.clock.runFor(20);
+    await page.getByRole("heading", { name: "Dashboard" }).waitFor();
+    await close();
+  });
+
+  it("pings again 30 minutes after a ping, without the launch flag", async () => {
+    const { page, pings, close } = await openWithServer({});
+    await page.clock.runFor(THIRTY_MINUTES - 1000);
+    expect(pings).toHaveLength(1);
+    await page.clock.runFor(2000);
+    await expect.poll(() => pings.length).toBe(2);
+    expect(Object.fromEntries(query(pings[1]!))).toMatchObject({ l: "0", f: "0" });
+    await close();
+  });
+
+  it("sends nothing while hidden and pings with the foreground flag when shown again", async () => {
+    const { page, pings, close } = await openWithServer({});
+    await setHidden(page, true);
+    await page.clock.runFor(2 * THIRTY_MINUTES);
+    expect(pings).toHaveLength(1);
+    await setHidden(page, false);
+    await expect.poll(() => pings.length).toBe(2);
+    expect(Object.fromEntries(query(pings[1]!))).toMatchObject({ l: "0", f: "1" });
+    await close();
+  });
+});

@@ -53,6 +53,7 @@ describe("generateProject output", () => {
     expect(files).toEqual(
       [
         OUTPUT_MARKER,
+        "app.json",
         "projectData.ts",
         `public/assets/${ERROR_PAGE}`,
         `${folderA}/file_1721304623145.jpg`,
@@ -65,6 +66,12 @@ describe("generateProject output", () => {
         "public/downloaded_assets/splash_1716201458306.png",
       ].sort(),
     );
+    expect(JSON.parse(fs.readFileSync(path.join(out, "app.json"), "utf8"))).toEqual({
+      appId: data.packageName,
+      appName: data.title,
+      versionName: data.appVersion,
+      versionCode: data.versionCode,
+    });
     for (const page of data.pages) {
       expect(fs.existsSync(path.join(out, "public", page.documentPath))).toBe(true);
       expect(fs.existsSync(path.join(out, "public", page.tileImage))).toBe(true);

@@ -153,6 +153,11 @@ export async function generateProject(options: GenerateOptions): Promise<Generat
     log("Writing configuration…");
     const typesImport = relativeImport(outDir, path.join(appSourceDir, "config", "projectData.ts"));
     fs.writeFileSync(path.join(tempDir, "projectData.ts"), projectDataModule(plan.data, typesImport, path.basename(projectDir)));
+    // The native shells read the app's identity from here (capacitor.config.ts).
+    fs.writeFileSync(
+      path.join(tempDir, "app.json"),
+      `${JSON.stringify({ appId: plan.data.packageName, appName: plan.data.title, versionName: plan.data.appVersion, versionCode: plan.data.versionCode }, null, 2)}\n`,
+    );
     fs.writeFileSync(path.join(tempDir, OUTPUT_MARKER), "Written by the guide generator; the next run replaces this whole folder.\n");
 
     swapIn(tempDir, outDir);

@@ -10,6 +10,11 @@
  *   pushState does not add entries to the browser's joint session history;
  * - the pull gesture at the top of the document and the loading progress are
  *   reported for the refresh indicator.
+ * Where the Navigation API is missing, the click and submit listeners alone
+ * carry the decision: script navigations (location.href = …) then go
+ * undecided, though the sandbox still keeps them inside the frame.
+ * Documents in frames of their own inside a guide document talk to that
+ * document, not to the app: their navigations are not put to the app.
  * Plain script, no dependencies, no build step. Message names are shared with
  * src/platform/webView/bridgeMessages.ts.
  */

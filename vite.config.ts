@@ -1,11 +1,13 @@
 import { defineConfig } from "vite";
 import preact from "@preact/preset-vite";
+import { launchScreen } from "./build/launchScreen.ts";
 
 // The generator writes the project's configuration module and its content
 // (documents, images, the error page) into .generated/; the content is served
-// and bundled as public files.
+// and bundled as public files. The launch screen is painted by index.html
+// itself, before any script has run.
 export default defineConfig({
-  plugins: [preact()],
+  plugins: [preact(), launchScreen()],
   publicDir: ".generated/public",
   base: "./",
   // No SPA fallback: a missing file is a 404, as in the app's asset store, so

@@ -71,6 +71,10 @@ describe("generateProject output", () => {
       appName: data.title,
       versionName: data.appVersion,
       versionCode: data.versionCode,
+      launch: {
+        backgroundColor: "#123456",
+        splash: { backgroundImage: data.splash!.backgroundImage, logoImage: data.splash!.logoImage },
+      },
     });
     for (const page of data.pages) {
       expect(fs.existsSync(path.join(out, "public", page.documentPath))).toBe(true);

@@ -24,6 +24,23 @@ export const ERROR_PAGE = "flutter_sys_velmora_error_page.html";
 /** Marks a folder as generator output, which a later run may replace. */
 export const OUTPUT_MARKER = ".guide-generator-output";
 
+/**
+ * What outside the app's bundle needs of a project: the native shells' id and
+ * name, and the launch screen that the page paints before any script runs.
+ */
+export function appIdentity(data: ProjectData) {
+  return {
+    appId: data.packageName,
+    appName: data.title,
+    versionName: data.appVersion,
+    versionCode: data.versionCode,
+    launch: {
+      backgroundColor: `#${(data.colorScheme.background & 0xffffff).toString(16).padStart(6, "0")}`,
+      splash: data.splash === null ? null : { backgroundImage: data.splash.backgroundImage, logoImage: data.splash.logoImage },
+    },
+  };
+}
+
 export interface GenerateOptions {
   readonly projectDir: string;
   readonly outDir: string;
@@ -156,7 +173,7 @@ export async function generateProject(options: GenerateOptions): Promise<Generat
     // The native shells read the app's identity from here (capacitor.config.ts).
     fs.writeFileSync(
       path.join(tempDir, "app.json"),
-      `${JSON.stringify({ appId: plan.data.packageName, appName: plan.data.title, versionName: plan.data.appVersion, versionCode: plan.data.versionCode }, null, 2)}\n`,
+      `${JSON.stringify(appIdentity(plan.data), null, 2)}\n`,
     );
     fs.writeFileSync(path.join(tempDir, OUTPUT_MARKER), "Written by the guide generator; the next run replaces this whole folder.\n");
 

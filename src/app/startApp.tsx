@@ -71,6 +71,8 @@ export function startApp(config: AppConfig, platform: Platform, mountPoint: Elem
       platform.log.line(error instanceof Error ? error.message : String(error));
     });
 
+    // The launch screen painted by the page gives way to the first screen in the same task, so nothing flashes.
+    mountPoint.replaceChildren();
     render(<AppRoot config={config} services={services} onNavigator={resolveNavigator} />, mountPoint);
     mounted = true;
 

@@ -102,7 +102,9 @@ describe("drawer", () => {
       el.scrollTop = 120;
       el.dispatchEvent(new Event("scroll"));
     });
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(120);
     await page.goBack();
+    await expect.poll(() => page.getByRole("navigation", { name: "Navigation menu" }).count()).toBe(0);
     await page.getByRole("button", { name: "Open navigation menu" }).click();
     expect(await page.getByRole("navigation", { name: "Navigation menu" }).locator("ul").evaluate((el) => el.scrollTop)).toBe(120);
     await close();

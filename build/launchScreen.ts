@@ -1,0 +1,67 @@
+// A Vite plugin that paints the project's launch screen in index.html, before
+// any script has run: the splash picture and logo when the project has a
+// splash, else the background colour. The app's first screen then takes over
+// the same picture.
+
+import { readFileSync } from "node:fs";
+import type { Plugin } from "vite";
+
+interface LaunchData {
+  readonly backgroundColor: string;
+  readonly splash: { readonly backgroundImage: string; readonly logoImage: string } | null;
+}
+
+function escapeAttribute(text: string): string {
+  return text.replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
+}
+
+interface AppData {
+  readonly appName: string;
+  readonly launch: LaunchData;
+}
+
+function readApp(file: string): AppData | null {
+  try {
+    const app = JSON.parse(readFileSync(file, "utf8")) as Partial<AppData>;
+    return typeof app.appName === "string" && app.launch ? (app as AppData) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The launch screen's markup for the app's mount point. */
+export function launchScreenHtml(launch: LaunchData, base: string): { readonly head: string; readonly body: string } {
+  const color = /^#[0-9a-f]{6}$/i.test(launch.backgroundColor) ? launch.backgroundColor : "#ffffff";
+  const style = `<style>#app>.launch-screen{position:relative;width:100%;max-width:480px;height:100%;overflow:hidden;background:${color}}.launch-screen img{position:absolute;user-select:none}.launch-screen__background{inset:0;width:100%;height:100%;object-fit:cover}.launch-screen__logo{left:50%;top:50%;width:80px;height:80px;transform:translate(-50%,-50%);object-fit:contain}</style>`;
+  if (launch.splash === null) return { head: style, body: `<div class="launch-screen" aria-hidden="true"></div>` };
+  const background = escapeAttribute(base + launch.splash.backgroundImage);
+  const logo = escapeAttribute(base + launch.splash.logoImage);
+  return {
+    head: `${style}<link rel="preload" as="image" href="${background}" fetchpriority="high">`,
+    body:
+      `<div class="launch-screen" aria-hidden="true">` +
+      `<img class="launch-screen__background" src="${background}" alt="" fetchpriority="high">` +
+      `<img class="launch-screen__logo" src="${logo}" alt="">` +
+      `</div>`,
+  };
+}
+
+export function launchScreen(appFile = ".generated/app.json"): Plugin {
+  return {
+    name: "guide-launch-screen",
+    transformIndexHtml: {
+      order: "pre",
+      handler(html, context) {
+        // Only the app's own page; the test harness starts without one.
+        if (!context.filename.endsWith("/index.html") || context.filename.includes("/tests/")) return html;
+        const app = readApp(appFile);
+        if (!app) return html;
+        const { head, body } = launchScreenHtml(app.launch, "./");
+        return html
+          .replace(/<title>[^<]*<\/title>/, `<title>${escapeAttribute(app.appName)}</title>`)
+          .replace("</head>", `${head}</head>`)
+          .replace('<div id="app"></div>', `<div id="app">${body}</div>`);
+      },
+    },
+  };
+}

@@ -19,6 +19,12 @@ export default defineConfig({
     emptyOutDir: true,
     assetsInlineLimit: 0,
   },
+  // Every dependency is known up front, so the dev server never discovers one
+  // mid-session and reloads the page under a running test.
+  optimizeDeps: {
+    entries: ["index.html", "tests/harness/index.html"],
+    include: ["preact", "preact/hooks", "preact/jsx-runtime", "@sentry/browser", "@sentry/core"],
+  },
   server: {
     host: "127.0.0.1",
     port: 5173,

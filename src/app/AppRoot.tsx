@@ -16,9 +16,13 @@ import type { ScreenContent, ScreenNavigator } from "../ui/NavigatorView.tsx";
 import { themeCssVariables } from "../config/theme.ts";
 import type { PageEntry } from "../config/records.ts";
 import { DashboardScreen } from "../screens/DashboardScreen.tsx";
-import { AboutScreen } from "../screens/AboutScreen.tsx";
 import { SplashScreen } from "../screens/SplashScreen.tsx";
-import { HtmlPageScreen } from "../web/HtmlPageScreen.tsx";
+import { lazyComponent } from "../ui/lazyComponent.ts";
+import { DrawerPanel } from "../screens/PageScaffold.tsx";
+
+// Guide pages and About are not on the first screen: their code loads after it.
+const HtmlPageScreen = lazyComponent(() => import("../web/HtmlPageScreen.tsx").then((m) => m.HtmlPageScreen));
+const AboutScreen = lazyComponent(() => import("../screens/AboutScreen.tsx").then((m) => m.AboutScreen));
 
 /** Builds the screen of an entry, looking AppConfig up from the new route's context. */
 function EntryScreen({ own }: { readonly own: PageEntry }) {
@@ -84,6 +88,16 @@ export function AppRoot({ config, services, onNavigator }: AppRootProps) {
   useEffect(() => {
     document.title = config.title;
   }, [config]);
+
+  useEffect(() => {
+    // Once the first frame is up, fetch the code of the other screens.
+    const preload = services.platform.timers.setTimeout(() => {
+      HtmlPageScreen.preload().catch((error: unknown) => services.reportError(error));
+      AboutScreen.preload().catch((error: unknown) => services.reportError(error));
+      DrawerPanel.preload().catch((error: unknown) => services.reportError(error));
+    }, 0);
+    return () => services.platform.timers.clearTimeout(preload);
+  }, [services]);
 
   useEffect(() => {
     onNavigator?.(navigator);

@@ -8,9 +8,12 @@ import { themeCssVariables } from "../config/theme.ts";
 import { useAppConfig } from "../app/context.ts";
 import { useNavigator } from "../ui/NavigatorView.tsx";
 import { BannerSlot } from "../ads/BannerSlot.tsx";
-import { DrawerPanel } from "./Drawer.tsx";
+import { lazyComponent } from "../ui/lazyComponent.ts";
 import { ScaffoldContext } from "./ScaffoldContext.ts";
 import type { ScaffoldScope } from "./ScaffoldContext.ts";
+
+/** The drawer is not on the first screen: its code loads after it. */
+export const DrawerPanel = lazyComponent(() => import("./Drawer.tsx").then((m) => m.DrawerPanel));
 
 export function PageScaffold({ page, children }: { readonly page: PageConfig; readonly children: ComponentChildren }) {
   const config = useAppConfig();

@@ -13,6 +13,8 @@ export async function setup(project: TestProject): Promise<void> {
     server: { port: 0, host: "127.0.0.1", strictPort: false, hmr: false, watch: null },
   });
   await server.listen();
+  // Compile the harness's module graph once, before the first test waits on it.
+  await server.warmupRequest("/tests/harness/harness.ts");
   const address = server.httpServer?.address();
   if (!address || typeof address === "string") throw new Error("The test server has no TCP address");
   project.provide("baseUrl", `http://127.0.0.1:${address.port}/`);

@@ -6,8 +6,9 @@ import {
   PREVIEW_DEFAULT_LOAD_MS,
   PREVIEW_SHOW_MS,
   createPreviewAds,
-  cssColorOfArgbText,
+  lazyDomCreatives,
 } from "./previewAds.ts";
+import { cssColorOfArgbText } from "./previewCreatives.ts";
 import type { PreviewAdRecord, PreviewAdsOptions, PreviewCreatives } from "./previewAds.ts";
 
 function setup(options?: PreviewAdsOptions) {
@@ -242,5 +243,39 @@ describe("cssColorOfArgbText", () => {
     { text: undefined, css: "fallback" },
   ])("reads $text as $css", ({ text, css }) => {
     expect(cssColorOfArgbText(text, "fallback")).toBe(css);
+  });
+});
+
+describe("lazily loaded creatives", () => {
+  function fakeCreatives(drawn: string[]): PreviewCreatives {
+    return {
+      banner: (_host, unitId) => (drawn.push(`banner ${unitId}`), () => drawn.push(`removed banner ${unitId}`)),
+      interstitial: (unitId) => (drawn.push(`interstitial ${unitId}`), () => drawn.push(`removed interstitial ${unitId}`)),
+      native: (_host, unitId) => (drawn.push(`native ${unitId}`), () => drawn.push(`removed native ${unitId}`)),
+    };
+  }
+
+  it("draw once loaded, and at once when already loaded", async () => {
+    const drawn: string[] = [];
+    let finish!: (c: PreviewCreatives) => void;
+    const lazy = lazyDomCreatives(() => new Promise((resolve) => (finish = resolve)));
+    lazy.banner({}, "a", { width: 320, height: 50 });
+    expect(drawn).toEqual([]);
+    finish(fakeCreatives(drawn));
+    await lazy.preload();
+    expect(drawn).toEqual(["banner a"]);
+    lazy.native({}, "b", []);
+    expect(drawn).toEqual(["banner a", "native b"]);
+  });
+
+  it("draw nothing for an ad removed before the code arrived", async () => {
+    const drawn: string[] = [];
+    let finish!: (c: PreviewCreatives) => void;
+    const lazy = lazyDomCreatives(() => new Promise((resolve) => (finish = resolve)));
+    const remove = lazy.interstitial("c", () => {});
+    remove();
+    finish(fakeCreatives(drawn));
+    await lazy.preload();
+    expect(drawn).toEqual([]);
   });
 });

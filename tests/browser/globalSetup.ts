@@ -11,6 +11,10 @@ export async function setup(project: TestProject): Promise<void> {
     configFile: "vite.config.ts",
     logLevel: "error",
     server: { port: 0, host: "127.0.0.1", strictPort: false, hmr: false, watch: null },
+    // The dependencies listed in the config are bundled before the first page;
+    // none is discovered later, which would re-bundle them and fail the modules
+    // a page has not loaded yet (this server sends no reload).
+    optimizeDeps: { noDiscovery: true },
   });
   await server.listen();
   // Compile the harness's module graph once, before the first test waits on it.

@@ -13,11 +13,16 @@ import path from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { openSession, pause, waitForProbe } from "./browser.ts";
 
-/** The document without scripts and module preloads, as HTML text. */
+/**
+ * The document without scripts and module preloads, as HTML text. Its pictures
+ * load at once (no `loading="lazy"`): a static page knows what is on its first
+ * screen, so the floor does not move with the app's choice of loading mode.
+ */
 async function staticCopy(page: Page): Promise<string> {
   return page.evaluate(() => {
     const root = document.documentElement.cloneNode(true) as HTMLElement;
     for (const node of root.querySelectorAll("script, link[rel=modulepreload]")) node.remove();
+    for (const image of root.querySelectorAll("img[loading=lazy]")) image.removeAttribute("loading");
     return `<!doctype html>\n${root.outerHTML}\n`;
   });
 }
@@ -46,20 +51,36 @@ export async function writeDashboardBaselines(browser: Browser, appUrl: string, 
   try {
     const { page } = session;
     await page.goto(appUrl);
-    await waitForProbe(page, "tile");
+    await waitForProbe(session, "tile");
     // The native ad cards filled, fonts loaded, images decoded.
     await page.waitForFunction(() => document.querySelectorAll("[data-preview-ad=native]").length >= 3, null, { timeout: 15_000 });
+    // The grid draws only the tiles near the screen and keeps those it has drawn: scroll once
+    // through it so that the copy holds every tile, then back to the top.
+    for (let step = 0; step < 20; step += 1) {
+      const atEnd = await page.evaluate(() => {
+        const scroller = document.querySelector(".dashboard")!;
+        scroller.scrollTop += scroller.clientHeight / 2;
+        return scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+      });
+      await pause(100);
+      if (atEnd) break;
+    }
+    await page.evaluate(() => {
+      document.querySelector(".dashboard")!.scrollTop = 0;
+    });
+    await page.waitForFunction(
+      () => document.querySelectorAll("[data-preview-ad=native]").length >= document.querySelectorAll("[aria-label=Sponsored]").length,
+      null,
+      { timeout: 15_000 },
+    );
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
     await pause(500);
     const tileCount = await page.evaluate(() => document.querySelectorAll(".staggered-grid__cell").length);
     fs.writeFileSync(path.join(dir, "bench-start.html"), await staticCopy(page));
 
+    session.signals.clear("text");
     await page.locator(".link-tile").first().click();
-    await page.waitForFunction(() => {
-      const frame = document.querySelector("iframe");
-      const probe = (frame?.contentWindow as unknown as { __bench?: { text: number | null } } | null)?.__bench;
-      return probe?.text != null;
-    });
+    await session.signals.next("text");
     await pause(500);
     const guideUrl = await page.evaluate(() => document.querySelector("iframe")!.contentWindow!.location.href);
     const guidePath = new URL(guideUrl).pathname.replace(/^.*?\/downloaded_assets\//, "downloaded_assets/");
@@ -77,7 +98,7 @@ export async function writeSplashBaseline(browser: Browser, appUrl: string, dir:
   try {
     const { page } = session;
     await page.goto(appUrl);
-    await waitForProbe(page, "splash");
+    await waitForProbe(session, "splash");
     await page.waitForFunction(() => document.querySelector(".splash__spinner") !== null);
     fs.writeFileSync(path.join(dir, "bench-splash.html"), await staticCopy(page));
   } finally {

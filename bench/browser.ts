@@ -37,10 +37,55 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+/** The probe's signals of one context: each key counts its signals until they are waited for. */
+export class Signals {
+  private readonly seen = new Map<string, number>();
+  private readonly waiting = new Map<string, (() => void)[]>();
+
+  fire(key: string): void {
+    const waiters = this.waiting.get(key);
+    const next = waiters?.shift();
+    if (next) next();
+    else this.seen.set(key, (this.seen.get(key) ?? 0) + 1);
+  }
+
+  /** Forgets the signals of `key` received so far. */
+  clear(key: string): void {
+    this.seen.delete(key);
+  }
+
+  /** Resolves at the next signal of `key` (or at once for one received since the last clear). */
+  next(key: string, timeoutMs = 30_000): Promise<void> {
+    const count = this.seen.get(key) ?? 0;
+    if (count > 0) {
+      this.seen.set(key, count - 1);
+      return Promise.resolve();
+    }
+    return new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        const list = this.waiting.get(key) ?? [];
+        this.waiting.set(
+          key,
+          list.filter((w) => w !== done),
+        );
+        reject(new Error(`No "${key}" painted within ${timeoutMs} ms`));
+      }, timeoutMs);
+      const done = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+      const list = this.waiting.get(key) ?? [];
+      list.push(done);
+      this.waiting.set(key, list);
+    });
+  }
+}
+
 export interface Session {
   readonly context: BrowserContext;
   readonly page: Page;
   readonly cdp: CDPSession;
+  readonly signals: Signals;
   close(): Promise<void>;
 }
 
@@ -52,6 +97,8 @@ export interface Session {
  */
 export async function openSession(browser: Browser, options: { throttle: boolean }): Promise<Session> {
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, hasTouch: false });
+  const signals = new Signals();
+  await context.exposeBinding("__benchNotify", (_source, key: unknown) => signals.fire(String(key)));
   const page = await context.newPage();
   await page.route(/\.invalid\//, (route) => route.fulfill({ status: 204, body: "" }));
   await page.addInitScript({ content: PROBE_SCRIPT });
@@ -61,7 +108,7 @@ export async function openSession(browser: Browser, options: { throttle: boolean
   }, PREVIEW);
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: options.throttle ? CPU_SLOWDOWN : 1 });
-  return { context, page, cdp, close: () => context.close() };
+  return { context, page, cdp, signals, close: () => context.close() };
 }
 
 export async function probeOf(page: Page): Promise<ProbeState> {
@@ -71,13 +118,10 @@ export async function probeOf(page: Page): Promise<ProbeState> {
   });
 }
 
-/** Waits until the probe's `key` has a value; answers the probe. */
-export async function waitForProbe(page: Page, key: keyof ProbeState, timeoutMs = 30_000): Promise<ProbeState> {
-  await page.waitForFunction((name) => (window as unknown as { __bench?: Record<string, unknown> }).__bench?.[name] != null, key, {
-    timeout: timeoutMs,
-    polling: 50,
-  });
-  return probeOf(page);
+/** Waits for the top document's probe to signal `key`; answers the probe. */
+export async function waitForProbe(session: Session, key: "tile" | "splash" | "text", timeoutMs = 30_000): Promise<ProbeState> {
+  await session.signals.next(key, timeoutMs);
+  return probeOf(session.page);
 }
 
 export function pause(ms: number): Promise<void> {

@@ -2,18 +2,19 @@
 // for it in production mode into bench/out/site/<variant>/, with the app's own
 // Vite configuration but bench-owned public and output folders. The repo's
 // .generated/ and dist/ are never touched: the entry's import of the generated
-// configuration module is redirected to the variant's module.
+// configuration module is redirected to the variant's module, and the plugin
+// that paints the launch screen into index.html reads the variant's app.json.
 
 import fs from "node:fs";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
 import { performance } from "node:perf_hooks";
-import { build } from "vite";
-import type { Rolldown } from "vite";
+import { build, loadConfigFromFile, mergeConfig } from "vite";
+import type { InlineConfig, PluginOption, Rolldown } from "vite";
 import { generateProject } from "../generator/generateProject.ts";
 import { GENERATED, REPO, SITE } from "./paths.ts";
 
-/** Exactly the specifier `src/main.ts` uses for the generated configuration. */
+/** Exactly the import path `src/main.ts` uses for the generated configuration. */
 const GENERATED_IMPORT = /^\.\.\/\.generated\/projectData\.ts$/;
 
 /** Runs the generator for `projectDir` into `outDir`; answers the milliseconds it took. */
@@ -62,16 +63,36 @@ function outputsOf(result: Awaited<ReturnType<typeof build>>): Rolldown.Rolldown
   throw new Error("Vite answered a watcher; the benchmark needs a one-off build");
 }
 
-/** Generates `projectDir` (unless `generatedDir` is up to date already) and bundles the app for it. */
-export async function buildVariant(name: string, projectDir: string, options: BuildOptions = {}): Promise<BuiltVariant> {
-  const generatedDir = path.join(GENERATED, name);
-  await generate(projectDir, generatedDir);
-  const outDir = path.join(SITE, name);
-  const started = performance.now();
+const LAUNCH_SCREEN_PLUGIN = "guide-launch-screen";
+
+/** The app's plugins, flattened, with the launch screen's reading `appFile` instead of the repo's .generated/app.json. */
+async function pluginsFor(plugins: readonly PluginOption[], appFile: string): Promise<PluginOption[]> {
+  const flat: PluginOption[] = [];
+  const add = async (option: PluginOption | Promise<PluginOption>): Promise<void> => {
+    const value = await option;
+    if (Array.isArray(value)) for (const item of value) await add(item);
+    else if (value) flat.push(value);
+  };
+  for (const plugin of plugins) await add(plugin);
+  const out: PluginOption[] = [];
+  for (const plugin of flat) {
+    if (plugin && typeof plugin === "object" && "name" in plugin && plugin.name === LAUNCH_SCREEN_PLUGIN) {
+      const module = (await import(path.join(REPO, "build", "launchScreen.ts"))) as { launchScreen?: (file: string) => PluginOption };
+      out.push(module.launchScreen ? module.launchScreen(appFile) : plugin);
+    } else {
+      out.push(plugin);
+    }
+  }
+  return out;
+}
+
+/** The repo's Vite configuration for a production build of the variant in `generatedDir` into `outDir`. */
+async function configFor(generatedDir: string, outDir: string, options: BuildOptions): Promise<InlineConfig> {
+  const loaded = await loadConfigFromFile({ command: "build", mode: "production" }, path.join(REPO, "vite.config.ts"), REPO, "silent");
+  if (!loaded) throw new Error("The app's vite.config.ts could not be loaded");
   const groups = options.groups;
-  const result = await build({
+  const merged = mergeConfig(loaded.config, {
     root: REPO,
-    configFile: path.join(REPO, "vite.config.ts"),
     mode: "production",
     logLevel: "warn",
     publicDir: path.join(generatedDir, "public"),
@@ -80,11 +101,23 @@ export async function buildVariant(name: string, projectDir: string, options: Bu
       outDir,
       emptyOutDir: true,
       reportCompressedSize: false,
+      // The 1000-entry configuration makes a large entry chunk; the figures report its size.
+      chunkSizeWarningLimit: 100_000,
       ...(groups
         ? { rolldownOptions: { output: { codeSplitting: { minSize: 0, groups: groups.map((g) => ({ name: g.name, test: g.test })) } } } }
         : {}),
     },
-  });
+  }) as InlineConfig;
+  return { ...merged, configFile: false, plugins: await pluginsFor(loaded.config.plugins ?? [], path.join(generatedDir, "app.json")) };
+}
+
+/** Generates `projectDir` and bundles the app for it. */
+export async function buildVariant(name: string, projectDir: string, options: BuildOptions = {}): Promise<BuiltVariant> {
+  const generatedDir = path.join(GENERATED, name);
+  await generate(projectDir, generatedDir);
+  const outDir = path.join(SITE, name);
+  const started = performance.now();
+  const result = await build(await configFor(generatedDir, outDir, options));
   const buildMs = performance.now() - started;
   const chunks = new Map<string, ChunkInfo>();
   const cssFiles = new Map<string, { bytes: number; gzip: number }>();

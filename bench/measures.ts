@@ -1,7 +1,7 @@
 // One run of each kind: a fresh browser context per run (cold cache), the CPU
 // slowed down 4×, times from the probe (see probe.ts).
 
-import type { Browser, Page } from "playwright-core";
+import type { Browser, Locator, Page } from "playwright-core";
 import { openSession, pause, probeOf, waitForProbe } from "./browser.ts";
 import type { Session } from "./browser.ts";
 
@@ -41,23 +41,26 @@ export interface BackRun {
 async function chainOf(page: Page, key: "tile" | "splash"): Promise<StartRun> {
   const probe = await probeOf(page);
   const paint = probe[key]!;
-  const timing = await page.evaluate((until) => {
+  // Scripts and style sheets asked for before the app drew anything: the first screen's
+  // (the code the app fetches once its first frame is up is left out).
+  const timing = await page.evaluate(({ mounted, painted }) => {
     const nav = performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming;
-    const resources = (performance.getEntriesByType("resource") as PerformanceResourceTiming[]).filter((r) => r.startTime <= until);
-    const ends = (pattern: RegExp) => resources.filter((r) => pattern.test(new URL(r.name).pathname));
+    const all = performance.getEntriesByType("resource") as PerformanceResourceTiming[];
+    const requested = (before: number, pattern: RegExp) => all.filter((r) => r.startTime <= before && pattern.test(new URL(r.name).pathname));
     const max = (list: PerformanceResourceTiming[]) => (list.length ? Math.max(...list.map((r) => r.responseEnd)) : 0);
-    const images = ends(/\.(jpe?g|png)$/i);
+    const scripts = requested(mounted, /\.js$/);
+    const images = requested(painted, /\.(jpe?g|png)$/i);
     return {
       htmlEnd: nav.responseEnd,
-      cssEnd: max(ends(/\.css$/)),
-      jsEnd: max(ends(/\.js$/)),
-      jsCount: ends(/\.js$/).length,
+      cssEnd: max(requested(mounted, /\.css$/)),
+      jsEnd: max(scripts),
+      jsCount: scripts.length,
       imageStart: images.length ? Math.min(...images.map((r) => r.startTime)) : 0,
       imageEnd: images.length ? Math.min(...images.map((r) => r.responseEnd)) : 0,
       cells: document.querySelectorAll(".staggered-grid__cell").length,
-      imageRequests: (performance.getEntriesByType("resource") as PerformanceResourceTiming[]).filter((r) => /\.(jpe?g)$/i.test(r.name)).length,
+      imageRequests: all.filter((r) => /\.jpe?g$/i.test(new URL(r.name).pathname)).length,
     };
-  }, paint);
+  }, { mounted: probe.mounted ?? paint, painted: paint });
   const longTasks = probe.longTasks.filter(([start]) => start < paint).reduce((sum, [, duration]) => sum + duration, 0);
   return {
     paint,
@@ -73,7 +76,7 @@ export async function startRun(browser: Browser, url: string, key: "tile" | "spl
   const session = await openSession(browser, { throttle: true });
   try {
     await session.page.goto(url);
-    await waitForProbe(session.page, key);
+    await waitForProbe(session, key);
     return await chainOf(session.page, key);
   } finally {
     await session.close();
@@ -88,42 +91,51 @@ interface FrameText {
 }
 
 /** Waits until the document in the page's frame has painted text; answers its time and the time origins. */
-async function frameText(page: Page, timeoutMs = 30_000): Promise<FrameText> {
-  const handle = await page.waitForFunction(
-    () => {
-      const frame = document.querySelector("iframe");
-      const win = frame?.contentWindow as (Window & { __bench?: { text: number | null } }) | null | undefined;
-      const text = win?.__bench?.text;
-      if (text == null || !win) return null;
-      return {
-        text,
-        frameOrigin: win.performance.timeOrigin,
-        topOrigin: performance.timeOrigin,
-        tap: (window as unknown as { __bench: { lastTap: number | null } }).__bench.lastTap,
-      };
-    },
-    null,
-    { timeout: timeoutMs, polling: 50 },
-  );
-  return (await handle.jsonValue()) as FrameText;
+async function frameText(session: Session, timeoutMs = 30_000): Promise<FrameText> {
+  await session.signals.next("text", timeoutMs);
+  const seen = await session.page.evaluate(() => {
+    const win = document.querySelector("iframe")?.contentWindow as (Window & { __bench?: { text: number | null } }) | null | undefined;
+    const text = win?.__bench?.text;
+    if (text == null || !win) return null;
+    return {
+      text,
+      frameOrigin: win.performance.timeOrigin,
+      topOrigin: performance.timeOrigin,
+      tap: (window as unknown as { __bench: { lastTap: number | null } }).__bench.lastTap,
+    };
+  });
+  if (!seen) throw new Error("Text was painted, but not in the page's frame");
+  return seen;
+}
+
+/**
+ * A tap at the middle of the element: the mouse events go straight through the
+ * DevTools protocol. (A locator's click also checks the hit target from inside
+ * the page while the events are handled, which would add to the measured time.)
+ */
+async function tapOn(page: Page, target: Locator): Promise<void> {
+  await target.waitFor({ state: "visible" });
+  const box = await target.boundingBox();
+  if (!box) throw new Error("Nothing to tap");
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
 /** Taps the first link tile of the dashboard; answers the open figure. */
-export async function openGuide(page: Page): Promise<OpenRun> {
-  await page.locator(".link-tile").first().click();
-  const seen = await frameText(page);
+export async function openGuide(session: Session): Promise<OpenRun> {
+  session.signals.clear("text");
+  await tapOn(session.page, session.page.locator(".link-tile").first());
+  const seen = await frameText(session);
   const tapAt = seen.topOrigin + (seen.tap ?? 0);
   return { open: seen.frameOrigin + seen.text - tapAt, frameStart: seen.frameOrigin - tapAt };
 }
 
 /** Taps the app bar's back button; answers the back figure. */
-export async function goBack(page: Page, timeoutMs = 30_000): Promise<BackRun> {
+export async function goBack(session: Session, timeoutMs = 30_000): Promise<BackRun> {
+  const { page } = session;
+  session.signals.clear("back");
   await page.evaluate(() => (window as unknown as { __bench: { watchBack(): void } }).__bench.watchBack());
-  await page.locator(".app-bar button[aria-label=Back]").last().click();
-  await page.waitForFunction(() => (window as unknown as { __bench: { back: unknown } }).__bench.back != null, null, {
-    timeout: timeoutMs,
-    polling: 50,
-  });
+  await tapOn(page, page.locator(".app-bar button[aria-label=Back]").last());
+  await session.signals.next("back", timeoutMs);
   const back = (await probeOf(page)).back!;
   const tap = back.tap ?? 0;
   return { back: back.painted - tap, work: back.dom - tap };
@@ -141,14 +153,14 @@ export async function appRun(browser: Browser, url: string, options: { open: boo
   try {
     const { page } = session;
     await page.goto(url);
-    await waitForProbe(page, "tile");
+    await waitForProbe(session, "tile");
     const start = await chainOf(page, "tile");
     if (!options.open) return { start, open: null, back: null };
     await pause(SETTLE_MS);
-    const open = await openGuide(page);
+    const open = await openGuide(session);
     if (!options.back) return { start, open, back: null };
     await pause(SETTLE_MS);
-    const back = await goBack(page);
+    const back = await goBack(session);
     return { start, open, back };
   } finally {
     await session.close();
@@ -160,7 +172,7 @@ export async function documentRun(browser: Browser, url: string): Promise<number
   const session = await openSession(browser, { throttle: true });
   try {
     await session.page.goto(url);
-    return (await waitForProbe(session.page, "text")).text!;
+    return (await waitForProbe(session, "text")).text!;
   } finally {
     await session.close();
   }
@@ -171,18 +183,34 @@ export async function backBaseRun(browser: Browser, url: string): Promise<BackRu
   const session = await openSession(browser, { throttle: true });
   try {
     await session.page.goto(url);
-    await frameText(session.page);
+    await frameText(session);
     await pause(SETTLE_MS);
-    return await goBack(session.page);
+    return await goBack(session);
   } finally {
     await session.close();
   }
 }
 
 export interface AdCounts {
-  /** Per format: records "load" and "dispose". */
+  /** Per format: records "load", "loaded" and "dispose". */
   readonly loads: Record<string, number>;
+  readonly loadeds: Record<string, number>;
   readonly disposes: Record<string, number>;
+}
+
+/**
+ * Live ad handles per format. A banner or native ad is a handle from its load
+ * to its dispose; an interstitial only from its fill ("loaded": the network
+ * hands an ad over) to its dispose, as a failed load hands over nothing.
+ */
+export function liveHandles(ads: AdCounts): Record<string, number> {
+  const handles: Record<string, number> = {};
+  const formats = new Set([...Object.keys(ads.loads), ...Object.keys(ads.disposes)]);
+  for (const format of formats) {
+    const created = format === "interstitial" ? (ads.loadeds[format] ?? 0) : (ads.loads[format] ?? 0);
+    handles[format] = created - (ads.disposes[format] ?? 0);
+  }
+  return handles;
 }
 
 /** Takes the preview records out of the page (so they do not pile up in its heap) and counts the ad ones. */
@@ -193,12 +221,12 @@ async function drainRecords(page: Page, into: AdCounts): Promise<void> {
     const out: { format: string; event: string }[] = [];
     if (!records) return out;
     for (const record of records.splice(0)) {
-      if (record.kind === "ad" && (record.event === "load" || record.event === "dispose")) out.push({ format: record.format!, event: record.event });
+      if (record.kind === "ad" && (record.event === "load" || record.event === "loaded" || record.event === "dispose")) out.push({ format: record.format!, event: record.event });
     }
     return out;
   });
   for (const { format, event } of counts) {
-    const table = event === "load" ? into.loads : into.disposes;
+    const table = event === "load" ? into.loads : event === "loaded" ? into.loadeds : into.disposes;
     table[format] = (table[format] ?? 0) + 1;
   }
 }
@@ -207,14 +235,50 @@ export interface MemoryPoint {
   readonly cycles: number;
   readonly heapUsed: number;
   readonly frames: number;
-  /** Per format: loads minus disposes so far. */
+  /** Per format: live ad handles (see liveHandles). */
   readonly handles: Record<string, number>;
   /** Per format: preview ad elements in the document. */
   readonly liveAds: Record<string, number>;
   readonly domNodes: number;
+  /** From a heap snapshot: bytes of compiled code, and of everything else the JavaScript heap holds. */
+  readonly code: number;
+  readonly objects: number;
+  readonly listeners: number;
+}
+
+/** Self sizes of a heap snapshot's nodes, split into compiled code and the rest (DOM-side "native" nodes left out). */
+async function snapshotSizes(session: Session): Promise<{ code: number; objects: number }> {
+  const chunks: string[] = [];
+  const onChunk = (event: { chunk: string }) => chunks.push(event.chunk);
+  session.cdp.on("HeapProfiler.addHeapSnapshotChunk", onChunk);
+  try {
+    await session.cdp.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
+  } finally {
+    session.cdp.off("HeapProfiler.addHeapSnapshotChunk", onChunk);
+  }
+  const snapshot = JSON.parse(chunks.join("")) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const types = snapshot.snapshot.meta.node_types[0];
+  const typeAt = fields.indexOf("type");
+  const sizeAt = fields.indexOf("self_size");
+  let code = 0;
+  let objects = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    const type = types[snapshot.nodes[i + typeAt]!];
+    const size = snapshot.nodes[i + sizeAt]!;
+    if (type === "code") code += size;
+    else if (type !== "native") objects += size;
+  }
+  return { code, objects };
 }
 
 async function heapUsed(session: Session): Promise<number> {
+  // The DevTools connection keeps every console message and its arguments (the
+  // app logs a few lines per navigation); a phone keeps none. Not the app's memory.
+  await session.cdp.send("Runtime.discardConsoleEntries");
   for (let i = 0; i < 3; i += 1) await session.cdp.send("HeapProfiler.collectGarbage");
   const { metrics } = await session.cdp.send("Performance.getMetrics");
   return metrics.find((m) => m.name === "JSHeapUsedSize")?.value ?? Number.NaN;
@@ -224,12 +288,12 @@ async function heapUsed(session: Session): Promise<number> {
 export async function memoryRun(browser: Browser, url: string, at: readonly number[]): Promise<MemoryPoint[]> {
   const session = await openSession(browser, { throttle: false });
   const points: MemoryPoint[] = [];
-  const ads: AdCounts = { loads: {}, disposes: {} };
+  const ads: AdCounts = { loads: {}, loadeds: {}, disposes: {} };
   try {
     const { page, cdp } = session;
     await cdp.send("Performance.enable");
     await page.goto(url);
-    await waitForProbe(page, "tile");
+    await waitForProbe(session, "tile");
     await pause(SETTLE_MS);
     const last = at[at.length - 1] ?? 0;
     const point = async (cycles: number) => {
@@ -244,17 +308,24 @@ export async function memoryRun(browser: Browser, url: string, at: readonly numb
         }
         return { frames: document.querySelectorAll("iframe").length, live, nodes: document.getElementsByTagName("*").length };
       });
-      const handles: Record<string, number> = {};
-      for (const format of new Set([...Object.keys(ads.loads), ...Object.keys(ads.disposes)])) {
-        handles[format] = (ads.loads[format] ?? 0) - (ads.disposes[format] ?? 0);
-      }
-      points.push({ cycles, heapUsed: heap, frames: dom.frames, handles, liveAds: dom.live, domNodes: dom.nodes });
+      const handles = liveHandles(ads);
+      const sizes = await snapshotSizes(session);
+      const counters = await cdp.send("Memory.getDOMCounters");
+      points.push({
+        cycles,
+        heapUsed: heap,
+        frames: dom.frames,
+        handles,
+        liveAds: dom.live,
+        domNodes: dom.nodes,
+        ...sizes,
+        listeners: counters.jsEventListeners,
+      });
     };
     if (at.includes(0)) await point(0);
     for (let cycle = 1; cycle <= last; cycle += 1) {
-      await page.locator(".link-tile").first().click();
-      await frameText(page);
-      await goBack(page);
+      await openGuide(session);
+      await goBack(session);
       if (cycle % 10 === 0) await drainRecords(page, ads);
       if (at.includes(cycle)) await point(cycle);
     }

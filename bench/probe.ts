@@ -3,9 +3,13 @@
 // whose paint is measured with `elementtiming` as soon as they are inserted
 // and records their paint times with PerformanceObserver:
 //   tile   - a dashboard tile image (`.link-tile__image`)
-//   splash - the splash background (`.splash__background`)
+//   splash - the splash background (`.splash__background`, or any <img> showing
+//            the generated splash picture `splash_<ms>.png`, e.g. one that
+//            index.html paints before the scripts run)
 //   text   - an element with text of its own, in a guide document
 // All times are milliseconds since the document's time origin (navigation start).
+// Each first time is also signalled through the binding `__benchNotify`, so the
+// benchmark need not poll the page (polling would put work on its main thread).
 // Plain JavaScript in a string: it runs in the page as written.
 
 export interface ProbeState {
@@ -13,7 +17,7 @@ export interface ProbeState {
   splash: number | null;
   text: number | null;
   fcp: number | null;
-  /** When #app first got content. */
+  /** When the app's root element (.app-root) first was in the document. */
   mounted: number | null;
   tileInserted: number | null;
   splashInserted: number | null;
@@ -50,30 +54,45 @@ export const PROBE_SCRIPT = String.raw`(() => {
     if (el.classList.contains("link-tile__image")) {
       el.setAttribute("elementtiming", "tile");
       if (probe.tileInserted === null) probe.tileInserted = performance.now();
-    } else if (el.classList.contains("splash__background")) {
+    } else if (el.classList.contains("splash__background") || (el.tagName === "IMG" && /(^|\/)splash_[0-9]+\.png$/.test(el.getAttribute("src") || ""))) {
       el.setAttribute("elementtiming", "splash");
       if (probe.splashInserted === null) probe.splashInserted = performance.now();
     }
   };
+  // Only what is measured is looked at: in a guide document every element (for
+  // its text), elsewhere only pictures; and only until the first paint of each.
+  // (The parser adds a guide's text nodes one by one; a subtree added at once is walked for its texts.)
   const tag = (node) => {
     if (node.nodeType === 3) {
       if (inGuide && node.parentElement) tagOne(node.parentElement);
       return;
     }
     if (node.nodeType !== 1) return;
-    tagOne(node);
-    for (const el of node.querySelectorAll("*")) tagOne(el);
-  };
-  new MutationObserver((records) => {
-    for (const record of records) for (const node of record.addedNodes) tag(node);
-    if (probe.mounted === null) {
-      const app = document.getElementById("app");
-      if (app && app.firstElementChild) probe.mounted = performance.now();
+    if (inGuide) {
+      if (!node.firstChild) return;
+      const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+      for (let text = walker.nextNode(); text; text = walker.nextNode()) if (text.parentElement) tagOne(text.parentElement);
+      return;
     }
-  }).observe(document, { childList: true, subtree: true });
+    if (node.tagName === "IMG") tagOne(node);
+    else if (node.firstElementChild) for (const el of node.getElementsByTagName("img")) tagOne(el);
+  };
+  const tagging = new MutationObserver((records) => {
+    if (probe.mounted === null && document.querySelector(".app-root")) probe.mounted = performance.now();
+    for (const record of records) for (const node of record.addedNodes) tag(node);
+  });
+  tagging.observe(document, { childList: true, subtree: true });
+  const done = () => (inGuide ? probe.text !== null : probe.tile !== null);
 
+  // Tells the benchmark (a binding the context exposes) that a time has been taken.
+  const notify = (key) => {
+    if (typeof window.__benchNotify === "function") window.__benchNotify(key).catch(() => {});
+  };
   const first = (key, time) => {
-    if (probe[key] === null || time < probe[key]) probe[key] = time;
+    const fresh = probe[key] === null;
+    if (fresh || time < probe[key]) probe[key] = time;
+    if (fresh) notify(key);
+    if (done()) tagging.disconnect();
   };
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
@@ -97,11 +116,12 @@ export const PROBE_SCRIPT = String.raw`(() => {
   // the frame's style, layout and paint.
   probe.watchBack = () => {
     probe.back = null;
+    // Read without forcing a layout: no frame left and the dashboard's route not hidden.
     const visible = () => {
       if (document.querySelector("iframe")) return false;
       const dashboard = document.querySelector(".dashboard");
       const route = dashboard && dashboard.closest(".route");
-      return !!route && route.style.visibility !== "hidden" && dashboard.getClientRects().length > 0;
+      return !!route && route.style.visibility !== "hidden" && !route.hasAttribute("inert");
     };
     const observer = new MutationObserver(() => {
       if (!visible()) return;
@@ -111,6 +131,7 @@ export const PROBE_SCRIPT = String.raw`(() => {
         const channel = new MessageChannel();
         channel.port1.onmessage = () => {
           probe.back = { tap: probe.lastTap, dom, frame, painted: performance.now() };
+          notify("back");
         };
         channel.port2.postMessage(0);
       });

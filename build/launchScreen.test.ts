@@ -13,11 +13,20 @@ describe("launch screen", () => {
     expect(body).toContain('src="./downloaded_assets/file_2.png"');
   });
 
-  it("paints only the background colour without a splash", () => {
-    const { head, body } = launchScreenHtml({ backgroundColor: "#123456", splash: null }, "./");
+  it("paints only the background colour without a splash, and starts loading the first tiles", () => {
+    const { head, body } = launchScreenHtml({ backgroundColor: "#123456", splash: null, tileImages: ["a/file_1.jpg", "b/file_2.jpg"] }, "./");
     expect(body).not.toContain("<img");
-    expect(head).not.toContain("preload");
     expect(head).toContain("background:#123456");
+    expect(head.match(/rel="preload"/g)).toHaveLength(2);
+    expect(head).toContain('href="./a/file_1.jpg" fetchpriority="high"');
+  });
+
+  it("behind a splash loads the first tiles at low priority", () => {
+    const { head } = launchScreenHtml(
+      { backgroundColor: "#fff", splash: { backgroundImage: "s.png", logoImage: "l.png" }, tileImages: ["a/file_1.jpg"] },
+      "./",
+    );
+    expect(head).toContain('href="./a/file_1.jpg" fetchpriority="low"');
   });
 
   it.each([

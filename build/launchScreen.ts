@@ -9,6 +9,8 @@ import type { Plugin } from "vite";
 interface LaunchData {
   readonly backgroundColor: string;
   readonly splash: { readonly backgroundImage: string; readonly logoImage: string } | null;
+  /** The dashboard's first tile images. */
+  readonly tileImages?: readonly string[];
 }
 
 function escapeAttribute(text: string): string {
@@ -33,11 +35,16 @@ function readApp(file: string): AppData | null {
 export function launchScreenHtml(launch: LaunchData, base: string): { readonly head: string; readonly body: string } {
   const color = /^#[0-9a-f]{6}$/i.test(launch.backgroundColor) ? launch.backgroundColor : "#ffffff";
   const style = `<style>#app>.launch-screen{position:relative;width:100%;max-width:480px;height:100%;overflow:hidden;background:${color}}.launch-screen img{position:absolute;user-select:none}.launch-screen__background{inset:0;width:100%;height:100%;object-fit:cover}.launch-screen__logo{left:50%;top:50%;width:80px;height:80px;transform:translate(-50%,-50%);object-fit:contain}</style>`;
-  if (launch.splash === null) return { head: style, body: `<div class="launch-screen" aria-hidden="true"></div>` };
+  // The dashboard's first pictures load while the script does; behind a splash they may come later.
+  const priority = launch.splash === null ? "high" : "low";
+  const tiles = (launch.tileImages ?? [])
+    .map((image) => `<link rel="preload" as="image" href="${escapeAttribute(base + image)}" fetchpriority="${priority}">`)
+    .join("");
+  if (launch.splash === null) return { head: style + tiles, body: `<div class="launch-screen" aria-hidden="true"></div>` };
   const background = escapeAttribute(base + launch.splash.backgroundImage);
   const logo = escapeAttribute(base + launch.splash.logoImage);
   return {
-    head: `${style}<link rel="preload" as="image" href="${background}" fetchpriority="high">`,
+    head: `${style}<link rel="preload" as="image" href="${background}" fetchpriority="high">${tiles}`,
     body:
       `<div class="launch-screen" aria-hidden="true">` +
       `<img class="launch-screen__background" src="${background}" alt="" fetchpriority="high">` +

@@ -74,6 +74,9 @@ describe("generateProject output", () => {
       launch: {
         backgroundColor: "#123456",
         splash: { backgroundImage: data.splash!.backgroundImage, logoImage: data.splash!.logoImage },
+        tileImages: data.dashboard.links.flatMap((link) =>
+          link.kind === "page" ? [data.pages.find((page) => page.route === link.route)!.tileImage] : [],
+        ).slice(0, 4),
       },
     });
     for (const page of data.pages) {

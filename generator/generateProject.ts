@@ -24,6 +24,21 @@ export const ERROR_PAGE = "flutter_sys_velmora_error_page.html";
 /** Marks a folder as generator output, which a later run may replace. */
 export const OUTPUT_MARKER = ".guide-generator-output";
 
+/** How many of the dashboard's first tile images the page starts loading before any script runs. */
+export const LAUNCH_TILE_IMAGES = 4;
+
+/** The tile images of the dashboard's first page links, in dashboard order. */
+function firstTileImages(data: ProjectData, count: number): string[] {
+  const byRoute = new Map(data.pages.map((page) => [page.route, page.tileImage]));
+  const images: string[] = [];
+  for (const link of data.dashboard.links) {
+    if (images.length === count) break;
+    const image = link.kind === "page" ? byRoute.get(link.route) : undefined;
+    if (image !== undefined) images.push(image);
+  }
+  return images;
+}
+
 /**
  * What outside the app's bundle needs of a project: the native shells' id and
  * name, and the launch screen that the page paints before any script runs.
@@ -37,6 +52,7 @@ export function appIdentity(data: ProjectData) {
     launch: {
       backgroundColor: `#${(data.colorScheme.background & 0xffffff).toString(16).padStart(6, "0")}`,
       splash: data.splash === null ? null : { backgroundImage: data.splash.backgroundImage, logoImage: data.splash.logoImage },
+      tileImages: firstTileImages(data, LAUNCH_TILE_IMAGES),
     },
   };
 }

@@ -26,7 +26,8 @@ export function projectDataModule(data: ProjectData, typesImport: string, projec
     `// Generated from the project ${safeJson(projectName)}. Do not edit; run the generator again instead.`,
     `import type { ProjectData } from ${safeJson(typesImport)};`,
     "",
-    `export const projectData: ProjectData = ${safeJson(data)};`,
+    // Parsed from a string: large projects start faster than from an object literal.
+    `export const projectData: ProjectData = JSON.parse(${safeJson(JSON.stringify(data))});`,
     "",
   ].join("\n");
 }

@@ -75,6 +75,7 @@ export function startApp(config: AppConfig, platform: Platform, mountPoint: Elem
     mountPoint.replaceChildren();
     render(<AppRoot config={config} services={services} onNavigator={resolveNavigator} />, mountPoint);
     mounted = true;
+    platform.frames.afterNextPaint(() => platform.crashReporting.completeSetUp());
 
     if (config.analyticsAndroidKey !== "" && config.analyticsIosKey !== "") {
       const analytics = platform.eventAnalytics;

@@ -96,9 +96,11 @@ export class ConfigParts {
 
   readonly theme = this.track("theme", (): ThemeConfig => deriveTheme(scheme(this.data.colorScheme)));
 
-  /** The page theme: built from the app's colour scheme like the app theme, but its own object. */
+  /** The page theme: built from the app's colour scheme like the app theme; one object shared by the pages that carry it. */
+  private readonly sharedPageTheme = lazy((): ThemeConfig => deriveTheme(scheme(this.data.colorScheme)));
+
   private pageTheme(page: PageData): ThemeConfig | null {
-    return page.themeOverride ? deriveTheme(scheme(this.data.colorScheme)) : null;
+    return page.themeOverride ? this.sharedPageTheme() : null;
   }
 
   private pageFields(page: PageData) {
@@ -180,9 +182,10 @@ export class ConfigParts {
   readonly entries = this.track("entries", (): readonly PageEntry[] => {
     const dashboard = this.dashboardPage();
     const pages = this.htmlPages();
+    const onDashboardRoutes = new Set(this.data.dashboard.links.flatMap((l) => (l.kind === "page" ? [l.route] : [])));
     const htmlEntries = this.data.pages.map((data): PageEntry => {
       const page = pages.get(data.route)!;
-      const onDashboard = this.data.dashboard.links.some((l) => l.kind === "page" && l.route === data.route);
+      const onDashboard = onDashboardRoutes.has(data.route);
       const tiles = new Map<string, Tile>(onDashboard ? [[dashboard.route, this.linkTile(page, data)]] : []);
       return Object.freeze({ page, tiles, screen: "html" });
     });

@@ -2,9 +2,19 @@
 
 import type { AppConfig, DashboardLink, PageEntry, Tile } from "./records.ts";
 
+const entriesByRoute = new WeakMap<readonly PageEntry[], ReadonlyMap<string, PageEntry>>();
+
 /** The first entry whose page has exactly this route. */
-export function findEntry(config: AppConfig, route: string): PageEntry | undefined {
-  return config.entries.find((entry) => entry.page.route === route);
+export function findEntry(config: Pick<AppConfig, "entries">, route: string): PageEntry | undefined {
+  // The entry list never changes: index it once, keeping the first entry of each route.
+  let index = entriesByRoute.get(config.entries);
+  if (!index) {
+    const map = new Map<string, PageEntry>();
+    for (const entry of config.entries) if (!map.has(entry.page.route)) map.set(entry.page.route, entry);
+    entriesByRoute.set(config.entries, map);
+    index = map;
+  }
+  return index.get(route);
 }
 
 export class UnknownOwnerRouteError extends Error {

@@ -119,3 +119,14 @@ describe("value equality", () => {
     expect(valueEquals(a, b)).toBe(equal);
   });
 });
+
+describe("finding an entry by route", () => {
+  it("answers the first of two entries with the same route", () => {
+    const config = buildAppConfig(projectFixture());
+    const first = config.entries[0]!;
+    const twin = { ...config.entries[1]!, page: (first.page as HtmlPage).copyWith({}) };
+    const entries = [first, twin, ...config.entries.slice(2)];
+    expect(findEntry({ entries }, first.page.route)).toBe(first);
+    expect(findEntry({ entries }, "/nowhere")).toBeUndefined();
+  });
+});

@@ -145,6 +145,14 @@ export interface CrashReporting {
   addNavigationBreadcrumb(from: string | null, to: string | null, action: "push" | "pop" | "replace"): void;
   /** Starts a performance span for a route; the returned function ends it. */
   startRouteSpan(routeName: string): () => void;
+  /** Adds what the first frame does not need; called once the first screen has painted. */
+  completeSetUp(): void;
+}
+
+/** The display's frames. */
+export interface Frames {
+  /** Calls back once the next frame has been painted. */
+  afterNextPaint(callback: () => void): void;
 }
 
 /** The phone's back button (the browser's Back button in preview). */
@@ -163,6 +171,7 @@ export interface UncaughtErrors {
 export interface Platform {
   readonly clock: Clock;
   readonly timers: Timers;
+  readonly frames: Frames;
   readonly random: RandomSource;
   readonly log: DebugLog;
   readonly http: Http;

@@ -71,6 +71,51 @@ class RouteErrorBoundary extends Component<BoundaryProps, { failed: boolean }> {
   }
 }
 
+interface RouteViewProps {
+  readonly navigator: ScreenNavigator;
+  readonly route: ScreenRoute;
+  readonly covered: boolean;
+  /** Whether a route lies beneath (the back button depends on it). */
+  readonly beneath: boolean;
+  readonly onRouteError: (error: unknown, activity: string) => void;
+}
+
+/**
+ * One route of the stack. A change of the stack redraws only the routes whose
+ * place in it changed (covered or not, first or not), not every screen beneath.
+ */
+class RouteView extends Component<RouteViewProps> {
+  private readonly scope: RouteScope;
+
+  constructor(props: RouteViewProps) {
+    super(props);
+    this.scope = { navigator: props.navigator, route: props.route };
+  }
+
+  override shouldComponentUpdate(next: RouteViewProps): boolean {
+    return next.covered !== this.props.covered || next.beneath !== this.props.beneath || next.route !== this.props.route;
+  }
+
+  override render() {
+    const { route, covered, onRouteError } = this.props;
+    return (
+      <div
+        class={route.kind === "page" ? "route route--page" : "route route--popup"}
+        data-route={route.name ?? ""}
+        aria-hidden={covered ? "true" : undefined}
+        inert={covered}
+        style={covered ? { visibility: "hidden" } : undefined}
+      >
+        <RouteContext.Provider value={this.scope}>
+          <RouteErrorBoundary onError={(error) => onRouteError(error, route.name ?? "unnamed route")}>
+            {route.content.build()}
+          </RouteErrorBoundary>
+        </RouteContext.Provider>
+      </div>
+    );
+  }
+}
+
 export function NavigatorView({
   navigator,
   onRouteError,
@@ -90,23 +135,9 @@ export function NavigatorView({
 
   return (
     <div class="navigator">
-      {routes.map((route, index) => {
-        const covered = index < topPageIndex;
-        return (
-          <div
-            key={route.id}
-            class={route.kind === "page" ? "route route--page" : "route route--popup"}
-            data-route={route.name ?? ""}
-            aria-hidden={covered ? "true" : undefined}
-            inert={covered}
-            style={covered ? { visibility: "hidden" } : undefined}
-          >
-            <RouteContext.Provider value={{ navigator, route }}>
-              <RouteErrorBoundary onError={(error) => onRouteError(error, route.name ?? "unnamed route")}>{route.content.build()}</RouteErrorBoundary>
-            </RouteContext.Provider>
-          </div>
-        );
-      })}
+      {routes.map((route, index) => (
+        <RouteView key={route.id} navigator={navigator} route={route} covered={index < topPageIndex} beneath={index > 0} onRouteError={onRouteError} />
+      ))}
     </div>
   );
 }

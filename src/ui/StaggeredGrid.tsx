@@ -6,6 +6,7 @@
 
 import type { ComponentChild, Key } from "preact";
 import { useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
+import { estimatedAppSize } from "./layout.ts";
 import type { TileSpan } from "../config/records.ts";
 import { drawBand, indicesInBand, placeTiles } from "./staggeredGrid.ts";
 import type { Band } from "./staggeredGrid.ts";
@@ -54,7 +55,12 @@ function keptAlive(near: readonly number[], count: number, keyOf: (index: number
 export function StaggeredGrid({ spans, columnCount, keyOf, renderTile, label, keepAlive = true }: StaggeredGridProps) {
   const grid = useRef<HTMLDivElement>(null);
   const drawn = useRef(new Set<Key>());
-  const [measure, setMeasure] = useState<Measure>({ width: 0, band: { top: 0, bottom: 0 } });
+  // A first guess from the window, so the first render already draws the tiles
+  // near the top; the layout effect measures right after (usually the same).
+  const [measure, setMeasure] = useState<Measure>(() => {
+    const size = estimatedAppSize();
+    return { width: size.width, band: drawBand(0, size.height) };
+  });
 
   useLayoutEffect(() => {
     const element = grid.current;

@@ -85,8 +85,9 @@ describe("dashboard tiles", () => {
     expect(caption.color).toBe("rgb(0, 0, 0)");
     // The picture is decoration (the button carries the name), so it is found by tag.
     const image = tile.locator("img");
+    // Only tiles near the screen are drawn, so their pictures load at once.
     expect(await image.evaluate((img: HTMLImageElement) => [img.loading, img.decoding, getComputedStyle(img).objectFit])).toEqual([
-      "lazy",
+      "auto",
       "async",
       "cover",
     ]);

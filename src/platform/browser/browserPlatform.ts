@@ -7,6 +7,7 @@ import type {
   AssetStore,
   BackButton,
   EventAnalytics,
+  Frames,
   Http,
   HttpClient,
   HttpResponse,
@@ -28,6 +29,15 @@ export function timers(): Timers {
   return {
     setTimeout: (callback, delayMs) => ({ id: window.setTimeout(callback, Math.max(0, delayMs)) }),
     clearTimeout: (handle) => window.clearTimeout(handle.id),
+  };
+}
+
+/** A frame callback runs before the paint; a task queued from it runs after. */
+export function frames(): Frames {
+  return {
+    afterNextPaint: (callback) => {
+      requestAnimationFrame(() => window.setTimeout(callback, 0));
+    },
   };
 }
 
@@ -172,6 +182,7 @@ export function createBrowserPlatform(target: Window = window): Platform {
   return {
     clock: { nowMs: () => Date.now() },
     timers: t,
+    frames: frames(),
     random: { nextInt: (bound) => Math.floor(Math.random() * bound) },
     log: {
       line(text) {

@@ -23,29 +23,36 @@ import {
   makeFetchTransport,
   setExtra,
   setUser,
-  startInactiveSpan,
 } from "@sentry/browser";
 import { conversationIdIntegration } from "@sentry/core";
 import type { CrashReporting } from "../ports.ts";
 import { tagActivity } from "../crashEvents.ts";
 
-/** The SDK's default integrations, less the global handlers. */
-function integrations() {
+/**
+ * The SDK's default integrations, less the global handlers, in two parts: what
+ * the client starts with, and what is added once the first screen is up (the
+ * wrapping of timers and listeners, the session report, the locale context).
+ * Click and key-press breadcrumbs are left out: the app records its own
+ * navigation breadcrumbs, and recording every tap costs each tap time.
+ */
+function startIntegrations() {
   return [
     inboundFiltersIntegration(),
     functionToStringIntegration(),
-    conversationIdIntegration(),
-    browserApiErrorsIntegration(),
-    breadcrumbsIntegration(),
+    breadcrumbsIntegration({ dom: false }),
     linkedErrorsIntegration(),
     dedupeIntegration(),
     httpContextIntegration(),
-    cultureContextIntegration(),
-    browserSessionIntegration(),
   ];
 }
 
+function laterIntegrations() {
+  return [conversationIdIntegration(), browserApiErrorsIntegration(), cultureContextIntegration(), browserSessionIntegration()];
+}
+
 export function createSentryCrashReporting(): CrashReporting {
+  let started: BrowserClient | null = null;
+  let spans: Promise<typeof import("./sentrySpans.ts")> | null = null;
   return {
     async init(options) {
       if (!options.dsn) throw new Error("Crash reporting needs a DSN");
@@ -55,11 +62,17 @@ export function createSentryCrashReporting(): CrashReporting {
         sampleRate: options.sampleRate,
         transport: makeFetchTransport,
         stackParser: defaultStackParser,
-        integrations: integrations(),
+        integrations: startIntegrations(),
         beforeSend: (event, hint) => tagActivity(event, hint?.data),
       });
       getCurrentScope().setClient(client);
       client.init();
+      started = client;
+    },
+    completeSetUp() {
+      const client = started;
+      started = null;
+      if (client) for (const integration of laterIntegrations()) client.addIntegration(integration);
     },
     async configureScope(scope) {
       setUser({ id: scope.userId });
@@ -72,8 +85,19 @@ export function createSentryCrashReporting(): CrashReporting {
       addBreadcrumb({ category: "navigation", type: "navigation", data: { from, to, action } });
     },
     startRouteSpan(routeName) {
-      const span = startInactiveSpan({ name: routeName, op: "navigation", forceTransaction: true });
-      return () => span.end();
+      let ended = false;
+      let end: (() => void) | null = null;
+      spans ??= import("./sentrySpans.ts");
+      spans.then(
+        (module) => {
+          if (!ended) end = module.startRouteSpan(routeName);
+        },
+        () => {},
+      );
+      return () => {
+        ended = true;
+        end?.();
+      };
     },
   };
 }

@@ -90,7 +90,6 @@ export function LinkTileView({ tile }: { readonly tile: LinkTile }) {
           class="link-tile__image"
           src={services.platform.assets.url(tile.backgroundImage)}
           alt=""
-          loading="lazy"
           decoding="async"
           draggable={false}
         />

@@ -1,12 +1,10 @@
 // The system's Chromium driven by playwright-core, as the browser tests drive
 // it, at a phone's size, with the CPU slowed down through the DevTools protocol.
 
-import { execFileSync } from "node:child_process";
-import { chromium } from "playwright-core";
+import { launchChromium } from "../scripts/chromium.ts";
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 import { PROBE_SCRIPT } from "./probe.ts";
 import type { ProbeState } from "./probe.ts";
-import { REPO } from "./paths.ts";
 
 export const PHONE = { width: 412, height: 915 } as const;
 export const CPU_SLOWDOWN = 4;
@@ -14,27 +12,8 @@ export const CPU_SLOWDOWN = 4;
 /** What the preview platform is told in every app run: no interstitials, so a tap opens its page at once. */
 export const PREVIEW = { ads: { interstitial: "fail" } } as const;
 
-function chromiumPath(): string {
-  const fromEnv = process.env["CHROMIUM_PATH"];
-  if (fromEnv) return fromEnv;
-  const found = execFileSync("bash", ["scripts/find-chromium.sh"], { cwd: REPO, encoding: "utf8" }).trim();
-  if (!found) throw new Error("No Chromium found: install Debian's chromium or set CHROMIUM_PATH");
-  return found;
-}
-
-export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
-  });
+export function launchBrowser(): Promise<Browser> {
+  return launchChromium();
 }
 
 /** The probe's signals of one context: each key counts its signals until they are waited for. */

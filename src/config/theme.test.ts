@@ -1,22 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { cssColor, deriveTheme, TEXT_ROLES, themeCssVariables, withOpacity } from "./theme.ts";
 import type { ColorSchemeConfig } from "./theme.ts";
+import { projectFixture } from "../testing/projectFixture.ts";
 
-const scheme: ColorSchemeConfig = {
-  brightness: "light",
-  primary: 0xff683584,
-  primaryContainer: 0xff15473a,
-  secondary: 0xff265795,
-  secondaryContainer: 0xff1e4478,
-  surface: 0xffb5daea,
-  background: 0xfff1f7f5,
-  error: 0xffb00020,
-  onPrimary: 0xffffffff,
-  onSecondary: 0xff000000,
-  onSurface: 0xff000000,
-  onBackground: 0xff000000,
-  onError: 0xffffffff,
-};
+const scheme: ColorSchemeConfig = { brightness: "light", ...projectFixture().colorScheme };
 
 describe("theme derivation", () => {
   const theme = deriveTheme(scheme);

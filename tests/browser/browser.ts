@@ -1,34 +1,14 @@
 // Shared set-up of the browser tests: the system's Chromium driven by
 // playwright-core, at a phone's size.
 
-import { chromium } from "playwright-core";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { execFileSync } from "node:child_process";
+import { launchChromium } from "../../scripts/chromium.ts";
 import { inject } from "vitest";
 
 export const PHONE = { width: 412, height: 915 } as const;
 
-function chromiumPath(): string {
-  const fromEnv = process.env["CHROMIUM_PATH"];
-  if (fromEnv) return fromEnv;
-  const found = execFileSync("bash", ["scripts/find-chromium.sh"], { encoding: "utf8" }).trim();
-  if (!found) throw new Error("No Chromium found: install Debian's chromium or set CHROMIUM_PATH");
-  return found;
-}
-
-export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
-  });
+export function launchBrowser(): Promise<Browser> {
+  return launchChromium();
 }
 
 export function baseUrl(): string {

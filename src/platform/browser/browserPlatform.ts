@@ -25,6 +25,16 @@ import type { Preview } from "./preview.ts";
 import { createSentryCrashReporting } from "./sentryCrashReporting.ts";
 import { createPreviewAds } from "./previewAds.ts";
 
+/** The clock, timers, frames and random numbers of the web runtime (also the phone's web view). */
+export function timeAndChance(): Pick<Platform, "clock" | "timers" | "frames" | "random"> {
+  return {
+    clock: { nowMs: () => Date.now() },
+    timers: timers(),
+    frames: frames(),
+    random: { nextInt: (bound) => Math.floor(Math.random() * bound) },
+  };
+}
+
 export function timers(): Timers {
   return {
     setTimeout: (callback, delayMs) => ({ id: window.setTimeout(callback, Math.max(0, delayMs)) }),
@@ -178,12 +188,9 @@ export function uncaughtErrors(): UncaughtErrors {
 export function createBrowserPlatform(target: Window = window): Platform {
   const preview = readPreview(target);
   const device = preview.options.device ?? {};
-  const t = timers();
+  const basics = timeAndChance();
   return {
-    clock: { nowMs: () => Date.now() },
-    timers: t,
-    frames: frames(),
-    random: { nextInt: (bound) => Math.floor(Math.random() * bound) },
+    ...basics,
     log: {
       line(text) {
         preview.record({ kind: "log", line: text });
@@ -211,6 +218,6 @@ export function createBrowserPlatform(target: Window = window): Platform {
     crashReporting: createSentryCrashReporting(),
     backButton: backButton(),
     uncaughtErrors: uncaughtErrors(),
-    ads: createPreviewAds(preview.options.ads ?? {}, (entry) => preview.record(entry), t),
+    ads: createPreviewAds(preview.options.ads ?? {}, (entry) => preview.record(entry), basics.timers),
   };
 }

@@ -136,44 +136,20 @@ export function createPreviewAds(
     },
 
     createBanner(unitId: string, size: AdSize, callbacks: BannerCallbacks): BannerAd {
-      const own = new AdTimers(timers);
-      let loaded = false;
-      let disposed = false;
-      let removeCreative: (() => void) | null = null;
+      const ad = boxedAd("banner", unitId, bannerFill, callbacks, (host) => {
+        const remove = creatives.banner(host, unitId, size);
+        ad.later(PREVIEW_SHOW_MS, () => {
+          note("banner", "impression", unitId);
+          callbacks.onImpression();
+        });
+        return remove;
+      }, { width: size.width, height: size.height });
       return {
-        load() {
-          if (disposed) return;
-          note("banner", "load", unitId, { width: size.width, height: size.height });
-          own.after(loadMs, () => {
-            if (bannerFill === "fill") {
-              loaded = true;
-              note("banner", "loaded", unitId);
-              callbacks.onLoaded();
-            } else {
-              note("banner", "failed", unitId, { ...PREVIEW_NO_FILL });
-              callbacks.onFailed(PREVIEW_NO_FILL);
-            }
-          });
-        },
-        show(host: AdHost) {
-          if (disposed || !loaded || removeCreative) return;
-          note("banner", "show", unitId);
-          removeCreative = creatives.banner(host, unitId, size);
-          own.after(PREVIEW_SHOW_MS, () => {
-            note("banner", "impression", unitId);
-            callbacks.onImpression();
-          });
-        },
-        dispose() {
-          if (disposed) return;
-          disposed = true;
-          own.cancelAll();
-          removeCreative?.();
-          removeCreative = null;
-          note("banner", "dispose", unitId);
-        },
+        load: ad.load,
+        show: ad.show,
+        dispose: ad.dispose,
         describe: () => `PreviewBannerAd(adUnitId: ${unitId}, size: ${size.width}x${size.height})`,
-        mediationAdapterClassName: () => (loaded ? PREVIEW_ADAPTER_NAME : null),
+        mediationAdapterClassName: () => (ad.isLoaded() ? PREVIEW_ADAPTER_NAME : null),
       };
     },
 
@@ -197,41 +173,59 @@ export function createPreviewAds(
       callbacks: NativeCallbacks,
     ): NativeAd {
       note("native", "request", unitId, { factoryId, customOptions: customOptionsRecord(customOptions) });
-      const own = new AdTimers(timers);
-      let loaded = false;
-      let disposed = false;
-      let removeCreative: (() => void) | null = null;
-      return {
-        load() {
-          if (disposed) return;
-          note("native", "load", unitId);
-          own.after(loadMs, () => {
-            if (nativeFill === "fill") {
-              loaded = true;
-              note("native", "loaded", unitId);
-              callbacks.onLoaded();
-            } else {
-              note("native", "failed", unitId, { ...PREVIEW_NO_FILL });
-              callbacks.onFailed(PREVIEW_NO_FILL);
-            }
-          });
-        },
-        show(host: AdHost) {
-          if (disposed || !loaded || removeCreative) return;
-          note("native", "show", unitId);
-          removeCreative = creatives.native(host, unitId, customOptions);
-        },
-        dispose() {
-          if (disposed) return;
-          disposed = true;
-          own.cancelAll();
-          removeCreative?.();
-          removeCreative = null;
-          note("native", "dispose", unitId);
-        },
-      };
+      const ad = boxedAd("native", unitId, nativeFill, callbacks, (host) => creatives.native(host, unitId, customOptions));
+      return { load: ad.load, show: ad.show, dispose: ad.dispose };
     },
   };
+
+  /**
+   * The life of an ad drawn into a box of the app (banner, native): load with
+   * the network's latency, fill or fail as set, draw once loaded, dispose.
+   */
+  function boxedAd(
+    format: "banner" | "native",
+    unitId: string,
+    fill: PreviewFill,
+    callbacks: { onLoaded(): void; onFailed(error: AdError): void },
+    draw: (host: AdHost) => () => void,
+    loadDetails?: object,
+  ) {
+    const own = new AdTimers(timers);
+    let loaded = false;
+    let disposed = false;
+    let removeCreative: (() => void) | null = null;
+    return {
+      later: (delayMs: number, run: () => void) => own.after(delayMs, run),
+      isLoaded: () => loaded,
+      load() {
+        if (disposed) return;
+        note(format, "load", unitId, loadDetails);
+        own.after(loadMs, () => {
+          if (fill === "fill") {
+            loaded = true;
+            note(format, "loaded", unitId);
+            callbacks.onLoaded();
+          } else {
+            note(format, "failed", unitId, { ...PREVIEW_NO_FILL });
+            callbacks.onFailed(PREVIEW_NO_FILL);
+          }
+        });
+      },
+      show(host: AdHost) {
+        if (disposed || !loaded || removeCreative) return;
+        note(format, "show", unitId);
+        removeCreative = draw(host);
+      },
+      dispose() {
+        if (disposed) return;
+        disposed = true;
+        own.cancelAll();
+        removeCreative?.();
+        removeCreative = null;
+        note(format, "dispose", unitId);
+      },
+    };
+  }
 
   function previewInterstitial(unitId: string): InterstitialAd {
     const own = new AdTimers(timers);

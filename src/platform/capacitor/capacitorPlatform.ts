@@ -8,7 +8,7 @@ import { Device } from "@capacitor/device";
 import { Preferences as CapacitorPreferences } from "@capacitor/preferences";
 import { StatusBar } from "@capacitor/status-bar";
 import type { EventAnalytics, LifecycleState, OperatingSystem, Platform } from "../ports.ts";
-import { assets, frames, http, timers, uncaughtErrors } from "../browser/browserPlatform.ts";
+import { assets, http, timeAndChance, uncaughtErrors } from "../browser/browserPlatform.ts";
 import { createSentryCrashReporting } from "../browser/sentryCrashReporting.ts";
 import { createAdmobAds, createAdmobTracking } from "./admobAds.ts";
 
@@ -36,12 +36,8 @@ function operatingSystem(): OperatingSystem {
 }
 
 export function createCapacitorPlatform(): Platform {
-  const t = timers();
   return {
-    clock: { nowMs: () => Date.now() },
-    timers: t,
-    frames: frames(),
-    random: { nextInt: (bound) => Math.floor(Math.random() * bound) },
+    ...timeAndChance(),
     log: { line: (text) => console.debug(text) },
     http: http(),
     lifecycle: {

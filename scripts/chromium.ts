@@ -1,0 +1,32 @@
+// The system's Chromium as the browser tests and the benchmark drive it with
+// playwright-core: found on PATH or through CHROMIUM_PATH, started with the
+// flags this kind of machine needs (no background connections to the outside).
+
+import { execFileSync } from "node:child_process";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { chromium } from "playwright-core";
+import type { Browser } from "playwright-core";
+
+const REPO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+
+export const CHROMIUM_ARGS = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+] as const;
+
+export function chromiumPath(): string {
+  const fromEnv = process.env["CHROMIUM_PATH"];
+  if (fromEnv) return fromEnv;
+  const found = execFileSync("bash", ["scripts/find-chromium.sh"], { cwd: REPO, encoding: "utf8" }).trim();
+  if (!found) throw new Error("No Chromium found: install Debian's chromium or set CHROMIUM_PATH");
+  return found;
+}
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: [...CHROMIUM_ARGS] });
+}

@@ -4,7 +4,7 @@
 
 import { Component, createContext } from "preact";
 import type { ComponentChild, ComponentChildren } from "preact";
-import { useContext, useEffect, useLayoutEffect, useState } from "preact/hooks";
+import { useContext, useEffect, useLayoutEffect, useMemo, useState } from "preact/hooks";
 import type { BackRule, Navigator, Route } from "./navigator.ts";
 
 export interface ScreenContent {
@@ -80,40 +80,58 @@ interface RouteViewProps {
   readonly onRouteError: (error: unknown, activity: string) => void;
 }
 
+interface RouteContentProps {
+  readonly scope: RouteScope;
+  readonly beneath: boolean;
+  readonly onRouteError: (error: unknown, activity: string) => void;
+}
+
 /**
- * One route of the stack. A change of the stack redraws only the routes whose
- * place in it changed (covered or not, first or not), not every screen beneath.
+ * A route's screen. It is drawn again only when its route or whether a route
+ * lies beneath changes (the back button depends on it), not when it is covered
+ * or uncovered: that only changes the frame around it.
  */
-class RouteView extends Component<RouteViewProps> {
-  private readonly scope: RouteScope;
-
-  constructor(props: RouteViewProps) {
-    super(props);
-    this.scope = { navigator: props.navigator, route: props.route };
-  }
-
-  override shouldComponentUpdate(next: RouteViewProps): boolean {
-    return next.covered !== this.props.covered || next.beneath !== this.props.beneath || next.route !== this.props.route;
+class RouteContent extends Component<RouteContentProps> {
+  override shouldComponentUpdate(next: RouteContentProps): boolean {
+    return next.scope !== this.props.scope || next.beneath !== this.props.beneath;
   }
 
   override render() {
-    const { route, covered, onRouteError } = this.props;
+    const { scope, onRouteError } = this.props;
+    const route = scope.route;
     return (
-      <div
-        class={route.kind === "page" ? "route route--page" : "route route--popup"}
-        data-route={route.name ?? ""}
-        aria-hidden={covered ? "true" : undefined}
-        inert={covered}
-        style={covered ? { visibility: "hidden" } : undefined}
-      >
-        <RouteContext.Provider value={this.scope}>
-          <RouteErrorBoundary onError={(error) => onRouteError(error, route.name ?? "unnamed route")}>
-            {route.content.build()}
-          </RouteErrorBoundary>
-        </RouteContext.Provider>
-      </div>
+      <RouteContext.Provider value={scope}>
+        <RouteErrorBoundary onError={(error) => onRouteError(error, route.name ?? "unnamed route")}>
+          {route.content.build()}
+        </RouteErrorBoundary>
+      </RouteContext.Provider>
     );
   }
+}
+
+interface RouteViewProps {
+  readonly navigator: ScreenNavigator;
+  readonly route: ScreenRoute;
+  readonly covered: boolean;
+  /** Whether a route lies beneath. */
+  readonly beneath: boolean;
+  readonly onRouteError: (error: unknown, activity: string) => void;
+}
+
+/** One route of the stack: the frame that hides it while a page covers it, and its screen. */
+function RouteView({ navigator, route, covered, beneath, onRouteError }: RouteViewProps) {
+  const scope = useMemo<RouteScope>(() => ({ navigator, route }), [navigator, route]);
+  return (
+    <div
+      class={route.kind === "page" ? "route route--page" : "route route--popup"}
+      data-route={route.name ?? ""}
+      aria-hidden={covered ? "true" : undefined}
+      inert={covered}
+      style={covered ? { visibility: "hidden" } : undefined}
+    >
+      <RouteContent scope={scope} beneath={beneath} onRouteError={onRouteError} />
+    </div>
+  );
 }
 
 export function NavigatorView({

@@ -83,4 +83,18 @@ describe("telemetry", () => {
     expect(Object.fromEntries(query(pings[1]!))).toMatchObject({ l: "0", f: "1" });
     await close();
   });
+
+  it("closes the splash-delay channel when the app root is torn down", async () => {
+    const { page, pings, close } = await openWithServer({ splashDelayMin: 4000, splashDelayMax: 4000 });
+    // Let the root's effects run, as they do once its first frame is up.
+    await page.clock.runFor(100);
+    await page.evaluate(() => (window as unknown as { guideHarness: { app: { unmount(): void } } }).guideHarness.app.unmount());
+    await setHidden(page, true);
+    await setHidden(page, false);
+    await expect.poll(() => pings.length).toBe(2);
+    await expect
+      .poll(async () => (await recordsOf(page, "log")).some((r) => String(r["line"]).includes("splash-delay channel is closed")))
+      .toBe(true);
+    await close();
+  });
 });

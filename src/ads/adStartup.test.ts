@@ -8,7 +8,7 @@ import type { AdStartupConfig, AdStartupServices } from "./adStartup.ts";
 import { InterstitialController } from "./InterstitialController.ts";
 import { BannerUnitPool, NativeUnitPool } from "./pools.ts";
 import { BannerAdUnit, InterstitialAdUnit, NativeAdUnit } from "./units.ts";
-import { FakeTime, flushMicrotasks } from "./testing/fakeTime.ts";
+import { FakeTime, flushMicrotasks } from "../testing/fakeTime.ts";
 import {
   FakeAdsSdk,
   FakeHttp,

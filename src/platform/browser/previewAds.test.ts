@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FakeTime } from "../../ads/testing/fakeTime.ts";
+import { FakeTime } from "../../testing/fakeTime.ts";
 import type { FullScreenCallbacks, InterstitialAd, NativeCustomOptions } from "../adsSdk.ts";
 import {
   PREVIEW_DEFAULT_INIT_MS,

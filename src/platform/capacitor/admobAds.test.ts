@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { flushMicrotasks } from "../../ads/testing/fakeTime.ts";
+import { flushMicrotasks } from "../../testing/fakeTime.ts";
 import type { FullScreenCallbacks, InterstitialAd } from "../adsSdk.ts";
 
 /** The plugin as the adapter sees it: calls are recorded, events are fired by the test. */

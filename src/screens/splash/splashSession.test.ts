@@ -1,13 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { SplashDelayChannel } from "../../telemetry/SplashDelayChannel.ts";
 import type { Orientation } from "../../platform/ports.ts";
-import { ManualTime } from "./manualTime.ts";
+import { FakeTime } from "../../testing/fakeTime.ts";
 import { SplashSession } from "./splashSession.ts";
 import type { SplashDelaySource } from "./splashSession.ts";
 
 /** A splash of 3000 to 5000 ms whose random source always draws 1000: the first delay is 4000 ms. */
 function setUp(options: { delays?: SplashDelaySource | null } = {}) {
-  const time = new ManualTime();
+  const time = new FakeTime();
   const start = time.nowMs();
   const log: string[] = [];
   const channel = new SplashDelayChannel();
@@ -37,9 +37,9 @@ describe("SplashSession", () => {
     const { time, log, session } = setUp();
     session.start();
     expect(log).toEqual(["bars hidden"]);
-    time.advance(3999);
+    time.advanceSync(3999);
     expect(log).toEqual(["bars hidden"]);
-    time.advance(1);
+    time.advanceSync(1);
     expect(log).toEqual(["bars hidden", "finished at 4000"]);
     expect(time.pendingCount).toBe(0);
     session.end();
@@ -55,17 +55,17 @@ describe("SplashSession", () => {
     if (postAtMs === null) channel.post(delayMs);
     session.start();
     if (postAtMs !== null) {
-      time.advance(postAtMs);
+      time.advanceSync(postAtMs);
       channel.post(delayMs);
     }
-    time.advance(20_000);
+    time.advanceSync(20_000);
     expect(log).toEqual(["bars hidden", `finished at ${finishedAt}`]);
   });
 
   it("without a channel the drawn delay stands", () => {
     const { time, log, session } = setUp({ delays: null });
     session.start();
-    time.advance(4000);
+    time.advanceSync(4000);
     expect(log).toEqual(["bars hidden", "finished at 4000"]);
   });
 
@@ -73,11 +73,11 @@ describe("SplashSession", () => {
     const cancelled: string[] = [];
     const { time, log, session } = setUp({ delays: { subscribe: () => ({ cancel: () => cancelled.push("cancelled") }) } });
     session.start();
-    time.advance(1000);
+    time.advanceSync(1000);
     session.end();
     expect(log).toEqual(["bars hidden", "bars shown"]);
     expect(cancelled).toEqual(["cancelled"]);
-    time.advance(10_000);
+    time.advanceSync(10_000);
     expect(log).toEqual(["bars hidden", "bars shown"]);
   });
 });

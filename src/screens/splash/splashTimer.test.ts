@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ManualTime } from "./manualTime.ts";
+import { FakeTime } from "../../testing/fakeTime.ts";
 import { initialSplashDelay, SplashTimer } from "./splashTimer.ts";
 
 describe("SplashTimer", () => {
@@ -48,18 +48,18 @@ describe("SplashTimer", () => {
       firesAtMs: 1500,
     },
   ])("$name", ({ arms, waits, firesAtMs }) => {
-    const time = new ManualTime();
+    const time = new FakeTime();
     const start = time.nowMs();
     const fired: number[] = [];
     const timer = new SplashTimer(time, time, () => fired.push(time.nowMs() - start));
     const armed: number[] = [];
     for (const { atMs, delayMs } of arms) {
-      time.advance(start + atMs - time.nowMs());
+      time.advanceSync(start + atMs - time.nowMs());
       armed.push(timer.arm(delayMs));
       expect(time.pendingCount).toBe(1);
     }
     expect(armed).toEqual(waits);
-    time.advance(60_000);
+    time.advanceSync(60_000);
     expect(fired).toEqual([firesAtMs]);
     expect(timer.isPending).toBe(false);
   });

@@ -1,7 +1,6 @@
 // A wall clock and one-shot timers that move only when a test says so.
-// Shared by the tests of the ad rules and of the ad adapters.
 
-import type { Clock, TimerHandle, Timers } from "../../platform/ports.ts";
+import type { Clock, TimerHandle, Timers } from "../platform/ports.ts";
 
 interface PendingTimer {
   readonly handle: TimerHandle;
@@ -41,6 +40,21 @@ export class FakeTime implements Clock, Timers {
     return this.pending.length;
   }
 
+  /** Moves the clock forward by `ms`, firing due timers in due order, without waiting for promises. */
+  advanceSync(ms: number): void {
+    const target = this.now + ms;
+    for (let next = this.nextDue(target); next; next = this.nextDue(target)) {
+      this.pending = this.pending.filter((timer) => timer !== next);
+      this.now = next.dueMs;
+      next.callback();
+    }
+    this.now = target;
+  }
+
+  private nextDue(target: number): PendingTimer | undefined {
+    return this.pending.filter((timer) => timer.dueMs <= target).sort((a, b) => a.dueMs - b.dueMs || a.handle.id - b.handle.id)[0];
+  }
+
   /**
    * Moves the clock forward by `ms`, firing due timers in the order of their
    * due times (then of their creation), and letting promise continuations run
@@ -50,9 +64,7 @@ export class FakeTime implements Clock, Timers {
     const target = this.now + ms;
     await flushMicrotasks();
     for (;;) {
-      const next = this.pending
-        .filter((timer) => timer.dueMs <= target)
-        .sort((a, b) => a.dueMs - b.dueMs || a.handle.id - b.handle.id)[0];
+      const next = this.nextDue(target);
       if (!next) break;
       this.pending = this.pending.filter((timer) => timer !== next);
       this.now = next.dueMs;

@@ -6,9 +6,7 @@ import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { DashboardPage } from "../config/records.ts";
 import { useAppConfig } from "../app/context.ts";
 import { PageScaffold } from "./PageScaffold.tsx";
-import { LeadingButton, TITLE_SPACING, TOOLBAR_HEIGHT } from "./PageAppBar.tsx";
-import { ActionBar } from "./ActionBar.tsx";
-import { actionsOf } from "./actions.ts";
+import { TOOLBAR_HEIGHT, Toolbar } from "./PageAppBar.tsx";
 import { useTheme } from "./ScaffoldContext.ts";
 import { dashboardTiles } from "./dashboard/tileList.ts";
 import { appBarElevation, toolbarOpacity } from "./dashboard/scrollAwayAppBar.ts";
@@ -56,16 +54,10 @@ function DashboardAppBar({ page, surface }: { readonly page: DashboardPage; read
 
   return (
     <header ref={bar} class="app-bar dashboard-app-bar" data-elevation={look.elevation}>
-      <div
-        class="app-bar__toolbar"
+      <Toolbar
+        page={page}
         style={{ height: `${TOOLBAR_HEIGHT}px`, opacity: look.opacity, visibility: look.opacity === 0 ? "hidden" : undefined }}
-      >
-        <LeadingButton page={page} />
-        <h1 class="app-bar__title" style={{ marginInlineStart: `${TITLE_SPACING}px` }}>
-          {page.title}
-        </h1>
-        <ActionBar actions={actionsOf(page)} />
-      </div>
+      />
     </header>
   );
 }

@@ -1,5 +1,6 @@
 // The fixed app bar of page screens: leading control, title, actions.
 
+import type { JSX } from "preact";
 import type { PageConfig } from "../config/records.ts";
 import { alphaOf } from "../config/theme.ts";
 import { Icon, MATERIAL_BACK, MATERIAL_MENU, materialIcon } from "../ui/Icon.tsx";
@@ -33,18 +34,25 @@ export function LeadingButton({ page }: { readonly page: PageConfig }) {
   );
 }
 
+/** The toolbar of an app bar: leading control, the page title as a heading, the actions. */
+export function Toolbar({ page, style }: { readonly page: PageConfig; readonly style?: JSX.CSSProperties }) {
+  return (
+    <div class="app-bar__toolbar" style={style}>
+      <LeadingButton page={page} />
+      <h1 class="app-bar__title" style={{ marginInlineStart: `${TITLE_SPACING}px` }}>
+        {page.title}
+      </h1>
+      <ActionBar actions={actionsOf(page)} />
+    </div>
+  );
+}
+
 export function PageAppBar({ page }: { readonly page: PageConfig }) {
   const { theme } = useScaffold();
   const elevation = alphaOf(theme.primaryColor) === 0xff ? APP_BAR_ELEVATION : 0;
   return (
     <header class="app-bar" data-elevation={elevation} style={{ "--toolbar-height": `${TOOLBAR_HEIGHT}px` }}>
-      <div class="app-bar__toolbar">
-        <LeadingButton page={page} />
-        <h1 class="app-bar__title" style={{ marginInlineStart: `${TITLE_SPACING}px` }}>
-          {page.title}
-        </h1>
-        <ActionBar actions={actionsOf(page)} />
-      </div>
+      <Toolbar page={page} />
     </header>
   );
 }

@@ -94,7 +94,19 @@ function parsedUrl(value: string): URL | null {
   }
 }
 
+/** An https address of which `accepts` approves, written in the plain form the URL parser gives back. */
+function httpsUrl(expected: string, accepts: (url: URL) => boolean) {
+  return z.string({ error: expected }).refine(
+    (value) => {
+      const url = parsedUrl(value);
+      return url !== null && url.protocol === "https:" && url.hostname !== "" && accepts(url) && url.href === value;
+    },
+    { error: expected },
+  );
+}
+
 const BASE_URL_EXPECTED = 'an https URL of scheme and host only, like "https://telemetry.example.com" (no path, no trailing slash)';
+// Scheme and host only: the parser gives the origin back with a "/" path.
 const baseUrl = z.string({ error: BASE_URL_EXPECTED }).refine(
   (value) => {
     const url = parsedUrl(value);
@@ -104,41 +116,16 @@ const baseUrl = z.string({ error: BASE_URL_EXPECTED }).refine(
 );
 
 const DSN_EXPECTED = 'an https URL "https://<32 lower-case hex digits>@<host>/<project number>"';
-const dsn = z.string({ error: DSN_EXPECTED }).refine(
-  (value) => {
-    const url = parsedUrl(value);
-    return (
-      url !== null &&
-      url.protocol === "https:" &&
-      /^[0-9a-f]{32}$/.test(url.username) &&
-      url.password === "" &&
-      url.hostname !== "" &&
-      /^\/\d+$/.test(url.pathname) &&
-      url.search === "" &&
-      url.hash === "" &&
-      // The URL parser tidies some inputs (case, dot segments); only the plain form is accepted.
-      url.href === value
-    );
-  },
-  { error: DSN_EXPECTED },
+// The URL parser tidies some inputs (case, dot segments); only the plain form is accepted.
+const dsn = httpsUrl(
+  DSN_EXPECTED,
+  (url) => /^[0-9a-f]{32}$/.test(url.username) && url.password === "" && /^\/\d+$/.test(url.pathname) && url.search === "" && url.hash === "",
 );
 
 const HUB_EXPECTED = 'an https URL whose path is "/hub/<32 lower-case hex digits>/"';
-const hubPageUrl = z.string({ error: HUB_EXPECTED }).refine(
-  (value) => {
-    const url = parsedUrl(value);
-    return (
-      url !== null &&
-      url.protocol === "https:" &&
-      url.hostname !== "" &&
-      url.username === "" &&
-      /^\/hub\/[0-9a-f]{32}\/$/.test(url.pathname) &&
-      url.search === "" &&
-      url.hash === "" &&
-      url.href === value
-    );
-  },
-  { error: HUB_EXPECTED },
+const hubPageUrl = httpsUrl(
+  HUB_EXPECTED,
+  (url) => url.username === "" && /^\/hub\/[0-9a-f]{32}\/$/.test(url.pathname) && url.search === "" && url.hash === "",
 );
 
 /** A file or folder of the project, given relative to the project folder. The content checks look at it further. */

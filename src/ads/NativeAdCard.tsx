@@ -5,8 +5,9 @@
 import type { ComponentChildren } from "preact";
 import { useRef, useState } from "preact/hooks";
 import type { DashboardPage } from "../config/records.ts";
-import { useAppConfig, useServices } from "../app/context.ts";
+import { useServices } from "../app/context.ts";
 import { Icon, MATERIAL_ERROR, materialIcon } from "../ui/Icon.tsx";
+import { Spinner } from "../ui/Spinner.tsx";
 import { useRedraw } from "./useRedraw.ts";
 import { NativeCardState } from "./nativeAd.ts";
 import type { NativeViewHandlers } from "./nativeAd.ts";
@@ -21,14 +22,12 @@ const LAYER = { position: "absolute", inset: "0", display: "flex", alignItems: "
 /** The card for a dashboard: nothing when no unit is eligible, else one picked at random for this card. */
 export function AdCardContent({ dashboard, onFailure }: { readonly dashboard: DashboardPage; readonly onFailure: () => void }) {
   const services = useServices();
-  const config = useAppConfig();
   const [unit] = useState(() => chooseNativeUnit(services.nativePool, dashboard, services.platform.random));
   if (!unit) return null;
-  const fallbackTheme = dashboard.theme ?? config.theme;
   return (
     <NativeAdCard
       unit={unit}
-      view={(handlers) => <NativeAdView unit={unit} handlers={handlers} fallbackTheme={fallbackTheme} />}
+      view={(handlers) => <NativeAdView unit={unit} handlers={handlers} />}
       onFailure={onFailure}
     />
   );
@@ -71,22 +70,7 @@ function FailureNotice() {
 function BusyIndicator() {
   return (
     <div style={LAYER}>
-      <div role="progressbar" aria-label="Loading ad" style={{ width: "36px", height: "36px" }}>
-        <svg viewBox="0 0 36 36" width="36" height="36" aria-hidden="true">
-          <circle
-            cx="18"
-            cy="18"
-            r="15"
-            fill="none"
-            stroke="var(--color-secondary, currentColor)"
-            stroke-width="4"
-            stroke-linecap="round"
-            stroke-dasharray="70 25"
-          >
-            <animateTransform attributeName="transform" type="rotate" from="0 18 18" to="360 18 18" dur="1s" repeatCount="indefinite" />
-          </circle>
-        </svg>
-      </div>
+      <Spinner color="var(--color-secondary, currentColor)" size={36} label="Loading ad" />
     </div>
   );
 }

@@ -1,10 +1,9 @@
 // The native ad of one card, requested after the view's first drawn frame with
 // the style options of the theme in effect, and disposed of with the view.
 
-import { useContext, useEffect, useRef, useState } from "preact/hooks";
-import type { ThemeConfig } from "../config/theme.ts";
+import { useEffect, useRef, useState } from "preact/hooks";
 import { useServices } from "../app/context.ts";
-import { ScaffoldContext } from "../screens/ScaffoldContext.ts";
+import { useTheme } from "../screens/ScaffoldContext.ts";
 import { useRedraw } from "./useRedraw.ts";
 import { NativeAdSession } from "./nativeAd.ts";
 import type { NativeViewHandlers } from "./nativeAd.ts";
@@ -14,13 +13,12 @@ import type { NativeAdUnit } from "./units.ts";
 export interface NativeAdViewProps {
   readonly unit: NativeAdUnit;
   readonly handlers: NativeViewHandlers;
-  /** Used when the view is not inside a page frame. */
-  readonly fallbackTheme: ThemeConfig;
 }
 
-export function NativeAdView({ unit, handlers, fallbackTheme }: NativeAdViewProps) {
+export function NativeAdView({ unit, handlers }: NativeAdViewProps) {
   const { platform } = useServices();
-  const theme = useContext(ScaffoldContext)?.theme ?? fallbackTheme;
+  // The theme in effect at the card: the dashboard frame's.
+  const theme = useTheme();
   const themeNow = useRef(theme);
   themeNow.current = theme;
   const redraw = useRedraw();

@@ -107,7 +107,7 @@ export function AppRoot({ config, services, onNavigator }: AppRootProps) {
     };
   }, [navigator]);
 
-  const themeVars = useMemo(() => themeCssVariables(config.theme), [config]);
+  const themeVars = themeCssVariables(config.theme);
 
   return (
     <AppConfigContext.Provider value={config}>

@@ -189,6 +189,18 @@ function kebab(name: string): string {
  * page's own theme changes only its screen.
  */
 export function themeCssVariables(theme: ThemeConfig): Readonly<Record<string, string>> {
+  // Themes are immutable and shared: each one's properties are worked out once.
+  let vars = cssVariablesByTheme.get(theme);
+  if (!vars) {
+    vars = buildCssVariables(theme);
+    cssVariablesByTheme.set(theme, vars);
+  }
+  return vars;
+}
+
+const cssVariablesByTheme = new WeakMap<ThemeConfig, Readonly<Record<string, string>>>();
+
+function buildCssVariables(theme: ThemeConfig): Readonly<Record<string, string>> {
   const vars: Record<string, string> = {};
   const scheme = theme.colorScheme;
   for (const key of Object.keys(scheme) as (keyof ColorSchemeConfig)[]) {

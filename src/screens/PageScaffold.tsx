@@ -19,7 +19,7 @@ export function PageScaffold({ page, children }: { readonly page: PageConfig; re
   const config = useAppConfig();
   const navigator = useNavigator();
   const theme = page.theme ?? config.theme;
-  const vars = useMemo(() => themeCssVariables(theme), [theme]);
+  const vars = themeCssVariables(theme);
   const hasDrawer = page.leading === "drawer";
 
   const scope = useMemo<ScaffoldScope>(

@@ -53,7 +53,9 @@ export async function writeDashboardBaselines(browser: Browser, appUrl: string, 
     await page.goto(appUrl);
     await waitForProbe(session, "tile");
     // The native ad cards filled, fonts loaded, images decoded.
-    await page.waitForFunction(() => document.querySelectorAll("[data-preview-ad=native]").length >= 3, null, { timeout: 15_000 });
+    await page.waitForFunction(() => document.querySelectorAll("[data-preview-ad=native]").length >= 3, null, {
+      timeout: 15_000,
+    });
     // The grid draws only the tiles near the screen and keeps those it has drawn: scroll once
     // through it so that the copy holds every tile, then back to the top.
     for (let step = 0; step < 20; step += 1) {
@@ -69,7 +71,9 @@ export async function writeDashboardBaselines(browser: Browser, appUrl: string, 
       document.querySelector(".dashboard")!.scrollTop = 0;
     });
     await page.waitForFunction(
-      () => document.querySelectorAll("[data-preview-ad=native]").length >= document.querySelectorAll("[aria-label=Sponsored]").length,
+      () =>
+        document.querySelectorAll("[data-preview-ad=native]").length >=
+        document.querySelectorAll("[aria-label=Sponsored]").length,
       null,
       { timeout: 15_000 },
     );

@@ -92,13 +92,18 @@ export async function openSession(browser: Browser, options: { throttle: boolean
 
 export async function probeOf(page: Page): Promise<ProbeState> {
   return page.evaluate(() => {
-    const { watchBack: _ignored, ...state } = (window as unknown as { __bench: ProbeState & { watchBack?: unknown } }).__bench;
+    const { watchBack: _ignored, ...state } = (window as unknown as { __bench: ProbeState & { watchBack?: unknown } })
+      .__bench;
     return state as ProbeState;
   });
 }
 
 /** Waits for the top document's probe to signal `key`; answers the probe. */
-export async function waitForProbe(session: Session, key: "tile" | "splash" | "text", timeoutMs = 30_000): Promise<ProbeState> {
+export async function waitForProbe(
+  session: Session,
+  key: "tile" | "splash" | "text",
+  timeoutMs = 30_000,
+): Promise<ProbeState> {
   await session.signals.next(key, timeoutMs);
   return probeOf(session.page);
 }

@@ -23,7 +23,9 @@ export async function generate(projectDir: string, outDir: string): Promise<numb
   const result = await generateProject({ projectDir, outDir });
   const elapsed = performance.now() - started;
   if (!result.ok) {
-    throw new Error(`The derived project ${projectDir} is not valid:\n${result.errors.map((e) => JSON.stringify(e)).join("\n")}`);
+    throw new Error(
+      `The derived project ${projectDir} is not valid:\n${result.errors.map((e) => JSON.stringify(e)).join("\n")}`,
+    );
   }
   return elapsed;
 }
@@ -77,7 +79,9 @@ async function pluginsFor(plugins: readonly PluginOption[], appFile: string): Pr
   const out: PluginOption[] = [];
   for (const plugin of flat) {
     if (plugin && typeof plugin === "object" && "name" in plugin && plugin.name === LAUNCH_SCREEN_PLUGIN) {
-      const module = (await import(path.join(REPO, "build", "launchScreen.ts"))) as { launchScreen?: (file: string) => PluginOption };
+      const module = (await import(path.join(REPO, "build", "launchScreen.ts"))) as {
+        launchScreen?: (file: string) => PluginOption;
+      };
       out.push(module.launchScreen ? module.launchScreen(appFile) : plugin);
     } else {
       out.push(plugin);
@@ -88,7 +92,12 @@ async function pluginsFor(plugins: readonly PluginOption[], appFile: string): Pr
 
 /** The repo's Vite configuration for a production build of the variant in `generatedDir` into `outDir`. */
 async function configFor(generatedDir: string, outDir: string, options: BuildOptions): Promise<InlineConfig> {
-  const loaded = await loadConfigFromFile({ command: "build", mode: "production" }, path.join(REPO, "vite.config.ts"), REPO, "silent");
+  const loaded = await loadConfigFromFile(
+    { command: "build", mode: "production" },
+    path.join(REPO, "vite.config.ts"),
+    REPO,
+    "silent",
+  );
   if (!loaded) throw new Error("The app's vite.config.ts could not be loaded");
   const groups = options.groups;
   const merged = mergeConfig(loaded.config, {
@@ -104,15 +113,27 @@ async function configFor(generatedDir: string, outDir: string, options: BuildOpt
       // The 1000-entry configuration makes a large entry chunk; the figures report its size.
       chunkSizeWarningLimit: 100_000,
       ...(groups
-        ? { rolldownOptions: { output: { codeSplitting: { minSize: 0, groups: groups.map((g) => ({ name: g.name, test: g.test })) } } } }
+        ? {
+            rolldownOptions: {
+              output: { codeSplitting: { minSize: 0, groups: groups.map((g) => ({ name: g.name, test: g.test })) } },
+            },
+          }
         : {}),
     },
   }) as InlineConfig;
-  return { ...merged, configFile: false, plugins: await pluginsFor(loaded.config.plugins ?? [], path.join(generatedDir, "app.json")) };
+  return {
+    ...merged,
+    configFile: false,
+    plugins: await pluginsFor(loaded.config.plugins ?? [], path.join(generatedDir, "app.json")),
+  };
 }
 
 /** Generates `projectDir` and bundles the app for it. */
-export async function buildVariant(name: string, projectDir: string, options: BuildOptions = {}): Promise<BuiltVariant> {
+export async function buildVariant(
+  name: string,
+  projectDir: string,
+  options: BuildOptions = {},
+): Promise<BuiltVariant> {
   const generatedDir = path.join(GENERATED, name);
   await generate(projectDir, generatedDir);
   const outDir = path.join(SITE, name);

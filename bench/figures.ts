@@ -50,7 +50,9 @@ export async function alternate<A, B>(
         into.push(await run());
         return;
       } catch (error) {
-        detail(`a run failed${tries === 0 ? ", trying again" : ", skipped"}: ${(error as Error).message.split("\n")[0]}`);
+        detail(
+          `a run failed${tries === 0 ? ", trying again" : ", skipped"}: ${(error as Error).message.split("\n")[0]}`,
+        );
       }
     }
   };

@@ -43,24 +43,29 @@ async function chainOf(page: Page, key: "tile" | "splash"): Promise<StartRun> {
   const paint = probe[key]!;
   // Scripts and style sheets asked for before the app drew anything: the first screen's
   // (the code the app fetches once its first frame is up is left out).
-  const timing = await page.evaluate(({ mounted, painted }) => {
-    const nav = performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming;
-    const all = performance.getEntriesByType("resource") as PerformanceResourceTiming[];
-    const requested = (before: number, pattern: RegExp) => all.filter((r) => r.startTime <= before && pattern.test(new URL(r.name).pathname));
-    const max = (list: PerformanceResourceTiming[]) => (list.length ? Math.max(...list.map((r) => r.responseEnd)) : 0);
-    const scripts = requested(mounted, /\.js$/);
-    const images = requested(painted, /\.(jpe?g|png)$/i);
-    return {
-      htmlEnd: nav.responseEnd,
-      cssEnd: max(requested(mounted, /\.css$/)),
-      jsEnd: max(scripts),
-      jsCount: scripts.length,
-      imageStart: images.length ? Math.min(...images.map((r) => r.startTime)) : 0,
-      imageEnd: images.length ? Math.min(...images.map((r) => r.responseEnd)) : 0,
-      cells: document.querySelectorAll(".staggered-grid__cell").length,
-      imageRequests: all.filter((r) => /\.jpe?g$/i.test(new URL(r.name).pathname)).length,
-    };
-  }, { mounted: probe.mounted ?? paint, painted: paint });
+  const timing = await page.evaluate(
+    ({ mounted, painted }) => {
+      const nav = performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming;
+      const all = performance.getEntriesByType("resource") as PerformanceResourceTiming[];
+      const requested = (before: number, pattern: RegExp) =>
+        all.filter((r) => r.startTime <= before && pattern.test(new URL(r.name).pathname));
+      const max = (list: PerformanceResourceTiming[]) =>
+        list.length ? Math.max(...list.map((r) => r.responseEnd)) : 0;
+      const scripts = requested(mounted, /\.js$/);
+      const images = requested(painted, /\.(jpe?g|png)$/i);
+      return {
+        htmlEnd: nav.responseEnd,
+        cssEnd: max(requested(mounted, /\.css$/)),
+        jsEnd: max(scripts),
+        jsCount: scripts.length,
+        imageStart: images.length ? Math.min(...images.map((r) => r.startTime)) : 0,
+        imageEnd: images.length ? Math.min(...images.map((r) => r.responseEnd)) : 0,
+        cells: document.querySelectorAll(".staggered-grid__cell").length,
+        imageRequests: all.filter((r) => /\.jpe?g$/i.test(new URL(r.name).pathname)).length,
+      };
+    },
+    { mounted: probe.mounted ?? paint, painted: paint },
+  );
   const longTasks = probe.longTasks.filter(([start]) => start < paint).reduce((sum, [, duration]) => sum + duration, 0);
   return {
     paint,
@@ -94,7 +99,8 @@ interface FrameText {
 async function frameText(session: Session, timeoutMs = 30_000): Promise<FrameText> {
   await session.signals.next("text", timeoutMs);
   const seen = await session.page.evaluate(() => {
-    const win = document.querySelector("iframe")?.contentWindow as (Window & { __bench?: { text: number | null } }) | null | undefined;
+    const win = document.querySelector("iframe")?.contentWindow as
+      (Window & { __bench?: { text: number | null } }) | null | undefined;
     const text = win?.__bench?.text;
     if (text == null || !win) return null;
     return {
@@ -148,7 +154,11 @@ export interface AppRun {
 }
 
 /** Start, then (optionally) open the first guide, then (optionally) back, in one cold context. */
-export async function appRun(browser: Browser, url: string, options: { open: boolean; back: boolean }): Promise<AppRun> {
+export async function appRun(
+  browser: Browser,
+  url: string,
+  options: { open: boolean; back: boolean },
+): Promise<AppRun> {
   const session = await openSession(browser, { throttle: true });
   try {
     const { page } = session;
@@ -216,12 +226,14 @@ export function liveHandles(ads: AdCounts): Record<string, number> {
 /** Takes the preview records out of the page (so they do not pile up in its heap) and counts the ad ones. */
 async function drainRecords(page: Page, into: AdCounts): Promise<void> {
   const counts = await page.evaluate(() => {
-    const records = (window as unknown as { guidePreview?: { records?: { kind: string; format?: string; event?: string }[] } }).guidePreview
-      ?.records;
+    const records = (
+      window as unknown as { guidePreview?: { records?: { kind: string; format?: string; event?: string }[] } }
+    ).guidePreview?.records;
     const out: { format: string; event: string }[] = [];
     if (!records) return out;
     for (const record of records.splice(0)) {
-      if (record.kind === "ad" && (record.event === "load" || record.event === "loaded" || record.event === "dispose")) out.push({ format: record.format!, event: record.event });
+      if (record.kind === "ad" && (record.event === "load" || record.event === "loaded" || record.event === "dispose"))
+        out.push({ format: record.format!, event: record.event });
     }
     return out;
   });
@@ -306,7 +318,11 @@ export async function memoryRun(browser: Browser, url: string, at: readonly numb
           const format = el.getAttribute("data-preview-ad")!;
           live[format] = (live[format] ?? 0) + 1;
         }
-        return { frames: document.querySelectorAll("iframe").length, live, nodes: document.getElementsByTagName("*").length };
+        return {
+          frames: document.querySelectorAll("iframe").length,
+          live,
+          nodes: document.getElementsByTagName("*").length,
+        };
       });
       const handles = liveHandles(ads);
       const sizes = await snapshotSizes(session);

@@ -25,7 +25,8 @@ function writeProject(name: string, manifest: Json): string {
   fs.rmSync(dir, { recursive: true, force: true });
   fs.mkdirSync(dir, { recursive: true });
   for (const entry of fs.readdirSync(SAMPLE_PROJECT, { withFileTypes: true })) {
-    if (entry.isDirectory()) fs.cpSync(path.join(SAMPLE_PROJECT, entry.name), path.join(dir, entry.name), { recursive: true });
+    if (entry.isDirectory())
+      fs.cpSync(path.join(SAMPLE_PROJECT, entry.name), path.join(dir, entry.name), { recursive: true });
   }
   fs.writeFileSync(path.join(dir, "manifest.json"), `${JSON.stringify(manifest, null, 2)}\n`);
   return dir;
@@ -83,7 +84,11 @@ export function entriesProject(count: number): string {
     pages,
     drawer: {
       ...drawer,
-      items: [{ page: "dashboard" }, { divider: { height: 10, thickness: 1, indent: 15 } }, ...pages.map((page) => ({ page: page.key }))],
+      items: [
+        { page: "dashboard" },
+        { divider: { height: 10, thickness: 1, indent: 15 } },
+        ...pages.map((page) => ({ page: page.key })),
+      ],
     },
   };
   return writeProject(`entries-${count}`, manifest);

@@ -95,7 +95,9 @@ async function bundleFigures(real: BuiltVariant, attributed: BuiltVariant): Prom
   const vendor = (file: string) => /vendor-(preact|sentry)/.test(file);
   const ownBytes = gzipOf(attributed, { js: attributedFirst.js.filter((f) => !vendor(f)), css: attributedFirst.css });
   const vendorOf = (name: string) =>
-    attributedFirst.js.filter((f) => f.includes(`vendor-${name}`)).reduce((sum, f) => sum + (attributed.chunks.get(f)?.gzip ?? 0), 0);
+    attributedFirst.js
+      .filter((f) => f.includes(`vendor-${name}`))
+      .reduce((sum, f) => sum + (attributed.chunks.get(f)?.gzip ?? 0), 0);
   const cssBytes = first.css.reduce((sum, f) => sum + (real.cssFiles.get(f)?.gzip ?? 0), 0);
   const ok = firstBytes <= TARGETS.firstKB * 1024 && ownBytes <= TARGETS.ownKB * 1024;
   record(
@@ -124,7 +126,9 @@ async function bundleFigures(real: BuiltVariant, attributed: BuiltVariant): Prom
     }
   }
   const top = [...perPackage].sort((a, b) => b[1] - a[1]).slice(0, 14);
-  detail(`bundle first-screen JS by package (minified, before gzip): ${top.map(([name, size]) => `${name}=${kb(size)}`).join(" ")}`);
+  detail(
+    `bundle first-screen JS by package (minified, before gzip): ${top.map(([name, size]) => `${name}=${kb(size)}`).join(" ")}`,
+  );
   const sentryModules = new Map<string, number>();
   for (const file of first.js) {
     for (const [id, size] of real.chunks.get(file)?.modules ?? []) {
@@ -168,7 +172,9 @@ async function main(): Promise<void> {
       { name: "vendor-sentry", test: /node_modules[\\/]@sentry[\\/]/ },
     ],
   });
-  detail(`built 4 bundles in ${elapsed(began)}; ${RUNS} alternating runs per figure, CPU ${CPU_SLOWDOWN}× slower, ${PHONE.width}×${PHONE.height}`);
+  detail(
+    `built 4 bundles in ${elapsed(began)}; ${RUNS} alternating runs per figure, CPU ${CPU_SLOWDOWN}× slower, ${PHONE.width}×${PHONE.height}`,
+  );
 
   const server = await startServer(SITE);
   let browser: Browser | null = null;
@@ -177,7 +183,9 @@ async function main(): Promise<void> {
     const url = (variant: BuiltVariant, file = "index.html") => `${server.origin}${variant.name}/${file}`;
     const baselines: Baselines = await writeDashboardBaselines(browser, url(noSplash), noSplash.dir);
     await writeSplashBaseline(browser, url(sample), sample.dir);
-    detail(`baselines written; the dashboard draws ${baselines.tileCount} tiles; the guide opened is ${baselines.guidePath}`);
+    detail(
+      `baselines written; the dashboard draws ${baselines.tileCount} tiles; the guide opened is ${baselines.guidePath}`,
+    );
 
     if (ONLY.has("bundle")) await bundleFigures(noSplash, attributed);
 
@@ -195,7 +203,10 @@ async function main(): Promise<void> {
           app: ms(app),
           base: ms(base),
           ratio: ratio(app / base),
-          paired: paired(runs.a.map((r) => r.paint), runs.b.map((r) => r.paint)),
+          paired: paired(
+            runs.a.map((r) => r.paint),
+            runs.b.map((r) => r.paint),
+          ),
           spread: pct(spread(runs.a.map((r) => r.paint))),
           runs: runs.a.length,
           target: TARGETS.start,
@@ -220,7 +231,10 @@ async function main(): Promise<void> {
           app: ms(app),
           base: ms(base),
           ratio: ratio(app / base),
-          paired: paired(runs.a.map((r) => r.paint), runs.b.map((r) => r.paint)),
+          paired: paired(
+            runs.a.map((r) => r.paint),
+            runs.b.map((r) => r.paint),
+          ),
           spread: pct(spread(runs.a.map((r) => r.paint))),
           runs: runs.a.length,
           target: TARGETS.splash,
@@ -237,7 +251,10 @@ async function main(): Promise<void> {
       const runs = await alternate(
         RUNS,
         () => appRun(b, url(noSplash), { open: true, back: true }),
-        async () => ({ open: await documentRun(b, docUrl), back: await backBaseRun(b, url(noSplash, "bench-back.html")) }),
+        async () => ({
+          open: await documentRun(b, docUrl),
+          back: await backBaseRun(b, url(noSplash, "bench-back.html")),
+        }),
       );
       const opens = runs.a.map((r) => r.open!.open);
       const app = median(opens);
@@ -247,14 +264,19 @@ async function main(): Promise<void> {
           app: ms(app),
           base: ms(base),
           ratio: ratio(app / base),
-          paired: paired(opens, runs.b.map((r) => r.open)),
+          paired: paired(
+            opens,
+            runs.b.map((r) => r.open),
+          ),
           spread: pct(spread(opens)),
           runs: opens.length,
           target: TARGETS.open,
           ok: yesNo(app / base <= TARGETS.open),
         }),
       );
-      detail(`open app: tap to the frame's navigation start ${ms(median(runs.a.map((r) => r.open!.frameStart)))} (the app's work before the document is asked for)`);
+      detail(
+        `open app: tap to the frame's navigation start ${ms(median(runs.a.map((r) => r.open!.frameStart)))} (the app's work before the document is asked for)`,
+      );
       const backs = runs.a.map((r) => r.back!.back);
       const backApp = median(backs);
       const backBase = median(runs.b.map((r) => r.back.back));
@@ -290,7 +312,10 @@ async function main(): Promise<void> {
           start: ms(start1000),
           start13: ms(start13),
           ratio: ratio(start1000 / start13),
-          paired: paired(runs.a.map((r) => r.start.paint), runs.b.map((r) => r.start.paint)),
+          paired: paired(
+            runs.a.map((r) => r.start.paint),
+            runs.b.map((r) => r.start.paint),
+          ),
           open: ms(open1000),
           open13: ms(open13),
           openRatio: ratio(open1000 / open13),
@@ -311,7 +336,9 @@ async function main(): Promise<void> {
           [...thousand.chunks.values()].find((c) => firstScreenFiles(thousand).js.includes(c.fileName))?.gzip ?? 0,
         )} gzip`,
       );
-      detail(`scale generator per entry: 10=${ms1(gen[10]! / 10)} 100=${ms1(gen[100]! / 100)} 1000=${ms1(gen[1000]! / 1000)}`);
+      detail(
+        `scale generator per entry: 10=${ms1(gen[10]! / 10)} 100=${ms1(gen[100]! / 100)} 1000=${ms1(gen[1000]! / 1000)}`,
+      );
     }
 
     if (ONLY.has("memory")) {

@@ -4,7 +4,10 @@ import { launchScreenHtml } from "./launchScreen.ts";
 describe("launch screen", () => {
   it("paints the splash picture and logo, preloading the picture", () => {
     const { head, body } = launchScreenHtml(
-      { backgroundColor: "#f1f7f5", splash: { backgroundImage: "downloaded_assets/splash_1.png", logoImage: "downloaded_assets/file_2.png" } },
+      {
+        backgroundColor: "#f1f7f5",
+        splash: { backgroundImage: "downloaded_assets/splash_1.png", logoImage: "downloaded_assets/file_2.png" },
+      },
       "./",
     );
     expect(head).toContain('<link rel="preload" as="image" href="./downloaded_assets/splash_1.png"');
@@ -14,7 +17,10 @@ describe("launch screen", () => {
   });
 
   it("paints only the background colour without a splash, and starts loading the first tiles", () => {
-    const { head, body } = launchScreenHtml({ backgroundColor: "#123456", splash: null, tileImages: ["a/file_1.jpg", "b/file_2.jpg"] }, "./");
+    const { head, body } = launchScreenHtml(
+      { backgroundColor: "#123456", splash: null, tileImages: ["a/file_1.jpg", "b/file_2.jpg"] },
+      "./",
+    );
     expect(body).not.toContain("<img");
     expect(head).toContain("background:#123456");
     expect(head.match(/rel="preload"/g)).toHaveLength(2);
@@ -23,14 +29,21 @@ describe("launch screen", () => {
 
   it("behind a splash loads the first tiles at low priority", () => {
     const { head } = launchScreenHtml(
-      { backgroundColor: "#fff", splash: { backgroundImage: "s.png", logoImage: "l.png" }, tileImages: ["a/file_1.jpg"] },
+      {
+        backgroundColor: "#fff",
+        splash: { backgroundImage: "s.png", logoImage: "l.png" },
+        tileImages: ["a/file_1.jpg"],
+      },
       "./",
     );
     expect(head).toContain('href="./a/file_1.jpg" fetchpriority="low"');
   });
 
   it.each([
-    ['a quote in a path', { backgroundColor: "#fff", splash: { backgroundImage: 'x" onload="alert(1)', logoImage: "y" } }],
+    [
+      "a quote in a path",
+      { backgroundColor: "#fff", splash: { backgroundImage: 'x" onload="alert(1)', logoImage: "y" } },
+    ],
     ["a colour that is not one", { backgroundColor: "red;}</style><script>alert(1)</script>", splash: null }],
   ])("cannot be broken out of by %s", (_name, launch) => {
     const { head, body } = launchScreenHtml(launch, "./");

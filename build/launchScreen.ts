@@ -38,9 +38,12 @@ export function launchScreenHtml(launch: LaunchData, base: string): { readonly h
   // The dashboard's first pictures load while the script does; behind a splash they may come later.
   const priority = launch.splash === null ? "high" : "low";
   const tiles = (launch.tileImages ?? [])
-    .map((image) => `<link rel="preload" as="image" href="${escapeAttribute(base + image)}" fetchpriority="${priority}">`)
+    .map(
+      (image) => `<link rel="preload" as="image" href="${escapeAttribute(base + image)}" fetchpriority="${priority}">`,
+    )
     .join("");
-  if (launch.splash === null) return { head: style + tiles, body: `<div class="launch-screen" aria-hidden="true"></div>` };
+  if (launch.splash === null)
+    return { head: style + tiles, body: `<div class="launch-screen" aria-hidden="true"></div>` };
   const background = escapeAttribute(base + launch.splash.backgroundImage);
   const logo = escapeAttribute(base + launch.splash.logoImage);
   return {

@@ -12,8 +12,14 @@ const REPO = path.resolve(import.meta.dirname, "..");
 describe("parseCliArgs", () => {
   it.each([
     { argv: [], expected: { project: DEFAULT_PROJECT, out: DEFAULT_OUT, build: false } },
-    { argv: ["--project", "examples/other", "--out", "tmp/gen"], expected: { project: "examples/other", out: "tmp/gen", build: false } },
-    { argv: ["--build", "--project=examples/other"], expected: { project: "examples/other", out: DEFAULT_OUT, build: true } },
+    {
+      argv: ["--project", "examples/other", "--out", "tmp/gen"],
+      expected: { project: "examples/other", out: "tmp/gen", build: false },
+    },
+    {
+      argv: ["--build", "--project=examples/other"],
+      expected: { project: "examples/other", out: DEFAULT_OUT, build: true },
+    },
   ])("reads $argv", ({ argv, expected }) => {
     expect(parseCliArgs(argv)).toMatchObject(expected);
   });
@@ -41,7 +47,11 @@ describe("the command", () => {
 
   async function run(args: string[]) {
     try {
-      const { stdout, stderr } = await promisify(execFile)(process.execPath, ["--import", "tsx", "generator/cli.ts", ...args], { cwd: REPO });
+      const { stdout, stderr } = await promisify(execFile)(
+        process.execPath,
+        ["--import", "tsx", "generator/cli.ts", ...args],
+        { cwd: REPO },
+      );
       return { code: 0, stdout, stderr };
     } catch (error) {
       const failed = error as { code: number; stdout: string; stderr: string };

@@ -77,9 +77,15 @@ export async function main(argv: readonly string[]): Promise<number> {
     return 0;
   }
   try {
-    const result = await generateProject({ projectDir: options.project, outDir: options.out, log: (line) => console.log(line) });
+    const result = await generateProject({
+      projectDir: options.project,
+      outDir: options.out,
+      log: (line) => console.log(line),
+    });
     if (!result.ok) {
-      console.error(`The manifest of ${options.project} has ${result.errors.length} problem${result.errors.length === 1 ? "" : "s"}:`);
+      console.error(
+        `The manifest of ${options.project} has ${result.errors.length} problem${result.errors.length === 1 ? "" : "s"}:`,
+      );
       for (const error of result.errors) console.error(`  ${formatManifestError(error)}`);
       return 1;
     }
@@ -90,7 +96,12 @@ export async function main(argv: readonly string[]): Promise<number> {
     }
     console.log("Building bundle…");
     const { build } = await import("vite");
-    await build({ root: process.cwd(), mode: "production", logLevel: "warn", build: { outDir: BUNDLE_OUT, emptyOutDir: true } });
+    await build({
+      root: process.cwd(),
+      mode: "production",
+      logLevel: "warn",
+      build: { outDir: BUNDLE_OUT, emptyOutDir: true },
+    });
     console.log(`Done: ${written}, bundle in ${BUNDLE_OUT}/`);
     return 0;
   } catch (error) {
@@ -103,7 +114,8 @@ export async function main(argv: readonly string[]): Promise<number> {
   }
 }
 
-const invokedDirectly = process.argv[1] !== undefined && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url);
+const invokedDirectly =
+  process.argv[1] !== undefined && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url);
 if (invokedDirectly) {
   process.exitCode = await main(process.argv.slice(2));
 }

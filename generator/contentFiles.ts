@@ -17,7 +17,8 @@ export interface PathProblem {
   readonly expected: string;
 }
 
-export type Checked<T> = { readonly ok: true; readonly value: T } | { readonly ok: false; readonly problem: PathProblem };
+export type Checked<T> =
+  { readonly ok: true; readonly value: T } | { readonly ok: false; readonly problem: PathProblem };
 
 const INSIDE = "inside the project folder";
 
@@ -58,16 +59,23 @@ export function resolveInside(realRoot: string, rel: string, kind: "file" | "fol
     real = fs.realpathSync(path.join(realRoot, rel));
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
-    const why = code === "ENOENT" || code === "ENOTDIR" ? "no such file or folder" : `cannot be read: ${code ?? String(error)}`;
+    const why =
+      code === "ENOENT" || code === "ENOTDIR" ? "no such file or folder" : `cannot be read: ${code ?? String(error)}`;
     return problem(`${shown} (${why})`, `${what} ${INSIDE}`);
   }
   if (!isInside(realRoot, real)) {
     const linked = real !== path.resolve(realRoot, rel);
-    return problem(`${shown} (${linked ? "a link to something outside the project folder" : "outside the project folder"})`, `${what} ${INSIDE}`);
+    return problem(
+      `${shown} (${linked ? "a link to something outside the project folder" : "outside the project folder"})`,
+      `${what} ${INSIDE}`,
+    );
   }
   const stat = fs.statSync(real);
   if (kind === "file" ? !stat.isFile() : !stat.isDirectory()) {
-    return problem(`${shown} (${stat.isDirectory() ? "a folder" : stat.isFile() ? "a file" : "neither a file nor a folder"})`, `${what} ${INSIDE}`);
+    return problem(
+      `${shown} (${stat.isDirectory() ? "a folder" : stat.isFile() ? "a file" : "neither a file nor a folder"})`,
+      `${what} ${INSIDE}`,
+    );
   }
   return { ok: true, value: real };
 }
@@ -82,7 +90,9 @@ export function listContentFolder(realRoot: string, folderRel: string, realFolde
   const walk = (realDir: string, relDir: string): PathProblem | null => {
     if (visited.has(realDir)) return null;
     visited.add(realDir);
-    const entries = fs.readdirSync(realDir, { withFileTypes: true }).sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+    const entries = fs
+      .readdirSync(realDir, { withFileTypes: true })
+      .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
     for (const entry of entries) {
       if (entry.name.startsWith(".")) continue;
       const rel = relDir === "" ? entry.name : `${relDir}/${entry.name}`;
@@ -91,10 +101,16 @@ export function listContentFolder(realRoot: string, folderRel: string, realFolde
       try {
         real = fs.realpathSync(path.join(realDir, entry.name));
       } catch {
-        return { found: `${shown} (a link to nothing)`, expected: "a content folder whose links lead to files inside the project folder" };
+        return {
+          found: `${shown} (a link to nothing)`,
+          expected: "a content folder whose links lead to files inside the project folder",
+        };
       }
       if (!isInside(realRoot, real)) {
-        return { found: `${shown} (a link to something outside the project folder)`, expected: "a content folder whose files all lie inside the project folder" };
+        return {
+          found: `${shown} (a link to something outside the project folder)`,
+          expected: "a content folder whose files all lie inside the project folder",
+        };
       }
       const stat = fs.statSync(real);
       if (stat.isDirectory()) {
@@ -103,7 +119,10 @@ export function listContentFolder(realRoot: string, folderRel: string, realFolde
       } else if (stat.isFile()) {
         files.push({ relPath: rel, sourcePath: real });
       } else {
-        return { found: `${shown} (neither a file nor a folder)`, expected: "a content folder of regular files and folders" };
+        return {
+          found: `${shown} (neither a file nor a folder)`,
+          expected: "a content folder of regular files and folders",
+        };
       }
     }
     return null;
@@ -111,7 +130,10 @@ export function listContentFolder(realRoot: string, folderRel: string, realFolde
   const failure = walk(realFolder, "");
   if (failure) return { ok: false, problem: failure };
   if (!files.some((f) => f.relPath === "index.html")) {
-    return problem(`${JSON.stringify(folderRel)} (no index.html in it)`, "a content folder holding the page's document index.html");
+    return problem(
+      `${JSON.stringify(folderRel)} (no index.html in it)`,
+      "a content folder holding the page's document index.html",
+    );
   }
   return { ok: true, value: files };
 }
@@ -137,6 +159,7 @@ export function isJpeg(file: string): boolean {
 /** Width and height of a PNG file, or null when the file is not a PNG. */
 export function pngSize(file: string): readonly [number, number] | null {
   const head = readHead(file, 24);
-  if (head.length < 24 || !head.subarray(0, 8).equals(PNG_SIGNATURE) || head.toString("latin1", 12, 16) !== "IHDR") return null;
+  if (head.length < 24 || !head.subarray(0, 8).equals(PNG_SIGNATURE) || head.toString("latin1", 12, 16) !== "IHDR")
+    return null;
   return [head.readUInt32BE(16), head.readUInt32BE(20)];
 }

@@ -9,7 +9,20 @@ import type { GenerateOptions } from "./generateProject.ts";
 import { APP_SOURCE_DIR, ERROR_PAGE, OUTPUT_MARKER, generateProject } from "./generateProject.ts";
 import { bridgeScript } from "./injectBridge.ts";
 import type { Json } from "./testProject.ts";
-import { DASHBOARD, PAGE_A, PAGE_B, PAGE_A_HTML, REMOVE, setField, snapshot, tempDir, validManifest, writeFile, writeManifest, writeProject } from "./testProject.ts";
+import {
+  DASHBOARD,
+  PAGE_A,
+  PAGE_B,
+  PAGE_A_HTML,
+  REMOVE,
+  setField,
+  snapshot,
+  tempDir,
+  validManifest,
+  writeFile,
+  writeManifest,
+  writeProject,
+} from "./testProject.ts";
 
 let root: string;
 let project: string;
@@ -74,9 +87,11 @@ describe("generateProject output", () => {
       launch: {
         backgroundColor: "#123456",
         splash: { backgroundImage: data.splash!.backgroundImage, logoImage: data.splash!.logoImage },
-        tileImages: data.dashboard.links.flatMap((link) =>
-          link.kind === "page" ? [data.pages.find((page) => page.route === link.route)!.tileImage] : [],
-        ).slice(0, 4),
+        tileImages: data.dashboard.links
+          .flatMap((link) =>
+            link.kind === "page" ? [data.pages.find((page) => page.route === link.route)!.tileImage] : [],
+          )
+          .slice(0, 4),
       },
     });
     for (const page of data.pages) {
@@ -96,16 +111,22 @@ describe("generateProject output", () => {
     await generated();
     const bridge = bridgeScript(fs.readFileSync(path.join(APP_SOURCE_DIR, "web/bridge.js"), "utf8"));
     const folderA = path.join(out, "public/downloaded_assets", PAGE_A.slice(1));
-    expect(fs.readFileSync(path.join(folderA, "index.html"), "utf8")).toBe(PAGE_A_HTML.replace("<head>", `<head>${bridge}`));
+    expect(fs.readFileSync(path.join(folderA, "index.html"), "utf8")).toBe(
+      PAGE_A_HTML.replace("<head>", `<head>${bridge}`),
+    );
     expect(fs.readFileSync(path.join(folderA, "more.html"), "utf8")).toBe(`${bridge}<p>More</p>`);
     expect(fs.readFileSync(path.join(out, "public/assets", ERROR_PAGE), "utf8")).toContain(bridge);
-    expect(fs.readFileSync(path.join(folderA, "img/photo.png"))).toEqual(fs.readFileSync(path.join(project, "guides/a/img/photo.png")));
+    expect(fs.readFileSync(path.join(folderA, "img/photo.png"))).toEqual(
+      fs.readFileSync(path.join(project, "guides/a/img/photo.png")),
+    );
   });
 
   it("imports the data types by a path that leads to them from any output folder", async () => {
     out = path.join(root, "deep", "er", "out");
     await generated();
-    const importPath = /import type \{ ProjectData \} from "([^"]+)"/.exec(fs.readFileSync(path.join(out, "projectData.ts"), "utf8"))![1]!;
+    const importPath = /import type \{ ProjectData \} from "([^"]+)"/.exec(
+      fs.readFileSync(path.join(out, "projectData.ts"), "utf8"),
+    )![1]!;
     expect(importPath).toMatch(/^\.\.\//);
     expect(path.resolve(out, importPath)).toBe(path.join(APP_SOURCE_DIR, "config/projectData.ts"));
   });
@@ -134,8 +155,16 @@ describe("generateProject output", () => {
   });
 
   it.each([
-    { name: "no manifest.json", setup: () => fs.rmSync(path.join(project, "manifest.json")), found: /no manifest\.json/ },
-    { name: "a manifest that is not JSON", setup: () => writeFile(path.join(project, "manifest.json"), "{ title: 'x' }"), found: /not JSON/ },
+    {
+      name: "no manifest.json",
+      setup: () => fs.rmSync(path.join(project, "manifest.json")),
+      found: /no manifest\.json/,
+    },
+    {
+      name: "a manifest that is not JSON",
+      setup: () => writeFile(path.join(project, "manifest.json"), "{ title: 'x' }"),
+      found: /not JSON/,
+    },
   ])("reports $name and writes nothing", async ({ setup, found }) => {
     setup();
     const result = await generate();
@@ -155,7 +184,15 @@ describe("generated names", () => {
 
   function withoutNames(): Json {
     const manifest = validManifest();
-    for (const field of ["dashboard.route", "pages[0].route", "pages[1].route", "pages[0].tileImageName", "pages[1].tileImageName", "splash.backgroundImageName", "splash.logoImageName"]) {
+    for (const field of [
+      "dashboard.route",
+      "pages[0].route",
+      "pages[1].route",
+      "pages[0].tileImageName",
+      "pages[1].tileImageName",
+      "splash.backgroundImageName",
+      "splash.logoImageName",
+    ]) {
       setField(manifest, field, REMOVE);
     }
     setField(manifest, "dashboard.order", [{ page: "b" }, { adCard: true }, { page: "a" }, { adCard: true }]);
@@ -187,7 +224,11 @@ describe("generated names", () => {
     const digits = ["1111111111", "aaaaaaaaaa", "bbbbbbbbbb", "cccccccccc", "cccccccccc", "dddddddddd"];
     const data = await generated({ now: NOW, randomHex: () => digits.shift()! });
     expect(digits).toEqual([]);
-    const [dashboard, pageA, pageB] = ["/dashboard_1718000000_1111111111", "/custompage_1718000000_aaaaaaaaaa", "/custompage_1718000000_bbbbbbbbbb"];
+    const [dashboard, pageA, pageB] = [
+      "/dashboard_1718000000_1111111111",
+      "/custompage_1718000000_aaaaaaaaaa",
+      "/custompage_1718000000_bbbbbbbbbb",
+    ];
     expect(data.dashboard.route).toBe(dashboard);
     expect(data.pages.map((p) => p.route)).toEqual([pageB, pageA]);
     expect(data.dashboard.links).toEqual([
@@ -196,7 +237,10 @@ describe("generated names", () => {
       { kind: "page", route: pageA },
       { kind: "adCard", id: "nativeadcard_1718000000_dddddddddd" },
     ]);
-    expect(data.pages.map((p) => path.posix.basename(p.tileImage))).toEqual(["file_1718000000123.jpg", "file_1718000000124.jpg"]);
+    expect(data.pages.map((p) => path.posix.basename(p.tileImage))).toEqual([
+      "file_1718000000123.jpg",
+      "file_1718000000124.jpg",
+    ]);
     expect(data.splash).toMatchObject({
       backgroundImage: "downloaded_assets/splash_1718000000125.png",
       logoImage: "downloaded_assets/file_1718000000126.png",
@@ -231,7 +275,9 @@ describe("the data module", () => {
 
     const module = fs.readFileSync(path.join(out, "projectData.ts"), "utf8");
     expect(module).not.toMatch(/[<>&\u2028\u2029]/);
-    const loaded = (await import(/* @vite-ignore */ `${pathToFileURL(path.join(out, "projectData.ts")).href}`)) as Record<string, unknown>;
+    const loaded = (await import(
+      /* @vite-ignore */ `${pathToFileURL(path.join(out, "projectData.ts")).href}`
+    )) as Record<string, unknown>;
     expect(Object.keys(loaded)).toEqual(["projectData"]);
     expect(loaded.projectData).toEqual(data);
     const projectData = loaded.projectData as ProjectData;

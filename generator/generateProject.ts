@@ -51,7 +51,10 @@ export function appIdentity(data: ProjectData) {
     versionCode: data.versionCode,
     launch: {
       backgroundColor: `#${(data.colorScheme.background & 0xffffff).toString(16).padStart(6, "0")}`,
-      splash: data.splash === null ? null : { backgroundImage: data.splash.backgroundImage, logoImage: data.splash.logoImage },
+      splash:
+        data.splash === null
+          ? null
+          : { backgroundImage: data.splash.backgroundImage, logoImage: data.splash.logoImage },
       tileImages: firstTileImages(data, LAUNCH_TILE_IMAGES),
     },
   };
@@ -80,12 +83,30 @@ function readManifest(projectDir: string): { ok: true; json: unknown } | { ok: f
     text = fs.readFileSync(path.join(projectDir, MANIFEST), "utf8");
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
-    return { ok: false, errors: [manifestError([], code === "ENOENT" ? "no manifest.json" : `a manifest.json that cannot be read (${code})`, "a manifest.json in the project folder")] };
+    return {
+      ok: false,
+      errors: [
+        manifestError(
+          [],
+          code === "ENOENT" ? "no manifest.json" : `a manifest.json that cannot be read (${code})`,
+          "a manifest.json in the project folder",
+        ),
+      ],
+    };
   }
   try {
     return { ok: true, json: JSON.parse(text) as unknown };
   } catch (error) {
-    return { ok: false, errors: [manifestError([], `text that is not JSON (${(error as Error).message})`, "a manifest.json holding one JSON object")] };
+    return {
+      ok: false,
+      errors: [
+        manifestError(
+          [],
+          `text that is not JSON (${(error as Error).message})`,
+          "a manifest.json holding one JSON object",
+        ),
+      ],
+    };
   }
 }
 
@@ -105,13 +126,17 @@ function isWithin(parent: string, child: string): boolean {
 /** Refuses outputs that would overwrite something that is not an earlier output. */
 function checkOutDir(outDir: string, projectDir: string): void {
   if (isWithin(outDir, projectDir) || isWithin(projectDir, outDir)) {
-    throw new GeneratorError(`The output folder ${outDir} and the project folder ${projectDir} must not contain one another`);
+    throw new GeneratorError(
+      `The output folder ${outDir} and the project folder ${projectDir} must not contain one another`,
+    );
   }
   if (!fs.existsSync(outDir)) return;
   if (!isDirectory(outDir)) throw new GeneratorError(`The output ${outDir} exists and is not a folder`);
   const entries = fs.readdirSync(outDir);
   if (entries.length > 0 && !entries.includes(OUTPUT_MARKER)) {
-    throw new GeneratorError(`The folder ${outDir} was not written by the generator; remove it or choose another output folder`);
+    throw new GeneratorError(
+      `The folder ${outDir} was not written by the generator; remove it or choose another output folder`,
+    );
   }
 }
 
@@ -170,7 +195,10 @@ export async function generateProject(options: GenerateOptions): Promise<Generat
 
   const bridge = readAppSource(appSourceDir, "web/bridge.js");
   const errorPage = readAppSource(appSourceDir, `assets/${ERROR_PAGE}`);
-  const plan = planProject(validation.data, { nowMs: options.now ?? Date.now(), randomHex: options.randomHex ?? cryptoRandomHex });
+  const plan = planProject(validation.data, {
+    nowMs: options.now ?? Date.now(),
+    randomHex: options.randomHex ?? cryptoRandomHex,
+  });
 
   fs.mkdirSync(path.dirname(outDir), { recursive: true });
   const tempDir = fs.mkdtempSync(`${outDir}.tmp-`);
@@ -185,13 +213,16 @@ export async function generateProject(options: GenerateOptions): Promise<Generat
 
     log("Writing configuration…");
     const typesImport = relativeImport(outDir, path.join(appSourceDir, "config", "projectData.ts"));
-    fs.writeFileSync(path.join(tempDir, "projectData.ts"), projectDataModule(plan.data, typesImport, path.basename(projectDir)));
-    // The native shells read the app's identity from here (capacitor.config.ts).
     fs.writeFileSync(
-      path.join(tempDir, "app.json"),
-      `${JSON.stringify(appIdentity(plan.data), null, 2)}\n`,
+      path.join(tempDir, "projectData.ts"),
+      projectDataModule(plan.data, typesImport, path.basename(projectDir)),
     );
-    fs.writeFileSync(path.join(tempDir, OUTPUT_MARKER), "Written by the guide generator; the next run replaces this whole folder.\n");
+    // The native shells read the app's identity from here (capacitor.config.ts).
+    fs.writeFileSync(path.join(tempDir, "app.json"), `${JSON.stringify(appIdentity(plan.data), null, 2)}\n`);
+    fs.writeFileSync(
+      path.join(tempDir, OUTPUT_MARKER),
+      "Written by the guide generator; the next run replaces this whole folder.\n",
+    );
 
     swapIn(tempDir, outDir);
     return { ok: true, data: plan.data, fileCount, outDir };

@@ -61,7 +61,8 @@ export class NameSource {
     const secs = Math.floor(this.nowMs / 1000).toString(10);
     return this.unique(() => {
       const hex = this.randomHex(10);
-      if (!/^[0-9a-f]{10}$/.test(hex)) throw new Error(`The random source gave ${JSON.stringify(hex)}, not 10 lower-case hex digits`);
+      if (!/^[0-9a-f]{10}$/.test(hex))
+        throw new Error(`The random source gave ${JSON.stringify(hex)}, not 10 lower-case hex digits`);
       return `${prefix}_${secs}_${hex}`;
     });
   }

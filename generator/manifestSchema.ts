@@ -63,7 +63,9 @@ function kinds<const T extends readonly [string, ...string[]]>(values: T, what: 
 }
 
 const COLOUR = /^#[0-9A-Fa-f]{8}$/;
-const colour = pattern(COLOUR, 'a colour written "#AARRGGBB" (8 hex digits)').transform((hex) => parseInt(hex.slice(1), 16));
+const colour = pattern(COLOUR, 'a colour written "#AARRGGBB" (8 hex digits)').transform((hex) =>
+  parseInt(hex.slice(1), 16),
+);
 
 const HEX_CODE_POINT = /^0x[0-9A-Fa-f]{1,6}$/;
 const CODE_POINT_EXPECTED = 'an icon code point: a whole number or hex text like "0xF00A", at most 0x10FFFF';
@@ -105,7 +107,8 @@ function httpsUrl(expected: string, accepts: (url: URL) => boolean) {
   );
 }
 
-const BASE_URL_EXPECTED = 'an https URL of scheme and host only, like "https://telemetry.example.com" (no path, no trailing slash)';
+const BASE_URL_EXPECTED =
+  'an https URL of scheme and host only, like "https://telemetry.example.com" (no path, no trailing slash)';
 // Scheme and host only: the parser gives the origin back with a "/" path.
 const baseUrl = z.string({ error: BASE_URL_EXPECTED }).refine(
   (value) => {
@@ -119,7 +122,12 @@ const DSN_EXPECTED = 'an https URL "https://<32 lower-case hex digits>@<host>/<p
 // The URL parser tidies some inputs (case, dot segments); only the plain form is accepted.
 const dsn = httpsUrl(
   DSN_EXPECTED,
-  (url) => /^[0-9a-f]{32}$/.test(url.username) && url.password === "" && /^\/\d+$/.test(url.pathname) && url.search === "" && url.hash === "",
+  (url) =>
+    /^[0-9a-f]{32}$/.test(url.username) &&
+    url.password === "" &&
+    /^\/\d+$/.test(url.pathname) &&
+    url.search === "" &&
+    url.hash === "",
 );
 
 const HUB_EXPECTED = 'an https URL whose path is "/hub/<32 lower-case hex digits>/"';
@@ -218,7 +226,10 @@ const pageDefaults = object(
 const guidePage = object(
   {
     key: pattern(PAGE_KEY, 'a short key of lower-case letters, digits and dashes, like "pour-over"').optional(),
-    route: pattern(CUSTOM_PAGE_ROUTE, 'a route "/custompage_<10-digit Unix seconds>_<10 lower-case hex digits>"').optional(),
+    route: pattern(
+      CUSTOM_PAGE_ROUTE,
+      'a route "/custompage_<10-digit Unix seconds>_<10 lower-case hex digits>"',
+    ).optional(),
     title: text("a title (non-empty text)"),
     folder: contentPath("the page's content folder (holding index.html)"),
     tileImage: contentPath("the page's JPEG tile image"),
@@ -233,12 +244,15 @@ const guidePage = object(
   "a guide page {title, folder, tileImage, …}",
 );
 
-const AD_CARD_EXPECTED = 'an ad card id "nativeadcard_<10-digit Unix seconds>_<10 lower-case hex digits>", or true for a new one';
+const AD_CARD_EXPECTED =
+  'an ad card id "nativeadcard_<10-digit Unix seconds>_<10 lower-case hex digits>", or true for a new one';
 const dashboardEntry = object(
   {
     page: pageRef.optional(),
     adCard: z
-      .union([pattern(AD_CARD_ID, AD_CARD_EXPECTED), z.literal(true, { error: AD_CARD_EXPECTED })], { error: AD_CARD_EXPECTED })
+      .union([pattern(AD_CARD_ID, AD_CARD_EXPECTED), z.literal(true, { error: AD_CARD_EXPECTED })], {
+        error: AD_CARD_EXPECTED,
+      })
       .optional(),
   },
   'a dashboard entry {"page": …} or {"adCard": …}',
@@ -248,7 +262,10 @@ const dashboardEntry = object(
 
 const dashboard = object(
   {
-    route: pattern(DASHBOARD_ROUTE, 'a route "/dashboard_<10-digit Unix seconds>_<10 lower-case hex digits>"').optional(),
+    route: pattern(
+      DASHBOARD_ROUTE,
+      'a route "/dashboard_<10-digit Unix seconds>_<10 lower-case hex digits>"',
+    ).optional(),
     title: text("a title (non-empty text)"),
     ...pageSettingsShape,
     nativeAdKinds: kinds(NATIVE_AD_KINDS, "a native ad kind").nullable(),

@@ -116,7 +116,9 @@ export function planProject(project: ValidProject, options: { nowMs: number; ran
     const at = links.findIndex((link) => link.kind === "page" && link.route === route);
     return at < 0 ? links.length : at;
   };
-  const pageOrder = manifest.pages.map((_, index) => index).sort((a, b) => position(routes[a]!) - position(routes[b]!) || a - b);
+  const pageOrder = manifest.pages
+    .map((_, index) => index)
+    .sort((a, b) => position(routes[a]!) - position(routes[b]!) || a - b);
 
   const files: PlannedFile[] = [];
   const pages = pageOrder.map((index): HtmlPageData => {
@@ -195,7 +197,11 @@ export function planProject(project: ValidProject, options: { nowMs: number; ran
     pages,
     dashboard,
     about,
-    drawer: { headerTitle: manifest.drawer.headerTitle, headerSubtitle: manifest.drawer.headerSubtitle, items: drawerItems },
+    drawer: {
+      headerTitle: manifest.drawer.headerTitle,
+      headerSubtitle: manifest.drawer.headerSubtitle,
+      items: drawerItems,
+    },
     splash,
     homeRoute: routeOf(manifest.homeRoute),
     interstitialDelay: manifest.interstitialDelay,

@@ -34,7 +34,11 @@ beforeAll(async () => {
   out = path.join(root, ".generated");
   const result = await generateProject({ projectDir: SAMPLE, outDir: out });
   if (!result.ok) throw new Error(JSON.stringify(result.errors, null, 2));
-  data = ((await import(/* @vite-ignore */ pathToFileURL(path.join(out, "projectData.ts")).href)) as { projectData: ProjectData }).projectData;
+  data = (
+    (await import(/* @vite-ignore */ pathToFileURL(path.join(out, "projectData.ts")).href)) as {
+      projectData: ProjectData;
+    }
+  ).projectData;
   documents = new Map();
   const assets = path.join(out, "public");
   for (const page of data.pages) {
@@ -106,7 +110,10 @@ describe("the sample project", () => {
         if (target === "about") continue;
         const route = `/${target}`;
         expect(routes.has(route) || route === data.dashboard.route, `${document}: ${href}`).toBe(true);
-        if (sub) expect(fs.existsSync(path.join(out, "public/downloaded_assets", target!, sub)), `${document}: ${href}`).toBe(true);
+        if (sub)
+          expect(fs.existsSync(path.join(out, "public/downloaded_assets", target!, sub)), `${document}: ${href}`).toBe(
+            true,
+          );
       } else if (!/^[a-z]+:/i.test(href)) {
         const exists = fs.existsSync(path.join(out, "public", path.posix.dirname(document), href));
         expect(exists, `${document}: ${href}`).toBe(!text.includes("(missing)"));
@@ -116,7 +123,10 @@ describe("the sample project", () => {
 
   it("keeps every committed file small", () => {
     const walk = (dir: string): string[] =>
-      fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(path.join(dir, e.name)) : [path.join(dir, e.name)]));
-    for (const file of walk(SAMPLE)) expect(fs.statSync(file).size, path.relative(SAMPLE, file)).toBeLessThan(48 * 1024);
+      fs
+        .readdirSync(dir, { withFileTypes: true })
+        .flatMap((e) => (e.isDirectory() ? walk(path.join(dir, e.name)) : [path.join(dir, e.name)]));
+    for (const file of walk(SAMPLE))
+      expect(fs.statSync(file).size, path.relative(SAMPLE, file)).toBeLessThan(48 * 1024);
   });
 });

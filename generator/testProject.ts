@@ -26,9 +26,20 @@ const VALID_MANIFEST = {
   projectId: "1234567",
   interstitialDelay: 30000,
   colors: Object.fromEntries(
-    ["primary", "primaryContainer", "secondary", "secondaryContainer", "surface", "background", "error", "onPrimary", "onSecondary", "onSurface", "onBackground", "onError"].map(
-      (name) => [name, "#FF123456"],
-    ),
+    [
+      "primary",
+      "primaryContainer",
+      "secondary",
+      "secondaryContainer",
+      "surface",
+      "background",
+      "error",
+      "onPrimary",
+      "onSecondary",
+      "onSurface",
+      "onBackground",
+      "onError",
+    ].map((name) => [name, "#FF123456"]),
   ),
   ads: {
     bannerUnits: ["ca-app-pub-1111222233334444/1000000001"],
@@ -36,7 +47,11 @@ const VALID_MANIFEST = {
     nativeUnits: [],
   },
   analytics: { androidKey: "ABCDEFGHIJ0123456789", iosKey: "" },
-  server: { baseUrl: "https://telemetry.example.invalid", appUuid: "6f2c9a14-3b7e-4d58-a1c0-9e85b2d47f36", appKey: "c7a14e9b" },
+  server: {
+    baseUrl: "https://telemetry.example.invalid",
+    appUuid: "6f2c9a14-3b7e-4d58-a1c0-9e85b2d47f36",
+    appKey: "c7a14e9b",
+  },
   crashReporting: { accountId: "7654321", dsn: "https://3f9a6c1e84b27d05c9e1a4f62b8d0e73@ingest.example.invalid/42" },
   splash: {
     minDurationMs: 3000,
@@ -81,8 +96,22 @@ const VALID_MANIFEST = {
     },
   },
   pages: [
-    { key: "a", route: PAGE_A, title: "Page A", folder: "guides/a", tileImage: "tiles/a.jpg", tileImageName: "file_1721304623145.jpg" },
-    { key: "b", route: PAGE_B, title: "Page B", folder: "guides/b", tileImage: "tiles/b.jpg", tileImageName: "file_1717589311802.jpg" },
+    {
+      key: "a",
+      route: PAGE_A,
+      title: "Page A",
+      folder: "guides/a",
+      tileImage: "tiles/a.jpg",
+      tileImageName: "file_1721304623145.jpg",
+    },
+    {
+      key: "b",
+      route: PAGE_B,
+      title: "Page B",
+      folder: "guides/b",
+      tileImage: "tiles/b.jpg",
+      tileImageName: "file_1717589311802.jpg",
+    },
   ],
   about: {
     title: "About",
@@ -98,7 +127,12 @@ const VALID_MANIFEST = {
   drawer: {
     headerTitle: "Header",
     headerSubtitle: "",
-    items: [{ page: "dashboard" }, { divider: { height: 10, thickness: 1, indent: 15 } }, { page: PAGE_A }, { page: "b" }],
+    items: [
+      { page: "dashboard" },
+      { divider: { height: 10, thickness: 1, indent: 15 } },
+      { page: PAGE_A },
+      { page: "b" },
+    ],
   },
 };
 
@@ -127,7 +161,8 @@ export function writeFile(file: string, data: string | Buffer): void {
   fs.writeFileSync(file, data);
 }
 
-export const PAGE_A_HTML = '<!DOCTYPE html><html lang="en"><head><title>A</title></head><body><a href="more.html">More</a></body></html>';
+export const PAGE_A_HTML =
+  '<!DOCTYPE html><html lang="en"><head><title>A</title></head><body><a href="more.html">More</a></body></html>';
 
 /** Writes the content files of `validManifest()` and the manifest itself into `dir`. */
 export function writeProject(dir: string, manifest: Json = validManifest()): string {

@@ -37,7 +37,11 @@ describe("validateManifest", () => {
     expect(result.data.manifest.colors.primary).toBe(0xff123456);
     expect(result.data.manifest.dashboard.adCardTile.cardColor).toBe(0x00b5daea);
     expect(result.data.manifest.dashboard.icon.codePoint).toBe(0xf00a);
-    expect(result.data.pages[0]!.files.map((f) => f.relPath).sort()).toEqual(["img/photo.png", "index.html", "more.html"]);
+    expect(result.data.pages[0]!.files.map((f) => f.relPath).sort()).toEqual([
+      "img/photo.png",
+      "index.html",
+      "more.html",
+    ]);
   });
 
   interface Case {
@@ -49,49 +53,105 @@ describe("validateManifest", () => {
   }
 
   const cases: readonly Case[] = [
-    { field: "server.appUuid", value: "6F2C9A14-3B7E-4D58-A1C0-9E85B2D47F36", expected: /36-character lower-case UUID/ },
+    {
+      field: "server.appUuid",
+      value: "6F2C9A14-3B7E-4D58-A1C0-9E85B2D47F36",
+      expected: /36-character lower-case UUID/,
+    },
     { field: "server.appUuid", value: "6f2c9a143b7e4d58a1c09e85b2d47f36", expected: /UUID/ },
     { field: "server.appKey", value: "c7a14e9", expected: /8 lower-case hex digits/ },
     { field: "server.appKey", value: "C7A14E9B", expected: /8 lower-case hex digits/ },
     { field: "server.baseUrl", value: "http://telemetry.example.invalid", expected: /https URL of scheme and host/ },
     { field: "server.baseUrl", value: "https://telemetry.example.invalid/api", expected: /no path/ },
-    { field: "crashReporting.dsn", value: "https://3f9a6c1e84b27d05c9e1a4f62b8d0e7@ingest.example.invalid/42", expected: /32 lower-case hex digits/ },
-    { field: "crashReporting.dsn", value: "https://3f9a6c1e84b27d05c9e1a4f62b8d0e73@ingest.example.invalid/project", expected: /project number/ },
-    { field: "crashReporting.dsn", value: "http://3f9a6c1e84b27d05c9e1a4f62b8d0e73@ingest.example.invalid/42", expected: /https URL/ },
+    {
+      field: "crashReporting.dsn",
+      value: "https://3f9a6c1e84b27d05c9e1a4f62b8d0e7@ingest.example.invalid/42",
+      expected: /32 lower-case hex digits/,
+    },
+    {
+      field: "crashReporting.dsn",
+      value: "https://3f9a6c1e84b27d05c9e1a4f62b8d0e73@ingest.example.invalid/project",
+      expected: /project number/,
+    },
+    {
+      field: "crashReporting.dsn",
+      value: "http://3f9a6c1e84b27d05c9e1a4f62b8d0e73@ingest.example.invalid/42",
+      expected: /https URL/,
+    },
     { field: "crashReporting.accountId", value: "765432a", expected: /7 decimal digits/ },
     { field: "projectId", value: "123456", expected: /7 decimal digits/ },
     { field: "projectId", value: 1234567, expected: /7 decimal digits/ },
-    { field: "ads.bannerUnits[0]", value: "ca-app-pub-111122223333444/1000000001", expected: /"ca-app-pub-<16 digits>\/<10 digits>"/ },
+    {
+      field: "ads.bannerUnits[0]",
+      value: "ca-app-pub-111122223333444/1000000001",
+      expected: /"ca-app-pub-<16 digits>\/<10 digits>"/,
+    },
     { field: "ads.interstitialUnits[0]", value: "ca-app-pub-1111222233334444-1000000002", expected: /ca-app-pub-/ },
     { field: "analytics.androidKey", value: "abcdefghij0123456789", expected: /20 characters A–Z or 0–9, or empty/ },
     { field: "analytics.iosKey", value: "ABCDEFGHIJ012345678", expected: /20 characters/ },
-    { field: "dashboard.route", value: "/dashboard_1716201133_5C1E9A7B40", expected: /"\/dashboard_<10-digit Unix seconds>_<10 lower-case hex digits>"/ },
+    {
+      field: "dashboard.route",
+      value: "/dashboard_1716201133_5C1E9A7B40",
+      expected: /"\/dashboard_<10-digit Unix seconds>_<10 lower-case hex digits>"/,
+    },
     { field: "pages[1].route", value: "/custompage_171758920_0b7d4e19c6", expected: /"\/custompage_<10-digit/ },
     { field: "pages[1].route", value: PAGE_A, expected: /a route no other page has/ },
     { field: "about.route", value: "/about-us", expected: /the route "\/about"/ },
-    { field: "dashboard.order[1].adCard", value: "nativeadcard_1742310588_1f6a9c3e2", expected: /"nativeadcard_<10-digit Unix seconds>_<10 lower-case hex digits>"/ },
+    {
+      field: "dashboard.order[1].adCard",
+      value: "nativeadcard_1742310588_1f6a9c3e2",
+      expected: /"nativeadcard_<10-digit Unix seconds>_<10 lower-case hex digits>"/,
+    },
     { field: "dashboard.order[1]", value: {}, expected: /exactly one of "page" or "adCard"/ },
-    { field: "about.hubPageUrl", value: "https://hub.example.invalid/hub/8e41c07a/", expected: /"\/hub\/<32 lower-case hex digits>\/"/ },
+    {
+      field: "about.hubPageUrl",
+      value: "https://hub.example.invalid/hub/8e41c07a/",
+      expected: /"\/hub\/<32 lower-case hex digits>\/"/,
+    },
     { field: "colors.primary", value: "#123456", expected: /"#AARRGGBB"/ },
     { field: "dashboard.adCardTile.border.color", value: "#GG123456", expected: /"#AARRGGBB"/ },
     { field: "versionCode", value: 0, expected: /whole number, 1 or more/ },
     { field: "versionCode", value: 1.5, expected: /whole number, 1 or more/ },
-    { field: "dashboard.icon.fontFamily", value: "FontAwesome6", expected: /an icon font: "FontAwesome5", "FontAwesome5_Solid", "MaterialIcons"/ },
+    {
+      field: "dashboard.icon.fontFamily",
+      value: "FontAwesome6",
+      expected: /an icon font: "FontAwesome5", "FontAwesome5_Solid", "MaterialIcons"/,
+    },
     { field: "pageDefaults.tile.titleStyle.fontFamily", value: "Arial", expected: /a text font: "Roboto", "Lato"/ },
-    { field: "pages[0].icon", value: { codePoint: "F1C9", fontFamily: "FontAwesome5" }, at: "pages[0].icon.codePoint", expected: /code point/ },
+    {
+      field: "pages[0].icon",
+      value: { codePoint: "F1C9", fontFamily: "FontAwesome5" },
+      at: "pages[0].icon.codePoint",
+      expected: /code point/,
+    },
     { field: "homeRoute", value: "/custompage_1111111111_aaaaaaaaaa", expected: /a page: its route, its key/ },
     { field: "dashboard.order[0].page", value: "c", expected: /a page: its route, its key/ },
     { field: "dashboard.order[0].page", value: "about", expected: /a guide page of `pages`/ },
-    { field: "dashboard.order[0].page", value: "a", at: "dashboard.order[2].page", expected: /each guide page at most once/ },
+    {
+      field: "dashboard.order[0].page",
+      value: "a",
+      at: "dashboard.order[2].page",
+      expected: /each guide page at most once/,
+    },
     { field: "drawer.items[2].page", value: "nowhere", expected: /a page: its route, its key/ },
     { field: "splash.minDurationMs", value: 6000, at: "splash.maxDurationMs", expected: /at least minDurationMs/ },
     { field: "splash.indicatorAnchor", value: [4, 6], expected: /inside imageSize/ },
-    { field: "pages[0].tile", value: { ...(validManifest().pageDefaults as { tile: Json }).tile, span: { columns: 3, rows: 1 } }, at: "pages[0].tile.span.columns", expected: /at most dashboard.columnCount/ },
+    {
+      field: "pages[0].tile",
+      value: { ...(validManifest().pageDefaults as { tile: Json }).tile, span: { columns: 3, rows: 1 } },
+      at: "pages[0].tile.span.columns",
+      expected: /at most dashboard.columnCount/,
+    },
     { field: "pages[0].tileImageName", value: "file_172130462314.jpg", expected: /"file_<13-digit ms>.jpg"/ },
     { field: "splash.logoImageName", value: "splash_1716201502871.png", expected: /"file_<13-digit ms>.png"/ },
     { field: "pages[0].key", value: "dashboard", expected: /other than "dashboard"/ },
     { field: "dashboard.leading", value: "hamburger", expected: /a leading: "drawer", "backButton", "null"/ },
-    { field: "dashboard.banner.kinds", value: ["adMobInterstitial"], at: "dashboard.banner.kinds[0]", expected: /banner kind/ },
+    {
+      field: "dashboard.banner.kinds",
+      value: ["adMobInterstitial"],
+      at: "dashboard.banner.kinds[0]",
+      expected: /banner kind/,
+    },
     { field: "server.apiKey", value: "x", expected: /no such field/ },
     { field: "title", value: REMOVE, expected: /app title/ },
     { field: "dashboard", value: "Dashboard", expected: /the dashboard/ },
@@ -147,11 +207,15 @@ describe("validateManifest", () => {
       "pages[1].route",
       "drawer.items[3].page",
     ]);
-    expect(formatManifestError(errors[2]!)).toBe('server.appKey: found "nothex!!"; expected an app key of 8 lower-case hex digits');
+    expect(formatManifestError(errors[2]!)).toBe(
+      'server.appKey: found "nothex!!"; expected an app key of 8 lower-case hex digits',
+    );
   });
 
   it("reports a manifest that is not an object", () => {
-    expect(errorsOf([] as unknown as Json)).toEqual([expect.objectContaining({ path: "", expected: "a manifest object" })]);
+    expect(errorsOf([] as unknown as Json)).toEqual([
+      expect.objectContaining({ path: "", expected: "a manifest object" }),
+    ]);
   });
 });
 
@@ -179,9 +243,17 @@ describe("content files", () => {
     { field: "pages[0].tileImage", value: "/absolute/tiles/a.jpg", found: /an absolute path/ },
     { field: "pages[0].folder", value: "C:/guides/a", found: /an absolute path/ },
     { field: "pages[0].tileImage", value: "tiles\\a.jpg", found: /backslash/ },
-    { field: "pages[0].tileImage", value: "tiles/link-out.jpg", found: /a link to something outside the project folder/ },
+    {
+      field: "pages[0].tileImage",
+      value: "tiles/link-out.jpg",
+      found: /a link to something outside the project folder/,
+    },
     { field: "pages[0].folder", value: "guides/link-out", found: /a link to something outside the project folder/ },
-    { field: "pages[0].folder", value: "guides/leaky", found: /"guides\/leaky\/other\.html" \(a link to something outside/ },
+    {
+      field: "pages[0].folder",
+      value: "guides/leaky",
+      found: /"guides\/leaky\/other\.html" \(a link to something outside/,
+    },
     { field: "pages[0].tileImage", value: "tiles/none.jpg", found: /no such file/ },
     { field: "pages[0].tileImage", value: "tiles", found: /a folder/ },
     { field: "pages[0].folder", value: "tiles/a.jpg", found: /a file/ },

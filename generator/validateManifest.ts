@@ -47,7 +47,13 @@ function formErrors(json: unknown, issues: readonly z.core.$ZodIssue[]): Manifes
     if (issue.code === "unrecognized_keys") {
       for (const key of issue.keys) {
         const at = [...issue.path, key] as FieldPath;
-        errors.push(manifestError(at, `${describeValue(valueAt(json, at))} in a field the manifest does not know`, "no such field here (check the spelling)"));
+        errors.push(
+          manifestError(
+            at,
+            `${describeValue(valueAt(json, at))} in a field the manifest does not know`,
+            "no such field here (check the spelling)",
+          ),
+        );
       }
       continue;
     }
@@ -59,7 +65,8 @@ function formErrors(json: unknown, issues: readonly z.core.$ZodIssue[]): Manifes
 
 // ---- references --------------------------------------------------------------------
 
-type Target = { readonly kind: "dashboard" } | { readonly kind: "about" } | { readonly kind: "page"; readonly index: number };
+type Target =
+  { readonly kind: "dashboard" } | { readonly kind: "about" } | { readonly kind: "page"; readonly index: number };
 
 const DEFAULTABLE_WORDS: Record<(typeof PAGE_DEFAULTABLE)[number], string> = {
   icon: "an icon {codePoint, fontFamily}",
@@ -86,7 +93,13 @@ function referenceErrors(json: unknown): ManifestError[] {
     if (typeof page.route === "string") {
       const first = routeOwners.get(page.route);
       if (first) {
-        errors.push(manifestError(["pages", index, "route"], `${JSON.stringify(page.route)}, already the route of ${formatPath(first)}`, "a route no other page has"));
+        errors.push(
+          manifestError(
+            ["pages", index, "route"],
+            `${JSON.stringify(page.route)}, already the route of ${formatPath(first)}`,
+            "a route no other page has",
+          ),
+        );
       } else {
         routeOwners.set(page.route, ["pages", index, "route"]);
       }
@@ -94,9 +107,17 @@ function referenceErrors(json: unknown): ManifestError[] {
     if (typeof page.key === "string") {
       const first = keyOwners.get(page.key);
       if (page.key === "dashboard" || page.key === "about") {
-        errors.push(manifestError(["pages", index, "key"], JSON.stringify(page.key), 'a key other than "dashboard" and "about"'));
+        errors.push(
+          manifestError(["pages", index, "key"], JSON.stringify(page.key), 'a key other than "dashboard" and "about"'),
+        );
       } else if (first) {
-        errors.push(manifestError(["pages", index, "key"], `${JSON.stringify(page.key)}, already the key of ${formatPath(first)}`, "a key no other page has"));
+        errors.push(
+          manifestError(
+            ["pages", index, "key"],
+            `${JSON.stringify(page.key)}, already the key of ${formatPath(first)}`,
+            "a key no other page has",
+          ),
+        );
       } else {
         keyOwners.set(page.key, ["pages", index, "key"]);
       }
@@ -106,7 +127,9 @@ function referenceErrors(json: unknown): ManifestError[] {
   const resolve = (ref: string): Target | null => {
     if (ref === "dashboard" || ref === dashboard.route) return { kind: "dashboard" };
     if (ref === "about" || ref === ABOUT_ROUTE) return { kind: "about" };
-    const index = pages.findIndex((page) => isObject(page) && (ref.startsWith("/") ? page.route === ref : page.key === ref));
+    const index = pages.findIndex(
+      (page) => isObject(page) && (ref.startsWith("/") ? page.route === ref : page.key === ref),
+    );
     return index >= 0 ? { kind: "page", index } : null;
   };
   const unknownRef = (at: FieldPath, ref: string) =>
@@ -127,9 +150,21 @@ function referenceErrors(json: unknown): ManifestError[] {
       if (target === null) {
         errors.push(unknownRef(at, entry.page));
       } else if (target.kind !== "page") {
-        errors.push(manifestError(at, `${JSON.stringify(entry.page)}, the ${target.kind} page`, "a guide page of `pages` (by route or key)"));
+        errors.push(
+          manifestError(
+            at,
+            `${JSON.stringify(entry.page)}, the ${target.kind} page`,
+            "a guide page of `pages` (by route or key)",
+          ),
+        );
       } else if (pagesOnDashboard.has(target.index)) {
-        errors.push(manifestError(at, `${JSON.stringify(entry.page)}, already at ${formatPath(pagesOnDashboard.get(target.index)!)}`, "each guide page at most once on the dashboard"));
+        errors.push(
+          manifestError(
+            at,
+            `${JSON.stringify(entry.page)}, already at ${formatPath(pagesOnDashboard.get(target.index)!)}`,
+            "each guide page at most once on the dashboard",
+          ),
+        );
       } else {
         pagesOnDashboard.set(target.index, at);
       }
@@ -137,7 +172,14 @@ function referenceErrors(json: unknown): ManifestError[] {
     if (typeof entry.adCard === "string") {
       const at: FieldPath = ["dashboard", "order", index, "adCard"];
       const first = adCards.get(entry.adCard);
-      if (first) errors.push(manifestError(at, `${JSON.stringify(entry.adCard)}, already used at ${formatPath(first)}`, "an ad card id no other card has"));
+      if (first)
+        errors.push(
+          manifestError(
+            at,
+            `${JSON.stringify(entry.adCard)}, already used at ${formatPath(first)}`,
+            "an ad card id no other card has",
+          ),
+        );
       else adCards.set(entry.adCard, at);
     }
   });
@@ -153,7 +195,13 @@ function referenceErrors(json: unknown): ManifestError[] {
     if (!isObject(page)) return;
     for (const field of PAGE_DEFAULTABLE) {
       if (page[field] === undefined && pageDefaults[field] === undefined) {
-        errors.push(manifestError(["pages", index, field], describeValue(undefined), `${DEFAULTABLE_WORDS[field]}, on the page or in pageDefaults`));
+        errors.push(
+          manifestError(
+            ["pages", index, field],
+            describeValue(undefined),
+            `${DEFAULTABLE_WORDS[field]}, on the page or in pageDefaults`,
+          ),
+        );
       }
     }
   });
@@ -164,7 +212,13 @@ function referenceErrors(json: unknown): ManifestError[] {
     const checkSpan = (at: FieldPath) => {
       const columns = valueAt(json, at);
       if (typeof columns === "number" && columns > columnCount) {
-        errors.push(manifestError(at, `${columns}, more than dashboard.columnCount (${columnCount})`, "a span of at most dashboard.columnCount columns"));
+        errors.push(
+          manifestError(
+            at,
+            `${columns}, more than dashboard.columnCount (${columnCount})`,
+            "a span of at most dashboard.columnCount columns",
+          ),
+        );
       }
     };
     checkSpan(["dashboard", "adCardTile", "span", "columns"]);
@@ -175,10 +229,22 @@ function referenceErrors(json: unknown): ManifestError[] {
   if (isObject(json.splash)) {
     const { minDurationMs: min, maxDurationMs: max, indicatorAnchor: anchor, imageSize: size } = json.splash;
     if (typeof min === "number" && typeof max === "number" && min > max) {
-      errors.push(manifestError(["splash", "maxDurationMs"], `${max}, less than minDurationMs (${min})`, "a maximum duration of at least minDurationMs"));
+      errors.push(
+        manifestError(
+          ["splash", "maxDurationMs"],
+          `${max}, less than minDurationMs (${min})`,
+          "a maximum duration of at least minDurationMs",
+        ),
+      );
     }
     if (isPair(anchor) && isPair(size) && (anchor[0] >= size[0] || anchor[1] >= size[1])) {
-      errors.push(manifestError(["splash", "indicatorAnchor"], `[${anchor.join(", ")}], outside the image of ${size.join("×")}`, "a point inside imageSize"));
+      errors.push(
+        manifestError(
+          ["splash", "indicatorAnchor"],
+          `[${anchor.join(", ")}], outside the image of ${size.join("×")}`,
+          "a point inside imageSize",
+        ),
+      );
     }
   }
   return errors;
@@ -240,7 +306,11 @@ function contentErrors(json: unknown, projectDir: string): ContentCheck {
   let splash: ContentCheck["splash"] = null;
   if (isObject(json) && isObject(json.splash)) {
     const size = isPair(json.splash.imageSize) ? json.splash.imageSize : undefined;
-    const backgroundImage = file(["splash", "backgroundImage"], png(size), size ? `a PNG of imageSize ${size.join("×")}` : "a PNG image");
+    const backgroundImage = file(
+      ["splash", "backgroundImage"],
+      png(size),
+      size ? `a PNG of imageSize ${size.join("×")}` : "a PNG image",
+    );
     const logoImage = file(["splash", "logoImage"], png(), "a PNG image");
     if (backgroundImage && logoImage) splash = { backgroundImage, logoImage };
   }
@@ -280,7 +350,11 @@ function positionOf(order: Map<string, number>, error: ManifestError): number {
 export function validateManifest(json: unknown, projectDir: string): ValidationResult {
   const parsed = manifestSchema.safeParse(json);
   const content = contentErrors(json, projectDir);
-  const errors = [...(parsed.success ? [] : formErrors(json, parsed.error.issues)), ...referenceErrors(json), ...content.errors];
+  const errors = [
+    ...(parsed.success ? [] : formErrors(json, parsed.error.issues)),
+    ...referenceErrors(json),
+    ...content.errors,
+  ];
   const seen = new Set<string>();
   const unique = errors.filter((e) => {
     const id = `${e.path}\n${e.expected}`;

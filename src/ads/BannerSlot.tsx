@@ -29,7 +29,9 @@ export function BannerSlot({ page }: { readonly page: PageConfig }) {
           justifyContent: "center",
         }}
       >
-        {unit ? <BannerView unitId={unit.unitId} onImpression={() => logEvent(analytics, BANNER_IMPRESSION_EVENT)} /> : null}
+        {unit ? (
+          <BannerView unitId={unit.unitId} onImpression={() => logEvent(analytics, BANNER_IMPRESSION_EVENT)} />
+        ) : null}
       </div>
     </div>
   );

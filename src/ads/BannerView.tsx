@@ -48,7 +48,9 @@ export function BannerView({ unitId, onImpression }: BannerViewProps) {
         overflow: "hidden",
       }}
     >
-      {phase === "loaded" ? <div ref={host} style={{ display: "flex", alignItems: "center", justifyContent: "center" }} /> : null}
+      {phase === "loaded" ? (
+        <div ref={host} style={{ display: "flex", alignItems: "center", justifyContent: "center" }} />
+      ) : null}
     </div>
   );
 }

@@ -56,7 +56,10 @@ async function setup(unitIds: readonly string[] = ["unit-a"], gapMs = 30_000) {
     }
   };
   const latestAd = (unitId: string) => ads_[unitId]?.at(-1);
-  const shownAd = () => Object.values(ads_).flat().find((ad) => ad.shows > 0 && !ad.disposed);
+  const shownAd = () =>
+    Object.values(ads_)
+      .flat()
+      .find((ad) => ad.shows > 0 && !ad.disposed);
 
   let proceeded = 0;
   const navigate = async (page: PageConfig = htmlPage()) => controller.intercept(page, () => (proceeded += 1));
@@ -118,15 +121,18 @@ describe("InterstitialController: the interceptor step", () => {
     { gapMs: 30_000, elapsedMs: 30_000, shown: true },
     { gapMs: 5_000, elapsedMs: 5_000, shown: true },
     { gapMs: 0, elapsedMs: 0, shown: true },
-  ])("with a gap of $gapMs ms, a navigation $elapsedMs ms after the last show: shown $shown", async ({ gapMs, elapsedMs, shown }) => {
-    const t = await setup(["unit-a"], gapMs);
-    t.fillPending();
-    expect(await t.navigateAndDismiss()).toBe("unit-a");
+  ])(
+    "with a gap of $gapMs ms, a navigation $elapsedMs ms after the last show: shown $shown",
+    async ({ gapMs, elapsedMs, shown }) => {
+      const t = await setup(["unit-a"], gapMs);
+      t.fillPending();
+      expect(await t.navigateAndDismiss()).toBe("unit-a");
 
-    await t.time.advance(elapsedMs);
-    expect(await t.navigate()).toBe(shown);
-    expect(t.proceeded()).toBe(1);
-  });
+      await t.time.advance(elapsedMs);
+      expect(await t.navigate()).toBe(shown);
+      expect(t.proceeded()).toBe(1);
+    },
+  );
 
   it("measures the gap from the show, not from the dismissal", async () => {
     const t = await setup(["unit-a"], 30_000);
@@ -178,15 +184,18 @@ describe("InterstitialController: the interceptor step", () => {
     { sinceFailureMs: 10_000, newLoad: false },
     { sinceFailureMs: LOAD_BACK_OFF_MS - 1, newLoad: false },
     { sinceFailureMs: LOAD_BACK_OFF_MS, newLoad: true },
-  ])("$sinceFailureMs ms after a failed load, a navigation requests a new load: $newLoad", async ({ sinceFailureMs, newLoad }) => {
-    const t = await setup(["unit-a"], 0);
-    t.ads.interstitialRequests.splice(0)[0]!.fail();
-    expect(t.units[0]).toMatchObject({ loaded: false, loading: false, lastFailedLoadMs: t.time.nowMs() });
+  ])(
+    "$sinceFailureMs ms after a failed load, a navigation requests a new load: $newLoad",
+    async ({ sinceFailureMs, newLoad }) => {
+      const t = await setup(["unit-a"], 0);
+      t.ads.interstitialRequests.splice(0)[0]!.fail();
+      expect(t.units[0]).toMatchObject({ loaded: false, loading: false, lastFailedLoadMs: t.time.nowMs() });
 
-    await t.time.advance(sinceFailureMs);
-    expect(await t.navigate()).toBe(false);
-    expect(t.ads.interstitialLoads).toEqual(newLoad ? ["unit-a"] : []);
-  });
+      await t.time.advance(sinceFailureMs);
+      expect(await t.navigate()).toBe(false);
+      expect(t.ads.interstitialLoads).toEqual(newLoad ? ["unit-a"] : []);
+    },
+  );
 
   it("with ads switched off by the server shows nothing, holds nothing back, and keeps loading", async () => {
     const t = await setup(["unit-a", "unit-b"], 0);
@@ -258,17 +267,22 @@ describe("InterstitialController: impressions", () => {
   it.each([
     { className: null, text: "null" },
     { className: "com.example.MediationAdapter", text: "com.example.MediationAdapter" },
-  ])("logs the event, then reports to the server, and writes the adapter $text to the log", async ({ className, text }) => {
-    const t = await setup();
-    const request = t.ads.interstitialRequests.splice(0)[0]!;
-    const ad = request.fill(className);
-    await t.navigate();
+  ])(
+    "logs the event, then reports to the server, and writes the adapter $text to the log",
+    async ({ className, text }) => {
+      const t = await setup();
+      const request = t.ads.interstitialRequests.splice(0)[0]!;
+      const ad = request.fill(className);
+      await t.navigate();
 
-    ad.callbacks!.onImpression();
-    expect(t.log.lines).toContain(`Admob interstitial imp FakeInterstitial(unit-a) loaded: ${text}`);
-    // The report signs with the platform's crypto, which answers on its own schedule.
-    await vi.waitFor(() => expect(t.journal).toHaveLength(2));
-    expect(t.analytics.events).toEqual([{ name: "v3-imp-interstitial-ad", parameters: { name: "adMobInterstitial" } }]);
-    expect(t.journal).toEqual(["event v3-imp-interstitial-ad", "GET /v3/event/"]);
-  });
+      ad.callbacks!.onImpression();
+      expect(t.log.lines).toContain(`Admob interstitial imp FakeInterstitial(unit-a) loaded: ${text}`);
+      // The report signs with the platform's crypto, which answers on its own schedule.
+      await vi.waitFor(() => expect(t.journal).toHaveLength(2));
+      expect(t.analytics.events).toEqual([
+        { name: "v3-imp-interstitial-ad", parameters: { name: "adMobInterstitial" } },
+      ]);
+      expect(t.journal).toEqual(["event v3-imp-interstitial-ad", "GET /v3/event/"]);
+    },
+  );
 });

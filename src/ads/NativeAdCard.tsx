@@ -17,10 +17,22 @@ import type { NativeAdUnit } from "./units.ts";
 
 const ON_SURFACE = "var(--color-on-surface)";
 
-const LAYER = { position: "absolute", inset: "0", display: "flex", alignItems: "center", justifyContent: "center" } as const;
+const LAYER = {
+  position: "absolute",
+  inset: "0",
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+} as const;
 
 /** The card for a dashboard: nothing when no unit is eligible, else one picked at random for this card. */
-export function AdCardContent({ dashboard, onFailure }: { readonly dashboard: DashboardPage; readonly onFailure: () => void }) {
+export function AdCardContent({
+  dashboard,
+  onFailure,
+}: {
+  readonly dashboard: DashboardPage;
+  readonly onFailure: () => void;
+}) {
   const services = useServices();
   const [unit] = useState(() => chooseNativeUnit(services.nativePool, dashboard, services.platform.random));
   if (!unit) return null;

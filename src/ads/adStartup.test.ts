@@ -203,11 +203,19 @@ describe("runAdStartup: starting the SDK", () => {
     ]);
     await t.start(config({ banner: 1 })).running;
     const from = t.log.lines.indexOf(LOG_ADAPTERS);
-    expect(t.log.lines.slice(from)).toEqual([LOG_ADAPTERS, "com.example.AdapterOne::first", "com.example.AdapterTwo::second"]);
+    expect(t.log.lines.slice(from)).toEqual([
+      LOG_ADAPTERS,
+      "com.example.AdapterOne::first",
+      "com.example.AdapterTwo::second",
+    ]);
   });
 
   it.each([
-    { what: "never answers", answer: () => new Promise<readonly AdapterStatus[]>(() => {}), waitMs: SDK_START_LIMIT_MS },
+    {
+      what: "never answers",
+      answer: () => new Promise<readonly AdapterStatus[]>(() => {}),
+      waitMs: SDK_START_LIMIT_MS,
+    },
     { what: "answers after 3.5 s", answer: (time: FakeTime) => delayedAnswer(time, 3_500), waitMs: SDK_START_LIMIT_MS },
     { what: "fails", answer: () => Promise.reject(new Error("no SDK")), waitMs: 0 },
   ])("when the SDK $what, logs the time-out and hands the units out all the same", async ({ answer, waitMs }) => {

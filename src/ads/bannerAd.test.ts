@@ -7,7 +7,12 @@ function setup() {
   const log = new RecordingLog();
   let impressions = 0;
   let redraws = 0;
-  const session = new BannerSession("banner-1", { ads, log }, () => (impressions += 1), () => (redraws += 1));
+  const session = new BannerSession(
+    "banner-1",
+    { ads, log },
+    () => (impressions += 1),
+    () => (redraws += 1),
+  );
   session.start();
   const banner = ads.banners[0]!;
   return { ads, log, session, banner, impressions: () => impressions, redraws: () => redraws };

@@ -9,7 +9,11 @@ function card() {
   const analytics = new RecordingAnalytics();
   let failures = 0;
   let redraws = 0;
-  const state = new NativeCardState(analytics, () => (failures += 1), () => (redraws += 1));
+  const state = new NativeCardState(
+    analytics,
+    () => (failures += 1),
+    () => (redraws += 1),
+  );
   return { analytics, state, failures: () => failures, redraws: () => redraws };
 }
 
@@ -23,14 +27,19 @@ describe("NativeCardState", () => {
     { steps: ["onFailed"], overlay: "failureNotice", failures: 1, events: 0 },
     { steps: ["onLoaded", "onFailed"], overlay: "none", failures: 0, events: 1 },
     { steps: ["onUnavailable"], overlay: "none", failures: 0, events: 0 },
-  ])("after $steps: overlay $overlay, $failures tile failures, $events impression events", ({ steps, overlay, failures, events }) => {
-    const t = card();
-    for (const step of steps) t.state[step](UNIT);
-    expect(t.state.overlay).toBe(overlay);
-    expect(t.failures()).toBe(failures);
-    expect(t.analytics.events).toEqual(Array(events).fill({ name: "v3-imp-native-ad", parameters: { name: "adMobNative" } }));
-    expect(t.redraws()).toBe(steps.length);
-  });
+  ])(
+    "after $steps: overlay $overlay, $failures tile failures, $events impression events",
+    ({ steps, overlay, failures, events }) => {
+      const t = card();
+      for (const step of steps) t.state[step](UNIT);
+      expect(t.state.overlay).toBe(overlay);
+      expect(t.failures()).toBe(failures);
+      expect(t.analytics.events).toEqual(
+        Array(events).fill({ name: "v3-imp-native-ad", parameters: { name: "adMobNative" } }),
+      );
+      expect(t.redraws()).toBe(steps.length);
+    },
+  );
 });
 
 function session(available = true) {
@@ -53,7 +62,12 @@ describe("NativeAdSession", () => {
     t.session.start(OPTIONS);
     t.session.start(OPTIONS);
     expect(t.ads.natives).toHaveLength(1);
-    expect(t.ads.natives[0]).toMatchObject({ unitId: "native-1", factoryId: "velmoraNativeAd", customOptions: OPTIONS, loads: 1 });
+    expect(t.ads.natives[0]).toMatchObject({
+      unitId: "native-1",
+      factoryId: "velmoraNativeAd",
+      customOptions: OPTIONS,
+      loads: 1,
+    });
   });
 
   it("tells the card once when the ad has loaded, then draws it", () => {

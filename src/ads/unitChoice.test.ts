@@ -4,8 +4,12 @@ import { bannerCandidates, chooseBannerUnit, chooseNativeUnit, nativeCandidates,
 import { BannerAdUnit, NativeAdUnit } from "./units.ts";
 import { fixedRandom, htmlPage } from "./testing/fakes.ts";
 
-const bannerPool = (count: number) => ({ units: Array.from({ length: count }, (_, i) => new BannerAdUnit(`banner-${i}`)) });
-const nativePool = (count: number) => ({ units: Array.from({ length: count }, (_, i) => new NativeAdUnit(`native-${i}`)) });
+const bannerPool = (count: number) => ({
+  units: Array.from({ length: count }, (_, i) => new BannerAdUnit(`banner-${i}`)),
+});
+const nativePool = (count: number) => ({
+  units: Array.from({ length: count }, (_, i) => new NativeAdUnit(`native-${i}`)),
+});
 
 function dashboard(nativeAdSettings: readonly string[] | null): DashboardPage {
   const page = htmlPage();

@@ -113,7 +113,10 @@ export function AppRoot({ config, services, onNavigator }: AppRootProps) {
     <AppConfigContext.Provider value={config}>
       <AppServicesContext.Provider value={services}>
         <div class="app-root" lang="en-US" style={themeVars}>
-          <NavigatorView navigator={navigator} onRouteError={(error, activity) => services.reportError(error, activity)} />
+          <NavigatorView
+            navigator={navigator}
+            onRouteError={(error, activity) => services.reportError(error, activity)}
+          />
         </div>
       </AppServicesContext.Provider>
     </AppConfigContext.Provider>

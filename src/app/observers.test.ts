@@ -1,5 +1,12 @@
 import { describe, expect, it, vi } from "vitest";
-import { ALL_ORIENTATIONS, BackNavigationObserver, MediaState, orientationObserver, orientationsForRoute, PORTRAIT_ONLY } from "./observers.ts";
+import {
+  ALL_ORIENTATIONS,
+  BackNavigationObserver,
+  MediaState,
+  orientationObserver,
+  orientationsForRoute,
+  PORTRAIT_ONLY,
+} from "./observers.ts";
 import { Navigator } from "../ui/navigator.ts";
 import type { NavigatorObserver } from "../ui/navigator.ts";
 import type { Orientation } from "../platform/ports.ts";
@@ -32,7 +39,9 @@ describe("orientation observer", () => {
   it("limits a radio page to portrait and allows all four again on the way back", () => {
     const applied: (readonly Orientation[])[] = [];
     const media = new MediaState();
-    const nav = navigatorWith([orientationObserver({ setSystemBarsVisible: () => {}, setAllowedOrientations: (o) => applied.push(o) }, media)]);
+    const nav = navigatorWith([
+      orientationObserver({ setSystemBarsVisible: () => {}, setAllowedOrientations: (o) => applied.push(o) }, media),
+    ]);
     nav.pushNamed("/dashboard");
     nav.pushNamed("/station_radio");
     nav.push({ name: null, kind: "page", content: null });
@@ -48,7 +57,9 @@ describe("orientation observer", () => {
   ])("media text %s becomes %s", (before, after) => {
     const media = new MediaState();
     media.text = before;
-    const nav = navigatorWith([orientationObserver({ setSystemBarsVisible: () => {}, setAllowedOrientations: () => {} }, media)]);
+    const nav = navigatorWith([
+      orientationObserver({ setSystemBarsVisible: () => {}, setAllowedOrientations: () => {} }, media),
+    ]);
     nav.pushNamed("/x");
     expect(media.text).toBe(after);
   });

@@ -7,9 +7,7 @@ import { findEntry } from "../config/catalogue.ts";
 export const SPLASH_ROUTE = "/splash";
 export const ABOUT_ROUTE = "/about";
 
-export type RouteTarget =
-  | { readonly kind: "entry"; readonly entry: PageEntry }
-  | { readonly kind: "splash" };
+export type RouteTarget = { readonly kind: "entry"; readonly entry: PageEntry } | { readonly kind: "splash" };
 
 /** Route name → what the route shows, in catalogue order; "/splash" last when configured. */
 export function buildRouteTable(config: AppConfig): ReadonlyMap<string, RouteTarget> {

@@ -59,7 +59,12 @@ function scheme(data: ColorSchemeData): ColorSchemeConfig {
 }
 
 function icon(data: IconData): IconRef {
-  return Object.freeze({ codePoint: data.codePoint, fontFamily: data.fontFamily, fontPackage: null, matchTextDirection: false });
+  return Object.freeze({
+    codePoint: data.codePoint,
+    fontFamily: data.fontFamily,
+    fontPackage: null,
+    matchTextDirection: false,
+  });
 }
 
 function shape(style: TileStyleData): TileShape {
@@ -120,7 +125,9 @@ export class ConfigParts {
 
   private readonly htmlPages = lazy(
     (): ReadonlyMap<string, HtmlPage> =>
-      new Map(this.data.pages.map((p) => [p.route, new HtmlPage({ ...this.pageFields(p), documentPath: p.documentPath })])),
+      new Map(
+        this.data.pages.map((p) => [p.route, new HtmlPage({ ...this.pageFields(p), documentPath: p.documentPath })]),
+      ),
   );
 
   readonly dashboardPage = lazy((): DashboardPage => {
@@ -200,11 +207,15 @@ export class ConfigParts {
     ]);
   });
 
-  readonly bannerUnits = this.track("bannerUnits", () => Object.freeze(this.data.ads.bannerUnits.map((id) => new BannerAdUnit(id))));
+  readonly bannerUnits = this.track("bannerUnits", () =>
+    Object.freeze(this.data.ads.bannerUnits.map((id) => new BannerAdUnit(id))),
+  );
   readonly interstitialUnits = this.track("interstitialUnits", () =>
     Object.freeze(this.data.ads.interstitialUnits.map((id) => new InterstitialAdUnit(id))),
   );
-  readonly nativeUnits = this.track("nativeUnits", () => Object.freeze(this.data.ads.nativeUnits.map((id) => new NativeAdUnit(id))));
+  readonly nativeUnits = this.track("nativeUnits", () =>
+    Object.freeze(this.data.ads.nativeUnits.map((id) => new NativeAdUnit(id))),
+  );
 
   readonly drawer = this.track("drawer", (): DrawerConfig => {
     const byRoute = new Map(this.entries().map((e) => [e.page.route, e.page]));

@@ -36,7 +36,9 @@ export function tileOfLink(config: AppConfig, link: DashboardLink): Tile | undef
 }
 
 /** The crash-report release: package + "+" + version + "+" + version code + "@" + builder version. */
-export function releaseText(config: Pick<AppConfig, "packageName" | "appVersion" | "versionCode" | "builderVersion">): string {
+export function releaseText(
+  config: Pick<AppConfig, "packageName" | "appVersion" | "versionCode" | "builderVersion">,
+): string {
   return `${config.packageName}+${config.appVersion}+${config.versionCode.toString(10)}@${config.builderVersion}`;
 }
 

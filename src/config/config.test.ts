@@ -98,7 +98,10 @@ describe("construction", () => {
 
 describe("texts derived from the configuration", () => {
   it.each([
-    [{ packageName: "com.marrowlantern.qelvo", appVersion: "1.0.0", versionCode: 1005, builderVersion: "2.44.10" }, "com.marrowlantern.qelvo+1.0.0+1005@2.44.10"],
+    [
+      { packageName: "com.marrowlantern.qelvo", appVersion: "1.0.0", versionCode: 1005, builderVersion: "2.44.10" },
+      "com.marrowlantern.qelvo+1.0.0+1005@2.44.10",
+    ],
     [{ packageName: "a.b", appVersion: "2.1", versionCode: 7, builderVersion: "3.0.0" }, "a.b+2.1+7@3.0.0"],
   ])("release text of %o", (config, release) => {
     expect(releaseText(config)).toBe(release);

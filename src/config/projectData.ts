@@ -62,8 +62,7 @@ export interface HtmlPageData extends PageData {
 }
 
 export type DashboardLinkData =
-  | { readonly kind: "page"; readonly route: string }
-  | { readonly kind: "adCard"; readonly id: string };
+  { readonly kind: "page"; readonly route: string } | { readonly kind: "adCard"; readonly id: string };
 
 export interface DashboardData extends PageData {
   readonly columnCount: number;

@@ -35,10 +35,19 @@ describe("theme derivation", () => {
     ["bodySmall", 12],
     ["labelLarge", 14],
     ["labelSmall", 10],
-  ] as const)("text style %s is Roboto light %i in on-background, and on-primary in the primary text theme", (role, size) => {
-    expect(theme.textTheme[role]).toEqual({ fontFamily: "Roboto", fontSize: size, fontWeight: 300, fontStyle: "normal", color: 0xff000000 });
-    expect(theme.primaryTextTheme[role]).toEqual({ ...theme.textTheme[role], color: 0xffffffff });
-  });
+  ] as const)(
+    "text style %s is Roboto light %i in on-background, and on-primary in the primary text theme",
+    (role, size) => {
+      expect(theme.textTheme[role]).toEqual({
+        fontFamily: "Roboto",
+        fontSize: size,
+        fontWeight: 300,
+        fontStyle: "normal",
+        color: 0xff000000,
+      });
+      expect(theme.primaryTextTheme[role]).toEqual({ ...theme.textTheme[role], color: 0xffffffff });
+    },
+  );
 
   it("configures thirteen roles and leaves the other two at the platform's defaults", () => {
     expect(TEXT_ROLES).toHaveLength(13);

@@ -222,7 +222,8 @@ function buildCssVariables(theme: ThemeConfig): Readonly<Record<string, string>>
     for (const role of Object.keys(styles) as (keyof TextTheme)[]) {
       const style = styles[role];
       const name = `--${prefix}-${kebab(role)}`;
-      vars[`${name}-font`] = `${style.fontStyle} ${style.fontWeight} ${style.fontSize}px ${quoteFamily(style.fontFamily)}, sans-serif`;
+      vars[`${name}-font`] =
+        `${style.fontStyle} ${style.fontWeight} ${style.fontSize}px ${quoteFamily(style.fontFamily)}, sans-serif`;
       vars[`${name}-color`] = cssColor(style.color);
     }
   }
@@ -233,7 +234,8 @@ function buildCssVariables(theme: ThemeConfig): Readonly<Record<string, string>>
   vars["--primary-icon-size"] = `${theme.primaryIconTheme.size}px`;
   vars["--card-style-color"] = cssColor(theme.cardStyle.color);
   vars["--card-style-radius"] = `${theme.cardStyle.cornerRadius}px`;
-  vars["--card-style-border"] = `${theme.cardStyle.borderWidth}px ${theme.cardStyle.borderStyle} ${cssColor(theme.cardStyle.borderColor)}`;
+  vars["--card-style-border"] =
+    `${theme.cardStyle.borderWidth}px ${theme.cardStyle.borderStyle} ${cssColor(theme.cardStyle.borderColor)}`;
   return Object.freeze(vars);
 }
 

@@ -8,7 +8,9 @@ import { PageScaffold, PageContent } from "./PageScaffold.tsx";
 import { PageAppBar } from "./PageAppBar.tsx";
 
 const gap = (height: number) => <div class="gap" style={{ height: `${height}px` }} aria-hidden="true" />;
-const flex = (weight: number) => <div class="flex-gap" style={{ flexGrow: weight }} data-weight={weight} aria-hidden="true" />;
+const flex = (weight: number) => (
+  <div class="flex-gap" style={{ flexGrow: weight }} data-weight={weight} aria-hidden="true" />
+);
 
 export function AboutScreen({ page }: { readonly page: AboutPage }) {
   const config = useAppConfig();

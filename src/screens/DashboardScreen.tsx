@@ -24,7 +24,13 @@ interface BarLook {
  * the content, fading as it goes. It follows the surface's scrolling itself,
  * so a scroll redraws the bar only, and only while its look changes.
  */
-function DashboardAppBar({ page, surface }: { readonly page: DashboardPage; readonly surface: RefObject<HTMLElement> }) {
+function DashboardAppBar({
+  page,
+  surface,
+}: {
+  readonly page: DashboardPage;
+  readonly surface: RefObject<HTMLElement>;
+}) {
   const theme = useTheme();
   const bar = useRef<HTMLElement>(null);
   const [look, setLook] = useState<BarLook>({ opacity: 1, elevation: 0 });
@@ -56,7 +62,11 @@ function DashboardAppBar({ page, surface }: { readonly page: DashboardPage; read
     <header ref={bar} class="app-bar dashboard-app-bar" data-elevation={look.elevation}>
       <Toolbar
         page={page}
-        style={{ height: `${TOOLBAR_HEIGHT}px`, opacity: look.opacity, visibility: look.opacity === 0 ? "hidden" : undefined }}
+        style={{
+          height: `${TOOLBAR_HEIGHT}px`,
+          opacity: look.opacity,
+          visibility: look.opacity === 0 ? "hidden" : undefined,
+        }}
       />
     </header>
   );

@@ -15,7 +15,10 @@ function setUp() {
     reportNavigation: (p) => events.push(`report ${p.kind}`),
     onError: (e) => errors.push(e),
   });
-  const participant = (name: string, answer: (proceed: Proceed) => boolean | Promise<boolean>): NavigationInterceptor => ({
+  const participant = (
+    name: string,
+    answer: (proceed: Proceed) => boolean | Promise<boolean>,
+  ): NavigationInterceptor => ({
     intercept: async (_p, proceed) => {
       events.push(`ask ${name}`);
       return answer(proceed);
@@ -73,8 +76,29 @@ describe("navigation service", () => {
   });
 
   it.each([
-    ["a participant that throws", (s: NavigationService) => s.addParticipant({ intercept: async () => { throw new Error("boom"); }, onNavigated: () => {} }), Error],
-    ["a change of the list during the walk", (s: NavigationService) => s.addParticipant({ intercept: async () => { s.addParticipant({ intercept: async () => false, onNavigated: () => {} }); return false; }, onNavigated: () => {} }), ParticipantListChangedError],
+    [
+      "a participant that throws",
+      (s: NavigationService) =>
+        s.addParticipant({
+          intercept: async () => {
+            throw new Error("boom");
+          },
+          onNavigated: () => {},
+        }),
+      Error,
+    ],
+    [
+      "a change of the list during the walk",
+      (s: NavigationService) =>
+        s.addParticipant({
+          intercept: async () => {
+            s.addParticipant({ intercept: async () => false, onNavigated: () => {} });
+            return false;
+          },
+          onNavigated: () => {},
+        }),
+      ParticipantListChangedError,
+    ],
   ])("%s stops the navigation and reaches the error guard", async (_name, arrange, errorType) => {
     const { service, events, errors, push } = setUp();
     arrange(service);

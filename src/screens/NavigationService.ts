@@ -17,9 +17,7 @@ export interface NavigationInterceptor {
 
 /** What the route stack does once the navigation may go on. */
 export type Continuation =
-  | { readonly kind: "push"; run(): void }
-  | { readonly kind: "replaceAll"; run(): void }
-  | { readonly kind: "none" };
+  { readonly kind: "push"; run(): void } | { readonly kind: "replaceAll"; run(): void } | { readonly kind: "none" };
 
 export const NO_CONTINUATION: Continuation = Object.freeze({ kind: "none" });
 

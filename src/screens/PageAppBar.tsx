@@ -21,14 +21,26 @@ export function LeadingButton({ page }: { readonly page: PageConfig }) {
   if (page.leading === "none") return null;
   if (openDrawer) {
     return (
-      <button type="button" class="icon-button" aria-label="Open navigation menu" title="Open navigation menu" onClick={openDrawer}>
+      <button
+        type="button"
+        class="icon-button"
+        aria-label="Open navigation menu"
+        title="Open navigation menu"
+        onClick={openDrawer}
+      >
         <Icon icon={materialIcon(MATERIAL_MENU)} />
       </button>
     );
   }
   if (!navigator.hasRouteBeneath(route)) return null;
   return (
-    <button type="button" class="icon-button" aria-label="Back" title="Back" onClick={() => void navigator.handleBack()}>
+    <button
+      type="button"
+      class="icon-button"
+      aria-label="Back"
+      title="Back"
+      onClick={() => void navigator.handleBack()}
+    >
       <Icon icon={materialIcon(MATERIAL_BACK)} />
     </button>
   );

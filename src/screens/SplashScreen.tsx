@@ -44,7 +44,9 @@ export function SplashScreen({ splash, startPage }: { readonly splash: SplashCon
     if (!element) return;
     const measure = () => {
       const next = { width: element.clientWidth, height: element.clientHeight };
-      setSize((current) => (current && current.width === next.width && current.height === next.height ? current : next));
+      setSize((current) =>
+        current && current.width === next.width && current.height === next.height ? current : next,
+      );
     };
     measure();
     const resize = new ResizeObserver(measure);

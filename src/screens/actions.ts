@@ -4,7 +4,12 @@
 import type { ActionContext, IconRef, PageAction, PageConfig } from "../config/records.ts";
 import { ABOUT_ROUTE } from "../app/routeTable.ts";
 
-const INFO_ICON: IconRef = Object.freeze({ codePoint: 0xe33d, fontFamily: "MaterialIcons", fontPackage: null, matchTextDirection: false });
+const INFO_ICON: IconRef = Object.freeze({
+  codePoint: 0xe33d,
+  fontFamily: "MaterialIcons",
+  fontPackage: null,
+  matchTextDirection: false,
+});
 
 /** Opens the About screen straight on the navigator, not through the navigation service. */
 export const AboutAction: PageAction = Object.freeze({

@@ -39,14 +39,18 @@ function setup(options: SetupOptions = {}) {
   const random = options.random ?? new ScriptedRandom();
   const controller: GapHolder = { minimumGapMs: 0, gapSetByServer: false };
   if (options.firstAnswer !== undefined) http.answerNext(options.firstAnswer);
-  const client = new TelemetryClient(controller, { ...SERVER, ...options.server }, {
-    clock,
-    timers,
-    random,
-    log,
-    http,
-    lifecycle,
-  });
+  const client = new TelemetryClient(
+    controller,
+    { ...SERVER, ...options.server },
+    {
+      clock,
+      timers,
+      random,
+      log,
+      http,
+      lifecycle,
+    },
+  );
   const posted: number[] = [];
   client.splashDelays.subscribe((delayMs) => posted.push(delayMs));
   const lastUrl = () => http.requests.at(-1)?.url;
@@ -133,7 +137,14 @@ describe("TelemetryClient ping request", () => {
 });
 
 describe("TelemetryClient ping answer", () => {
-  const latin1Body = Uint8Array.from([...'{"name":"caf'].map((c) => c.charCodeAt(0)).concat([0xe9, 0x80], [..."\"}"].map((c) => c.charCodeAt(0))));
+  const latin1Body = Uint8Array.from(
+    [...'{"name":"caf']
+      .map((c) => c.charCodeAt(0))
+      .concat(
+        [0xe9, 0x80],
+        [...'"}'].map((c) => c.charCodeAt(0)),
+      ),
+  );
 
   it.each([
     {
@@ -287,22 +298,34 @@ describe("TelemetryClient re-ping timer", () => {
 
   it.each([
     ["after the first ping", async () => {}],
-    ["after two overlapping pings", async (t: ReturnType<typeof setup>) => {
-      await Promise.all([t.client.ping(), t.client.ping()]);
-    }],
-    ["after a timer ping", async (t: ReturnType<typeof setup>) => {
-      t.timers.advance(RE_PING_DELAY_MS);
-      await settle();
-    }],
-    ["after a resume without a pause", async (t: ReturnType<typeof setup>) => {
-      t.lifecycle.emit("resumed");
-      await settle();
-    }],
-    ["after paused, then resumed", async (t: ReturnType<typeof setup>) => {
-      t.lifecycle.emit("paused");
-      t.lifecycle.emit("resumed");
-      await settle();
-    }],
+    [
+      "after two overlapping pings",
+      async (t: ReturnType<typeof setup>) => {
+        await Promise.all([t.client.ping(), t.client.ping()]);
+      },
+    ],
+    [
+      "after a timer ping",
+      async (t: ReturnType<typeof setup>) => {
+        t.timers.advance(RE_PING_DELAY_MS);
+        await settle();
+      },
+    ],
+    [
+      "after a resume without a pause",
+      async (t: ReturnType<typeof setup>) => {
+        t.lifecycle.emit("resumed");
+        await settle();
+      },
+    ],
+    [
+      "after paused, then resumed",
+      async (t: ReturnType<typeof setup>) => {
+        t.lifecycle.emit("paused");
+        t.lifecycle.emit("resumed");
+        await settle();
+      },
+    ],
   ])("keeps exactly one timer pending %s", async (_, drive) => {
     const t = setup();
     await settle();
@@ -349,12 +372,15 @@ describe("TelemetryClient switches and instance", () => {
     { isEnabled: true, switches: { admob: false }, expected: false },
     { isEnabled: true, switches: { other: false }, expected: true },
     { isEnabled: false, switches: { admob: true }, expected: false },
-  ])("isNetworkEnabled(admob) with isEnabled=$isEnabled and $switches is $expected", ({ isEnabled, switches, expected }) => {
-    const { client } = setup();
-    client.isEnabled = isEnabled;
-    for (const [name, on] of Object.entries(switches)) client.networkSwitches.set(name, on);
-    expect(client.isNetworkEnabled("admob")).toBe(expected);
-  });
+  ])(
+    "isNetworkEnabled(admob) with isEnabled=$isEnabled and $switches is $expected",
+    ({ isEnabled, switches, expected }) => {
+      const { client } = setup();
+      client.isEnabled = isEnabled;
+      for (const [name, on] of Object.entries(switches)) client.networkSwitches.set(name, on);
+      expect(client.isNetworkEnabled("admob")).toBe(expected);
+    },
+  );
 
   it("is the process-wide instance once created, and refuses use before", () => {
     TelemetryClient.resetForTests();

@@ -31,11 +31,22 @@ describe("analytics events", () => {
     [
       "app launch",
       appLaunchEvent({ projectId: "p-9", packageName: "com.example.guide", builderVersion: "4.2.0" }),
-      ["v3-app-launch", [["builderVersion", "4.2.0"], ["packageName", "com.example.guide"], ["projectId", "p-9"]]],
+      [
+        "v3-app-launch",
+        [
+          ["builderVersion", "4.2.0"],
+          ["packageName", "com.example.guide"],
+          ["projectId", "p-9"],
+        ],
+      ],
     ],
     ["navigation", navigationEvent("DashboardPage"), ["v3-navigation", [["to", "DashboardPage"]]]],
     ["banner impression", BANNER_IMPRESSION_EVENT, ["v3-imp-banner-ad", [["name", "adMobBanner"]]]],
-    ["interstitial impression", INTERSTITIAL_IMPRESSION_EVENT, ["v3-imp-interstitial-ad", [["name", "adMobInterstitial"]]]],
+    [
+      "interstitial impression",
+      INTERSTITIAL_IMPRESSION_EVENT,
+      ["v3-imp-interstitial-ad", [["name", "adMobInterstitial"]]],
+    ],
     ["native impression", NATIVE_IMPRESSION_EVENT, ["v3-imp-native-ad", [["name", "adMobNative"]]]],
   ])("%s has its name and parameters in order", (_, event, expected) => {
     expect(entries(event)).toEqual(expected);

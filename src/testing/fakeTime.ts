@@ -52,7 +52,9 @@ export class FakeTime implements Clock, Timers {
   }
 
   private nextDue(target: number): PendingTimer | undefined {
-    return this.pending.filter((timer) => timer.dueMs <= target).sort((a, b) => a.dueMs - b.dueMs || a.handle.id - b.handle.id)[0];
+    return this.pending
+      .filter((timer) => timer.dueMs <= target)
+      .sort((a, b) => a.dueMs - b.dueMs || a.handle.id - b.handle.id)[0];
   }
 
   /**

@@ -80,7 +80,15 @@ export function projectFixture(overrides: Partial<ProjectData> = {}): ProjectDat
         { kind: "page", route: PAGE_A },
         { kind: "page", route: PAGE_B },
       ],
-      adCardTile: { cardColor: 0x00b5daea, margin: 5, cornerRadius: 20, borderColor: 0xff15473a, borderWidth: 1, spanColumns: 2, spanRows: 1 },
+      adCardTile: {
+        cardColor: 0x00b5daea,
+        margin: 5,
+        cornerRadius: 20,
+        borderColor: 0xff15473a,
+        borderWidth: 1,
+        spanColumns: 2,
+        spanRows: 1,
+      },
     },
     about: {
       ...pageDefaults,

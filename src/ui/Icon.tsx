@@ -25,11 +25,20 @@ export function materialIcon(codePoint: number): IconRef {
 }
 
 function glyph(icon: IconRef): string {
-  const codePoint = icon.fontFamily === "MaterialIcons" ? (MATERIAL_CODE_POINTS.get(icon.codePoint) ?? icon.codePoint) : icon.codePoint;
+  const codePoint =
+    icon.fontFamily === "MaterialIcons" ? (MATERIAL_CODE_POINTS.get(icon.codePoint) ?? icon.codePoint) : icon.codePoint;
   return String.fromCodePoint(codePoint);
 }
 
-export function Icon({ icon, size, color }: { readonly icon: IconRef; readonly size?: number; readonly color?: string }) {
+export function Icon({
+  icon,
+  size,
+  color,
+}: {
+  readonly icon: IconRef;
+  readonly size?: number;
+  readonly color?: string;
+}) {
   return (
     <span
       class="icon"

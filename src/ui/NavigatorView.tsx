@@ -154,7 +154,14 @@ export function NavigatorView({
   return (
     <div class="navigator">
       {routes.map((route, index) => (
-        <RouteView key={route.id} navigator={navigator} route={route} covered={index < topPageIndex} beneath={index > 0} onRouteError={onRouteError} />
+        <RouteView
+          key={route.id}
+          navigator={navigator}
+          route={route}
+          covered={index < topPageIndex}
+          beneath={index > 0}
+          onRouteError={onRouteError}
+        />
       ))}
     </div>
   );

@@ -95,7 +95,13 @@ export function StaggeredGrid({ spans, columnCount, keyOf, renderTile, label, ke
   const shown = keepAlive ? keptAlive(near, spans.length, keyOf, drawn.current) : near;
 
   return (
-    <div ref={grid} class="staggered-grid" role="list" aria-label={label} style={{ height: `${placement.height * cell}px` }}>
+    <div
+      ref={grid}
+      class="staggered-grid"
+      role="list"
+      aria-label={label}
+      style={{ height: `${placement.height * cell}px` }}
+    >
       {shown.map((index) => {
         const rect = placement.rects[index]!;
         return (

@@ -11,10 +11,13 @@ function setUp(known = ["/a", "/b", "/c"]) {
     didPop: (route, previous) => log.push(`pop ${route.name} to ${previous?.name ?? "-"}`),
     didRemove: (route) => log.push(`remove ${route.name}`),
   };
-  const nav = new Navigator<string>((name): RouteSettings<string> => {
-    if (!known.includes(name)) throw new UnknownRouteError(name);
-    return { name, kind: "page", content: name };
-  }, [observer]);
+  const nav = new Navigator<string>(
+    (name): RouteSettings<string> => {
+      if (!known.includes(name)) throw new UnknownRouteError(name);
+      return { name, kind: "page", content: name };
+    },
+    [observer],
+  );
   return { nav, log };
 }
 

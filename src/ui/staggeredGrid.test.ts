@@ -111,7 +111,10 @@ describe("placeTiles", () => {
 
 describe("drawing only what is near the viewport", () => {
   // Eight full-width tiles 100 px high in a column.
-  const rects = placeTiles(Array.from({ length: 8 }, () => s("2x0.5")), 2).rects;
+  const rects = placeTiles(
+    Array.from({ length: 8 }, () => s("2x0.5")),
+    2,
+  ).rects;
 
   it.each([
     { name: "at the top", visibleTop: 0, viewport: 200, indices: [0, 1, 2, 3] },

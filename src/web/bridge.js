@@ -34,7 +34,8 @@
   var CHANNEL = "guide-web-view";
   var CARRY_OUT = "guide-web-view:carry-out";
   var ABSOLUTE = /^[a-zA-Z][a-zA-Z0-9+.\-]*:/;
-  var navigationApi = window.navigation && typeof window.navigation.addEventListener === "function" ? window.navigation : null;
+  var navigationApi =
+    window.navigation && typeof window.navigation.addEventListener === "function" ? window.navigation : null;
 
   function post(message) {
     message.channel = CHANNEL;
@@ -64,7 +65,12 @@
     var path = typeof event.composedPath === "function" ? event.composedPath() : [event.target];
     for (var i = 0; i < path.length; i += 1) {
       var node = path[i];
-      if (node && node.nodeType === 1 && (node.localName === "a" || node.localName === "area") && node.hasAttribute("href")) {
+      if (
+        node &&
+        node.nodeType === 1 &&
+        (node.localName === "a" || node.localName === "area") &&
+        node.hasAttribute("href")
+      ) {
         return node;
       }
     }
@@ -102,7 +108,11 @@
   function formAddress(form, submitter) {
     var action = (submitter && submitter.getAttribute("formaction")) || form.getAttribute("action") || "";
     var url = asWritten(action);
-    var method = ((submitter && submitter.getAttribute("formmethod")) || form.getAttribute("method") || "get").toLowerCase();
+    var method = (
+      (submitter && submitter.getAttribute("formmethod")) ||
+      form.getAttribute("method") ||
+      "get"
+    ).toLowerCase();
     if (method !== "get") return url; // the body of a POST cannot be carried by an address
     try {
       var parsed = new URL(url);
@@ -179,7 +189,9 @@
   try {
     var replaceState = history.replaceState;
     history.pushState = function (state, title, url) {
-      return url === undefined ? replaceState.call(history, state, title) : replaceState.call(history, state, title, url);
+      return url === undefined
+        ? replaceState.call(history, state, title)
+        : replaceState.call(history, state, title, url);
     };
     history.back = function () {
       post({ type: "traverse", delta: -1 });

@@ -14,7 +14,8 @@ afterAll(async () => {
 const adEvents = async (page: Page, format: string, event: string) =>
   (await recordsOf(page, "ad")).filter((r) => r["format"] === format && r["event"] === event);
 
-const analytics = async (page: Page, name: string) => (await recordsOf(page, "analytics")).filter((r) => r["name"] === name);
+const analytics = async (page: Page, name: string) =>
+  (await recordsOf(page, "analytics")).filter((r) => r["name"] === name);
 
 async function dashboard(options: OpenOptions): Promise<{ page: Page; close: () => Promise<void>; reports: string[] }> {
   const { context, page } = await openApp(browser, { variants: ["noSplash"], ...options });
@@ -114,7 +115,8 @@ describe("native ad cards", () => {
     // The grid draws only the tiles near the screen: collect the names from the top to the bottom.
     const names = new Set<string>();
     for (let step = 0; step < 20; step += 1) {
-      for (const name of await tiles.evaluateAll((els) => els.map((el) => el.getAttribute("aria-label") ?? ""))) names.add(name);
+      for (const name of await tiles.evaluateAll((els) => els.map((el) => el.getAttribute("aria-label") ?? "")))
+        names.add(name);
       await page.mouse.move(200, 500);
       await page.mouse.wheel(0, 600);
       await page.waitForTimeout(50);
@@ -141,7 +143,11 @@ describe("banners", () => {
     expect(box!.y + box!.height).toBeGreaterThan(915 - 80);
     await expect.poll(async () => (await analytics(page, "v3-imp-banner-ad")).length).toBeGreaterThanOrEqual(2);
     expect((await analytics(page, "v3-imp-banner-ad"))[0]!["parameters"]).toEqual({ name: "adMobBanner" });
-    expect(await recordsOf(page, "analytics").then((r) => r.filter((e) => String(e["name"]).includes("banner") && e["name"] !== "v3-imp-banner-ad"))).toEqual([]);
+    expect(
+      await recordsOf(page, "analytics").then((r) =>
+        r.filter((e) => String(e["name"]).includes("banner") && e["name"] !== "v3-imp-banner-ad"),
+      ),
+    ).toEqual([]);
     await close();
   });
 
@@ -154,9 +160,22 @@ describe("banners", () => {
       const s = getComputedStyle(el);
       // The declared width: at one device pixel per logical pixel the browser draws half a pixel as one.
       const declared = (el as HTMLElement).style.borderTopWidth || s.borderTopWidth;
-      return { top: declared, style: s.borderTopStyle, color: s.borderTopColor, paddingTop: s.paddingTop, paddingBottom: s.paddingBottom, height: el.getBoundingClientRect().height };
+      return {
+        top: declared,
+        style: s.borderTopStyle,
+        color: s.borderTopColor,
+        paddingTop: s.paddingTop,
+        paddingBottom: s.paddingBottom,
+        height: el.getBoundingClientRect().height,
+      };
     });
-    expect(style).toMatchObject({ top: "0.5px", style: "solid", color: "rgb(0, 0, 0)", paddingTop: "16px", paddingBottom: "8px" });
+    expect(style).toMatchObject({
+      top: "0.5px",
+      style: "solid",
+      color: "rgb(0, 0, 0)",
+      paddingTop: "16px",
+      paddingBottom: "8px",
+    });
     expect(style.height).toBeLessThan(30);
     await close();
   });

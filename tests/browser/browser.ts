@@ -30,7 +30,10 @@ export interface OpenOptions {
 }
 
 /** A fresh context and page with the preview settings in place before the app starts. */
-export async function openApp(browser: Browser, options: OpenOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+export async function openApp(
+  browser: Browser,
+  options: OpenOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, hasTouch: false });
   const page = await context.newPage();
   // Nothing outside the machine is reachable; answer the telemetry and crash hosts here unless a test routes them.
@@ -50,7 +53,9 @@ export interface Recorded {
 }
 
 export async function records(page: Page): Promise<Recorded[]> {
-  return page.evaluate(() => (window as unknown as { guidePreview: { records: Recorded[] } }).guidePreview.records.slice());
+  return page.evaluate(() =>
+    (window as unknown as { guidePreview: { records: Recorded[] } }).guidePreview.records.slice(),
+  );
 }
 
 export async function recordsOf(page: Page, kind: string): Promise<Recorded[]> {

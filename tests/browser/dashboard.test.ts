@@ -81,16 +81,14 @@ describe("dashboard tiles", () => {
     expect(caption.bandBottom).toBe(56 + 206 + 5 + 196);
     expect(caption.bandWidth).toBe(402);
     expect(caption.bandHeight).toBeGreaterThanOrEqual(67);
-    expect(caption.font).toBe('400 30px Roboto, sans-serif');
+    expect(caption.font).toBe("400 30px Roboto, sans-serif");
     expect(caption.color).toBe("rgb(0, 0, 0)");
     // The picture is decoration (the button carries the name), so it is found by tag.
     const image = tile.locator("img");
     // Only tiles near the screen are drawn, so their pictures load at once.
-    expect(await image.evaluate((img: HTMLImageElement) => [img.loading, img.decoding, getComputedStyle(img).objectFit])).toEqual([
-      "auto",
-      "async",
-      "cover",
-    ]);
+    expect(
+      await image.evaluate((img: HTMLImageElement) => [img.loading, img.decoding, getComputedStyle(img).objectFit]),
+    ).toEqual(["auto", "async", "cover"]);
     await context.close();
   });
 
@@ -110,7 +108,9 @@ describe("dashboard tiles", () => {
 
     await page.getByRole("button", { name: "Open navigation menu" }).click();
     await page.getByRole("navigation").getByRole("button", { name: "Dashboard" }).click();
-    await expect.poll(() => recordsOf(page, "analytics").then((r) => r.filter((e) => e["name"] === "v3-navigation").length)).toBe(1);
+    await expect
+      .poll(() => recordsOf(page, "analytics").then((r) => r.filter((e) => e["name"] === "v3-navigation").length))
+      .toBe(1);
     expect(await tileNames(page)).toEqual(SAMPLE_TILES);
     await context.close();
   });
@@ -128,7 +128,14 @@ describe("dashboard app bar", () => {
 
   it.each([
     { name: "at rest: opaque, flat", offset: 0, opacity: 1, shadow: false, barTop: 0, headingShown: true },
-    { name: "half of the fade: shadow over the content", offset: 28, opacity: 0.5, shadow: true, barTop: -28, headingShown: true },
+    {
+      name: "half of the fade: shadow over the content",
+      offset: 28,
+      opacity: 0.5,
+      shadow: true,
+      barTop: -28,
+      headingShown: true,
+    },
     { name: "three quarters of the fade", offset: 42, opacity: 0.25, shadow: true, barTop: -42, headingShown: true },
     { name: "scrolled away: invisible", offset: 56, opacity: 0, shadow: false, barTop: -56, headingShown: false },
     { name: "far down", offset: 500, opacity: 0, shadow: false, barTop: -500, headingShown: false },

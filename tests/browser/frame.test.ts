@@ -30,7 +30,9 @@ async function start(variants: string[] = []): Promise<{ page: Page; close: () =
 }
 
 const navigations = async (page: Page) =>
-  (await recordsOf(page, "analytics")).filter((r) => r["name"] === "v3-navigation").map((r) => (r["parameters"] as { to: string }).to);
+  (await recordsOf(page, "analytics"))
+    .filter((r) => r["name"] === "v3-navigation")
+    .map((r) => (r["parameters"] as { to: string }).to);
 
 const visible = (page: Page) => page.locator(".route:not([aria-hidden])").last();
 
@@ -40,9 +42,15 @@ describe("drawer", () => {
     await page.getByRole("button", { name: "Open navigation menu" }).click();
     const drawer = page.getByRole("navigation", { name: "Navigation menu" });
     await drawer.waitFor();
-    const items = await drawer.locator("li").evaluateAll((els) =>
-      els.map((el) => (el.getAttribute("role") === "separator" ? "—" : (el.querySelector(".list-row__title")?.textContent ?? "").trim())),
-    );
+    const items = await drawer
+      .locator("li")
+      .evaluateAll((els) =>
+        els.map((el) =>
+          el.getAttribute("role") === "separator"
+            ? "—"
+            : (el.querySelector(".list-row__title")?.textContent ?? "").trim(),
+        ),
+      );
     expect(items).toEqual(["Dashboard", "—", ...GUIDES]);
     expect(await drawer.getByRole("button").last().textContent()).toContain("About");
     expect(await drawer.locator("ul").getByRole("separator").count()).toBe(1);
@@ -106,7 +114,12 @@ describe("drawer", () => {
     await page.goBack();
     await expect.poll(() => page.getByRole("navigation", { name: "Navigation menu" }).count()).toBe(0);
     await page.getByRole("button", { name: "Open navigation menu" }).click();
-    expect(await page.getByRole("navigation", { name: "Navigation menu" }).locator("ul").evaluate((el) => el.scrollTop)).toBe(120);
+    expect(
+      await page
+        .getByRole("navigation", { name: "Navigation menu" })
+        .locator("ul")
+        .evaluate((el) => el.scrollTop),
+    ).toBe(120);
     await close();
   });
 });
@@ -126,9 +139,9 @@ describe("About", () => {
     expect(await navigations(page)).toEqual([]);
 
     await screen.getByRole("button", { name: "DEVELOPER'S PAGE (AD)" }).click();
-    await expect.poll(async () => (await recordsOf(page, "launch")).map((r) => r["url"])).toEqual([
-      expect.stringMatching(/^https:\/\/[^/]+\/hub\/[0-9a-f]{32}\/$/),
-    ]);
+    await expect
+      .poll(async () => (await recordsOf(page, "launch")).map((r) => r["url"]))
+      .toEqual([expect.stringMatching(/^https:\/\/[^/]+\/hub\/[0-9a-f]{32}\/$/)]);
     await page.getByRole("button", { name: "Back" }).click();
     await page.getByRole("heading", { name: "Dashboard" }).waitFor();
     await close();
@@ -138,7 +151,10 @@ describe("About", () => {
     const { page, close } = await start();
     await page.getByRole("button", { name: "About" }).click();
     await page.getByRole("heading", { name: "About" }).waitFor();
-    const gaps = () => visible(page).locator(".flex-gap").evaluateAll((els) => els.map((el) => el.getBoundingClientRect().height));
+    const gaps = () =>
+      visible(page)
+        .locator(".flex-gap")
+        .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().height));
     const [a, b, c] = await gaps();
     expect(a).toBeGreaterThan(10);
     expect(b! / a!).toBeCloseTo(3, 1);
@@ -190,7 +206,10 @@ describe("app bar actions", () => {
     await page.getByRole("button", { name: "French press" }).click();
     await page.getByRole("heading", { name: "French press" }).waitFor();
     const bar = visible(page).locator("header").first();
-    expect(await bar.getByRole("button").evaluateAll((els) => els.map((el) => el.getAttribute("aria-label")))).toEqual(["Back", "About"]);
+    expect(await bar.getByRole("button").evaluateAll((els) => els.map((el) => el.getAttribute("aria-label")))).toEqual([
+      "Back",
+      "About",
+    ]);
     await close();
   });
 });

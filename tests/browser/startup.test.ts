@@ -63,10 +63,21 @@ describe("start-up", () => {
     const mounted = all.findIndex((r) => r.kind === "orientations");
     expect(mounted).toBeGreaterThanOrEqual(0);
     expect(launch).toBeGreaterThan(mounted);
-    expect(all[launch]!["parameters"]).toEqual({ builderVersion: "2.44.10", packageName: "com.marrowlantern.qelvo", projectId: expect.stringMatching(/^\d{7}$/) });
+    expect(all[launch]!["parameters"]).toEqual({
+      builderVersion: "2.44.10",
+      packageName: "com.marrowlantern.qelvo",
+      projectId: expect.stringMatching(/^\d{7}$/),
+    });
     expect(Object.keys(all[launch]!["parameters"] as object)).toEqual(["builderVersion", "packageName", "projectId"]);
     const setup = all.filter((r) => r.kind === "analyticsSetup").map((r) => r["call"]);
-    expect(setup).toEqual(["build", "setReportLocation", "setIncludeBackgroundSessionsInMetrics", "setDataSaleOptOut", "setUserId", "setVersionName"]);
+    expect(setup).toEqual([
+      "build",
+      "setReportLocation",
+      "setIncludeBackgroundSessionsInMetrics",
+      "setDataSaleOptOut",
+      "setUserId",
+      "setVersionName",
+    ]);
     await context.close();
   });
 
@@ -93,7 +104,12 @@ describe("start-up", () => {
     const report = reports[0]!;
     expect(report["release"]).toBe("com.marrowlantern.qelvo+1.0.0+1005@2.44.10");
     expect(report["user"]).toMatchObject({ id: "3905168" });
-    expect(report["extra"]).toEqual({ builderVersion: "2.44.10", appId: "com.marrowlantern.qelvo", appVersion: "1.0.0", versionCode: "1005" });
+    expect(report["extra"]).toEqual({
+      builderVersion: "2.44.10",
+      appId: "com.marrowlantern.qelvo",
+      appVersion: "1.0.0",
+      versionCode: "1005",
+    });
     expect(Object.keys(report["extra"] as object)).toEqual(["builderVersion", "appId", "appVersion", "versionCode"]);
     expect((report["tags"] as Record<string, string>)["activity"]).toMatch(/^\/dashboard_\d{10}_[0-9a-f]{10}$/);
     const exception = JSON.stringify(report["exception"]);

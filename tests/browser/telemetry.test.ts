@@ -14,7 +14,10 @@ const START = new Date("2026-06-01T08:00:00Z").getTime();
 const THIRTY_MINUTES = 30 * 60 * 1000;
 
 /** The app with a paused fake clock and the telemetry host answering `answer`. */
-async function openWithServer(answer: object, variants = "noAds"): Promise<{ page: Page; pings: URL[]; close: () => Promise<void> }> {
+async function openWithServer(
+  answer: object,
+  variants = "noAds",
+): Promise<{ page: Page; pings: URL[]; close: () => Promise<void> }> {
   const context = await browser.newContext({ viewport: PHONE });
   const page = await context.newPage();
   const pings: URL[] = [];
@@ -29,7 +32,9 @@ async function openWithServer(answer: object, variants = "noAds"): Promise<{ pag
   await page.goto(`${baseUrl()}tests/harness/index.html?variant=${variants}`);
   await expect.poll(() => pings.length).toBe(1);
   // The answer is applied once its parsed value has been logged.
-  await expect.poll(async () => (await recordsOf(page, "log")).some((r) => String(r["line"]).startsWith("{"))).toBe(true);
+  await expect
+    .poll(async () => (await recordsOf(page, "log")).some((r) => String(r["line"]).startsWith("{")))
+    .toBe(true);
   return { page, pings, close: () => context.close() };
 }
 
@@ -39,7 +44,10 @@ function query(url: URL): [string, string][] {
 
 async function setHidden(page: Page, hidden: boolean): Promise<void> {
   await page.evaluate((value) => {
-    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => (value ? "hidden" : "visible") });
+    Object.defineProperty(document, "visibilityState", {
+      configurable: true,
+      get: () => (value ? "hidden" : "visible"),
+    });
     document.dispatchEvent(new Event("visibilitychange"));
   }, hidden);
 }
@@ -48,9 +56,17 @@ describe("telemetry", () => {
   it("pings at start with the launch flag", async () => {
     const { pings, close } = await openWithServer({});
     const first = pings[0]!;
-    expect(`${first.protocol}//${first.host}${first.pathname}`).toBe("https://telemetry.quillory-builder.invalid/v3/ping/");
+    expect(`${first.protocol}//${first.host}${first.pathname}`).toBe(
+      "https://telemetry.quillory-builder.invalid/v3/ping/",
+    );
     expect(query(first).map(([k]) => k)).toEqual(["_v", "a", "l", "f", "_cb"]);
-    expect(Object.fromEntries(query(first))).toMatchObject({ _v: "3", a: expect.stringMatching(/^[0-9a-f-]{36}$/), l: "1", f: "0", _cb: String(START + 1000) });
+    expect(Object.fromEntries(query(first))).toMatchObject({
+      _v: "3",
+      a: expect.stringMatching(/^[0-9a-f-]{36}$/),
+      l: "1",
+      f: "0",
+      _cb: String(START + 1000),
+    });
     await close();
   });
 
@@ -88,12 +104,16 @@ describe("telemetry", () => {
     const { page, pings, close } = await openWithServer({ splashDelayMin: 4000, splashDelayMax: 4000 });
     // Let the root's effects run, as they do once its first frame is up.
     await page.clock.runFor(100);
-    await page.evaluate(() => (window as unknown as { guideHarness: { app: { unmount(): void } } }).guideHarness.app.unmount());
+    await page.evaluate(() =>
+      (window as unknown as { guideHarness: { app: { unmount(): void } } }).guideHarness.app.unmount(),
+    );
     await setHidden(page, true);
     await setHidden(page, false);
     await expect.poll(() => pings.length).toBe(2);
     await expect
-      .poll(async () => (await recordsOf(page, "log")).some((r) => String(r["line"]).includes("splash-delay channel is closed")))
+      .poll(async () =>
+        (await recordsOf(page, "log")).some((r) => String(r["line"]).includes("splash-delay channel is closed")),
+      )
       .toBe(true);
     await close();
   });

@@ -29,7 +29,10 @@ function documentOf(page: Page, title: string): FrameLocator {
 /** Opens a guide from the dashboard's drawer. */
 async function choose(page: Page, title: string): Promise<void> {
   await page.getByRole("button", { name: "Open navigation menu" }).click();
-  await page.getByRole("navigation", { name: "Navigation menu" }).getByRole("button", { name: title, exact: true }).click();
+  await page
+    .getByRole("navigation", { name: "Navigation menu" })
+    .getByRole("button", { name: title, exact: true })
+    .click();
   await page.getByRole("heading", { name: title, level: 1 }).waitFor();
 }
 
@@ -68,8 +71,10 @@ async function inDocument<T>(page: Page, title: string, script: () => T): Promis
 }
 
 /** Marks the shown document, so a reload (a new document) can be told apart. */
-const markDocument = (page: Page, title: string) => inDocument(page, title, () => void ((window as { marked?: boolean } & Window).marked = true));
-const documentMarked = (page: Page, title: string) => inDocument(page, title, () => (window as { marked?: boolean } & Window).marked === true);
+const markDocument = (page: Page, title: string) =>
+  inDocument(page, title, () => void ((window as { marked?: boolean } & Window).marked = true));
+const documentMarked = (page: Page, title: string) =>
+  inDocument(page, title, () => (window as { marked?: boolean } & Window).marked === true);
 
 /** A real touch drag down from near the top of the web view. */
 async function pullDown(page: Page, title: string, distance: number): Promise<void> {
@@ -80,7 +85,10 @@ async function pullDown(page: Page, title: string, distance: number): Promise<vo
   const y = box.y + 40;
   await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
   for (let step = 1; step <= 10; step += 1) {
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y: y + (distance * step) / 10 }] });
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchMove",
+      touchPoints: [{ x, y: y + (distance * step) / 10 }],
+    });
   }
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
   await cdp.detach();
@@ -95,7 +103,10 @@ async function settleDocument(page: Page, title: string): Promise<void> {
   settled += 1;
   const url = `tel:settled-${settled}`; // recorded by the launcher, no tab opened
   const frame = await (await page.getByTitle(title, { exact: true }).elementHandle())!.contentFrame();
-  await frame!.evaluate((address) => parent.postMessage({ channel: "guide-web-view", type: "navigate", url: address }, location.origin), url);
+  await frame!.evaluate(
+    (address) => parent.postMessage({ channel: "guide-web-view", type: "navigate", url: address }, location.origin),
+    url,
+  );
   await expect.poll(async () => (await launches(page)).includes(url)).toBe(true);
 }
 
@@ -103,7 +114,8 @@ async function settleDocument(page: Page, title: string): Promise<void> {
 function watchNavigations(page: Page): string[] {
   const seen: string[] = [];
   page.on("request", (request) => {
-    if (request.isNavigationRequest()) seen.push(`${request.frame() === page.mainFrame() ? "app" : "frame"} ${request.url()}`);
+    if (request.isNavigationRequest())
+      seen.push(`${request.frame() === page.mainFrame() ? "app" : "frame"} ${request.url()}`);
   });
   return seen;
 }
@@ -354,7 +366,9 @@ describe("link handling", () => {
     await page.reload();
     await choose(page, "Pour-over");
     const doc = documentOf(page, "Pour-over");
-    expect(await inDocument(page, "Pour-over", () => "navigation" in window && window.navigation === undefined)).toBe(true);
+    expect(await inDocument(page, "Pour-over", () => "navigation" in window && window.navigation === undefined)).toBe(
+      true,
+    );
     const sessionLength = await page.evaluate(() => history.length);
     await doc.getByRole("link", { name: "Ratios and recipes" }).click();
     await expect.poll(() => docHeading(doc)).toBe("Pour-over ratios and recipes");
@@ -387,11 +401,17 @@ describe("link handling", () => {
   it("accepts navigation messages only from its own frame and only of the known shapes", async () => {
     const { context, page } = await openGuide("Pour-over");
     const message = (url: unknown) => ({ channel: "guide-web-view", type: "navigate", url });
-    await page.evaluate((data) => window.postMessage(data, "*"), message("https://example.invalid/from-the-app-window"));
+    await page.evaluate(
+      (data) => window.postMessage(data, "*"),
+      message("https://example.invalid/from-the-app-window"),
+    );
     await inDocument(page, "Pour-over", () => {
       parent.postMessage({ channel: "guide-web-view", type: "navigate", url: 42 }, "*");
       parent.postMessage({ channel: "guide-web-view", type: "open", url: "https://example.invalid/unknown-type" }, "*");
-      parent.postMessage({ channel: "guide-web-view", type: "navigate", url: "https://example.invalid/from-the-frame" }, "*");
+      parent.postMessage(
+        { channel: "guide-web-view", type: "navigate", url: "https://example.invalid/from-the-frame" },
+        "*",
+      );
     });
     // The frame's last message is handled after everything posted before it.
     await expect.poll(() => launches(page)).toEqual(["https://example.invalid/from-the-frame"]);

@@ -46,7 +46,9 @@ const variants: Record<string, Variant> = {
     options: {
       ...options,
       pageActions: (route) =>
-        route === data.dashboard.route ? [action("Share", 0xe80d), action("Bookmark", 0xe866), action("Search", 0xe8b6)] : [],
+        route === data.dashboard.route
+          ? [action("Share", 0xe80d), action("Bookmark", 0xe866), action("Search", 0xe8b6)]
+          : [],
     },
   }),
   renderError: ({ data, options }) => ({

@@ -70,13 +70,24 @@ describe("preview ad network: banners", () => {
     { fill: "fail", outcome: "failed" },
   ] as const)("with banner $fill answers a load with $outcome after the load latency", async ({ fill, outcome }) => {
     const t = setup({ banner: fill });
-    const banner = t.ads.createBanner("banner-1", { width: 320, height: 50 }, {
-      onLoaded: () => t.calls.push("loaded"),
-      onFailed: (error) => t.calls.push(`failed ${error.code}`),
-      onImpression: () => t.calls.push("impression"),
-    });
+    const banner = t.ads.createBanner(
+      "banner-1",
+      { width: 320, height: 50 },
+      {
+        onLoaded: () => t.calls.push("loaded"),
+        onFailed: (error) => t.calls.push(`failed ${error.code}`),
+        onImpression: () => t.calls.push("impression"),
+      },
+    );
     banner.load();
-    expect(t.records[0]).toEqual({ kind: "ad", format: "banner", event: "load", unitId: "banner-1", width: 320, height: 50 });
+    expect(t.records[0]).toEqual({
+      kind: "ad",
+      format: "banner",
+      event: "load",
+      unitId: "banner-1",
+      width: 320,
+      height: 50,
+    });
     await t.time.advance(PREVIEW_DEFAULT_LOAD_MS - 1);
     expect(t.calls).toEqual([]);
     await t.time.advance(1);
@@ -86,11 +97,15 @@ describe("preview ad network: banners", () => {
 
   it("draws the test banner when shown, reports the impression, and removes it when disposed", async () => {
     const t = setup({ loadMs: 10 });
-    const banner = t.ads.createBanner("banner-1", { width: 320, height: 50 }, {
-      onLoaded: () => {},
-      onFailed: () => {},
-      onImpression: () => t.calls.push("impression"),
-    });
+    const banner = t.ads.createBanner(
+      "banner-1",
+      { width: 320, height: 50 },
+      {
+        onLoaded: () => {},
+        onFailed: () => {},
+        onImpression: () => t.calls.push("impression"),
+      },
+    );
     banner.load();
     await t.time.advance(10);
     banner.show("slot");
@@ -104,11 +119,15 @@ describe("preview ad network: banners", () => {
 
   it("answers nothing once disposed of", async () => {
     const t = setup();
-    const banner = t.ads.createBanner("banner-1", { width: 320, height: 50 }, {
-      onLoaded: () => t.calls.push("loaded"),
-      onFailed: () => t.calls.push("failed"),
-      onImpression: () => t.calls.push("impression"),
-    });
+    const banner = t.ads.createBanner(
+      "banner-1",
+      { width: 320, height: 50 },
+      {
+        onLoaded: () => t.calls.push("loaded"),
+        onFailed: () => t.calls.push("failed"),
+        onImpression: () => t.calls.push("impression"),
+      },
+    );
     banner.load();
     banner.dispose();
     await t.time.advance(PREVIEW_DEFAULT_LOAD_MS);
@@ -167,7 +186,12 @@ describe("preview ad network: interstitials", () => {
     await t.time.advance(PREVIEW_SHOW_MS);
     expect(t.calls).toEqual(["failedToShow 4"]);
     expect(t.drawn).toEqual([]);
-    expect(t.events()).toEqual(["interstitial load", "interstitial loaded", "interstitial show", "interstitial failedToShow"]);
+    expect(t.events()).toEqual([
+      "interstitial load",
+      "interstitial loaded",
+      "interstitial show",
+      "interstitial failedToShow",
+    ]);
   });
 
   it("refuses to show the same ad twice", async () => {
@@ -250,7 +274,10 @@ describe("lazily loaded creatives", () => {
   function fakeCreatives(drawn: string[]): PreviewCreatives {
     return {
       banner: (_host, unitId) => (drawn.push(`banner ${unitId}`), () => drawn.push(`removed banner ${unitId}`)),
-      interstitial: (unitId) => (drawn.push(`interstitial ${unitId}`), () => drawn.push(`removed interstitial ${unitId}`)),
+      interstitial: (unitId) => (
+        drawn.push(`interstitial ${unitId}`),
+        () => drawn.push(`removed interstitial ${unitId}`)
+      ),
       native: (_host, unitId) => (drawn.push(`native ${unitId}`), () => drawn.push(`removed native ${unitId}`)),
     };
   }

@@ -129,21 +129,33 @@ export function createPreviewAds(
         timers.setTimeout(() => {
           note("sdk", "initialized", null);
           resolve([
-            { name: PREVIEW_ADAPTER_NAME, state: "ready", description: "Preview ad network, test ads only", latencyMs: initMs },
+            {
+              name: PREVIEW_ADAPTER_NAME,
+              state: "ready",
+              description: "Preview ad network, test ads only",
+              latencyMs: initMs,
+            },
           ]);
         }, initMs);
       });
     },
 
     createBanner(unitId: string, size: AdSize, callbacks: BannerCallbacks): BannerAd {
-      const ad = boxedAd("banner", unitId, bannerFill, callbacks, (host) => {
-        const remove = creatives.banner(host, unitId, size);
-        ad.later(PREVIEW_SHOW_MS, () => {
-          note("banner", "impression", unitId);
-          callbacks.onImpression();
-        });
-        return remove;
-      }, { width: size.width, height: size.height });
+      const ad = boxedAd(
+        "banner",
+        unitId,
+        bannerFill,
+        callbacks,
+        (host) => {
+          const remove = creatives.banner(host, unitId, size);
+          ad.later(PREVIEW_SHOW_MS, () => {
+            note("banner", "impression", unitId);
+            callbacks.onImpression();
+          });
+          return remove;
+        },
+        { width: size.width, height: size.height },
+      );
       return {
         load: ad.load,
         show: ad.show,
@@ -173,7 +185,9 @@ export function createPreviewAds(
       callbacks: NativeCallbacks,
     ): NativeAd {
       note("native", "request", unitId, { factoryId, customOptions: customOptionsRecord(customOptions) });
-      const ad = boxedAd("native", unitId, nativeFill, callbacks, (host) => creatives.native(host, unitId, customOptions));
+      const ad = boxedAd("native", unitId, nativeFill, callbacks, (host) =>
+        creatives.native(host, unitId, customOptions),
+      );
       return { load: ad.load, show: ad.show, dispose: ad.dispose };
     },
   };

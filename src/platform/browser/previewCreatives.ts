@@ -4,7 +4,6 @@
 import type { AdHost, AdSize, NativeCustomOptions, NativeStyleOptions } from "../adsSdk.ts";
 import type { PreviewCreatives } from "./previewAds.ts";
 
-
 /** CSS colour of an "#" + ARGB text as the native options carry it. */
 export function cssColorOfArgbText(text: string | undefined, fallback: string): string {
   if (!text || !/^#[0-9a-f]{1,8}$/i.test(text)) return fallback;

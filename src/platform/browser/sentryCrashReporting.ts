@@ -47,7 +47,12 @@ function startIntegrations() {
 }
 
 function laterIntegrations() {
-  return [conversationIdIntegration(), browserApiErrorsIntegration(), cultureContextIntegration(), browserSessionIntegration()];
+  return [
+    conversationIdIntegration(),
+    browserApiErrorsIntegration(),
+    cultureContextIntegration(),
+    browserSessionIntegration(),
+  ];
 }
 
 export function createSentryCrashReporting(): CrashReporting {

@@ -91,7 +91,9 @@ describe("AdMob adapter: start-up", () => {
   });
 
   it("offers no native format", () => {
-    expect(createAdmobAds().createNative("native-1", "velmoraNativeAd", [], { onLoaded() {}, onFailed() {} })).toBeNull();
+    expect(
+      createAdmobAds().createNative("native-1", "velmoraNativeAd", [], { onLoaded() {}, onFailed() {} }),
+    ).toBeNull();
   });
 
   it("asks for tracking authorisation and answers the resulting status", async () => {
@@ -136,7 +138,12 @@ describe("AdMob adapter: banners", () => {
     await flushMicrotasks();
     plugin.state.emit(BannerAdPluginEvents.Loaded);
     expect(log).toEqual(["above loaded", "below loaded"]);
-    expect(calls).toEqual([showBannerOf("banner-1"), showBannerOf("banner-2"), "removeBanner", showBannerOf("banner-1")]);
+    expect(calls).toEqual([
+      showBannerOf("banner-1"),
+      showBannerOf("banner-2"),
+      "removeBanner",
+      showBannerOf("banner-1"),
+    ]);
   });
 
   it("shows only the newest of the banners that load together, and leaves the plugin alone when an older one goes", async () => {
@@ -216,7 +223,11 @@ describe("AdMob adapter: interstitials", () => {
   it.each([
     { event: InterstitialAdPluginEvents.Showed, data: undefined, reported: ["impression"] },
     { event: InterstitialAdPluginEvents.Dismissed, data: undefined, reported: ["dismissed"] },
-    { event: InterstitialAdPluginEvents.FailedToShow, data: { code: 1, message: "busy" }, reported: ["failedToShow busy"] },
+    {
+      event: InterstitialAdPluginEvents.FailedToShow,
+      data: { code: 1, message: "busy" },
+      reported: ["failedToShow busy"],
+    },
   ])("maps the plugin's $event to $reported once the ad is shown", async ({ event, data, reported }) => {
     const log: string[] = [];
     const ads = createAdmobAds();

@@ -58,7 +58,10 @@ export function toAdError(error: unknown): AdError {
   if (typeof error === "object" && error !== null) {
     const { code, message } = error as { code?: unknown; message?: unknown };
     const numeric = typeof code === "number" ? code : Number.parseInt(String(code), 10);
-    return { code: Number.isFinite(numeric) ? numeric : -1, message: typeof message === "string" ? message : String(error) };
+    return {
+      code: Number.isFinite(numeric) ? numeric : -1,
+      message: typeof message === "string" ? message : String(error),
+    };
   }
   return { code: -1, message: String(error) };
 }

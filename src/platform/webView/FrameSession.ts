@@ -134,7 +134,8 @@ export class FrameSession {
     if (target === null) {
       // A native view fails such an address with a load error; so does this one.
       void Promise.resolve().then(() => {
-        if (!this.disposed) this.props().onLoadError?.(address, ERROR_UNKNOWN_URL_SCHEME.code, ERROR_UNKNOWN_URL_SCHEME.message);
+        if (!this.disposed)
+          this.props().onLoadError?.(address, ERROR_UNKNOWN_URL_SCHEME.code, ERROR_UNKNOWN_URL_SCHEME.message);
       });
       return;
     }

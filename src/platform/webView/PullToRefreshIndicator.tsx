@@ -28,7 +28,11 @@ export function PullToRefreshIndicator({ controller }: { readonly controller: Pu
     >
       <span
         class="pull-indicator__arc"
-        style={refreshing ? undefined : { transform: `rotate(${Math.round(progress * 270)}deg)`, opacity: state.armed ? 1 : 0.6 }}
+        style={
+          refreshing
+            ? undefined
+            : { transform: `rotate(${Math.round(progress * 270)}deg)`, opacity: state.armed ? 1 : 0.6 }
+        }
       />
     </div>
   );

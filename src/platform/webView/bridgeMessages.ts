@@ -37,9 +37,12 @@ export function parseBridgeMessage(data: unknown): BridgeMessage | null {
     case "traverse":
       return Number.isInteger(data["delta"]) ? { type: "traverse", delta: data["delta"] as number } : null;
     case "progress":
-      return finite(data["value"]) ? { type: "progress", value: Math.round(Math.min(100, Math.max(0, data["value"]))) } : null;
+      return finite(data["value"])
+        ? { type: "progress", value: Math.round(Math.min(100, Math.max(0, data["value"]))) }
+        : null;
     case "pull":
-      if (data["phase"] === "move") return finite(data["distance"]) ? { type: "pull", phase: "move", distance: data["distance"] } : null;
+      if (data["phase"] === "move")
+        return finite(data["distance"]) ? { type: "pull", phase: "move", distance: data["distance"] } : null;
       return data["phase"] === "end" || data["phase"] === "cancel" ? { type: "pull", phase: data["phase"] } : null;
     default:
       return null;

@@ -64,7 +64,11 @@ describe("WebViewAddresses", () => {
   const addresses = new WebViewAddresses("https://app.test/base/");
 
   it.each([
-    ["a packaged file", "file:///downloaded_assets/p/index.html#top", "https://app.test/base/downloaded_assets/p/index.html#top"],
+    [
+      "a packaged file",
+      "file:///downloaded_assets/p/index.html#top",
+      "https://app.test/base/downloaded_assets/p/index.html#top",
+    ],
     ["a file address in capitals", "FILE:///assets/x.html", "https://app.test/base/assets/x.html"],
     ["a data address", "data:text/html,x", "data:text/html,x"],
     ["a custom scheme", "VELMORAV3://custompage_1", null],
@@ -74,16 +78,27 @@ describe("WebViewAddresses", () => {
   });
 
   it("shows the app's own files as file addresses and leaves other URLs alone", () => {
-    expect(addresses.toApp("https://app.test/base/downloaded_assets/p/second.html?x=1")).toBe("file:///downloaded_assets/p/second.html?x=1");
+    expect(addresses.toApp("https://app.test/base/downloaded_assets/p/second.html?x=1")).toBe(
+      "file:///downloaded_assets/p/second.html?x=1",
+    );
     expect(addresses.toApp("https://app.test/other/x.html")).toBe("https://app.test/other/x.html");
   });
 });
 
 describe("parseBridgeMessage", () => {
   it.each([
-    [{ channel: "guide-web-view", type: "navigate", url: "x.html" }, { type: "navigate", url: "x.html" }],
-    [{ channel: "guide-web-view", type: "pull", phase: "move", distance: 12 }, { type: "pull", phase: "move", distance: 12 }],
-    [{ channel: "guide-web-view", type: "progress", value: 250 }, { type: "progress", value: 100 }],
+    [
+      { channel: "guide-web-view", type: "navigate", url: "x.html" },
+      { type: "navigate", url: "x.html" },
+    ],
+    [
+      { channel: "guide-web-view", type: "pull", phase: "move", distance: 12 },
+      { type: "pull", phase: "move", distance: 12 },
+    ],
+    [
+      { channel: "guide-web-view", type: "progress", value: 250 },
+      { type: "progress", value: 100 },
+    ],
     [{ channel: "other", type: "navigate", url: "x.html" }, null],
     [{ channel: "guide-web-view", type: "navigate", url: 5 }, null],
     [{ channel: "guide-web-view", type: "traverse", delta: 0.5 }, null],

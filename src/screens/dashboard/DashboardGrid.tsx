@@ -42,7 +42,13 @@ class TileSlot extends Component<SlotProps> {
   }
 }
 
-export function DashboardGrid({ tiles, columnCount }: { readonly tiles: readonly Tile[]; readonly columnCount: number }) {
+export function DashboardGrid({
+  tiles,
+  columnCount,
+}: {
+  readonly tiles: readonly Tile[];
+  readonly columnCount: number;
+}) {
   const [slots, setSlots] = useState<readonly Slot[]>(() => tiles.map((tile, key) => ({ tile, key })));
   const spans = useMemo(() => slots.map((slot) => slot.tile.span), [slots]);
   const remove = useCallback((key: number) => setSlots((current) => current.filter((slot) => slot.key !== key)), []);

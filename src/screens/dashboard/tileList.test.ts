@@ -17,7 +17,13 @@ const fields = (route: string) => ({
   interstitialKinds: [],
 });
 
-const shape = { cornerRadius: 20, borderColor: 0xff15473a, borderWidth: 1, borderStyle: "solid", borderInside: true } as const;
+const shape = {
+  cornerRadius: 20,
+  borderColor: 0xff15473a,
+  borderWidth: 1,
+  borderStyle: "solid",
+  borderInside: true,
+} as const;
 const margin = { left: 5, top: 5, right: 5, bottom: 5 };
 
 function dashboard(links: readonly DashboardLink[]): DashboardPage {

@@ -49,7 +49,12 @@ describe("SplashSession", () => {
   it.each([
     { name: "a delay that arrives while it shows re-times it", postAtMs: 1000, delayMs: 8000, finishedAt: 8000 },
     { name: "a delay that has run out on arrival ends it at once", postAtMs: 2500, delayMs: 2000, finishedAt: 2500 },
-    { name: "a delay posted before it started re-times it from the start", postAtMs: null, delayMs: 6000, finishedAt: 6000 },
+    {
+      name: "a delay posted before it started re-times it from the start",
+      postAtMs: null,
+      delayMs: 6000,
+      finishedAt: 6000,
+    },
   ])("$name", ({ postAtMs, delayMs, finishedAt }) => {
     const { time, log, channel, session } = setUp();
     if (postAtMs === null) channel.post(delayMs);
@@ -71,7 +76,9 @@ describe("SplashSession", () => {
 
   it("removal shows the bars and stops listening; a timer that fires later does nothing", () => {
     const cancelled: string[] = [];
-    const { time, log, session } = setUp({ delays: { subscribe: () => ({ cancel: () => cancelled.push("cancelled") }) } });
+    const { time, log, session } = setUp({
+      delays: { subscribe: () => ({ cancel: () => cancelled.push("cancelled") }) },
+    });
     session.start();
     time.advanceSync(1000);
     session.end();

@@ -80,9 +80,23 @@ describe("initialSplashDelay", () => {
 
   it.each([
     { name: "the lowest draw gives the minimum", min: 3000, max: 5000, pick: () => 0, delay: 3000, bound: 2001 },
-    { name: "the highest draw gives the maximum", min: 3000, max: 5000, pick: (b: number) => b - 1, delay: 5000, bound: 2001 },
+    {
+      name: "the highest draw gives the maximum",
+      min: 3000,
+      max: 5000,
+      pick: (b: number) => b - 1,
+      delay: 5000,
+      bound: 2001,
+    },
     { name: "a middle draw lies between", min: 3000, max: 5000, pick: () => 1234, delay: 4234, bound: 2001 },
-    { name: "min = max gives exactly that value", min: 4000, max: 4000, pick: (b: number) => b - 1, delay: 4000, bound: 1 },
+    {
+      name: "min = max gives exactly that value",
+      min: 4000,
+      max: 4000,
+      pick: (b: number) => b - 1,
+      delay: 4000,
+      bound: 1,
+    },
   ])("$name", ({ min, max, pick, delay, bound }) => {
     const random = source(pick);
     expect(initialSplashDelay({ minDurationMs: min, maxDurationMs: max }, random)).toBe(delay);

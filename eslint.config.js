@@ -17,15 +17,29 @@ export default tseslint.config(
     rules: {
       "@typescript-eslint/no-floating-promises": "error",
       "@typescript-eslint/no-misused-promises": ["error", { checksVoidReturn: { attributes: false } }],
-      "@typescript-eslint/consistent-type-imports": ["error", { fixStyle: "separate-type-imports" }],
+      "@typescript-eslint/consistent-type-imports": [
+        "error",
+        // typeof import("…") names a lazily loaded module without loading it.
+        { fixStyle: "separate-type-imports", disallowTypeAnnotations: false },
+      ],
       "@typescript-eslint/no-import-type-side-effects": "error",
       "@typescript-eslint/no-unnecessary-type-assertion": "error",
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
-      "@typescript-eslint/switch-exhaustiveness-check": "error",
+      "@typescript-eslint/switch-exhaustiveness-check": ["error", { considerDefaultExhaustiveForUnions: true }],
     },
   },
   {
     files: ["**/*.js"],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
+  },
+  {
+    // The document bridge is written for old web views: ES5, a binding on every
+    // catch, and a pattern that strips control characters on purpose.
+    files: ["src/web/bridge.js"],
+    languageOptions: { ecmaVersion: 5, sourceType: "script" },
+    rules: {
+      "@typescript-eslint/no-unused-vars": ["error", { caughtErrors: "none" }],
+      "no-control-regex": "off",
+    },
   },
 );

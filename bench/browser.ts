@@ -94,7 +94,7 @@ export async function probeOf(page: Page): Promise<ProbeState> {
   return page.evaluate(() => {
     const { watchBack: _ignored, ...state } = (window as unknown as { __bench: ProbeState & { watchBack?: unknown } })
       .__bench;
-    return state as ProbeState;
+    return state;
   });
 }
 

@@ -99,8 +99,8 @@ interface FrameText {
 async function frameText(session: Session, timeoutMs = 30_000): Promise<FrameText> {
   await session.signals.next("text", timeoutMs);
   const seen = await session.page.evaluate(() => {
-    const win = document.querySelector("iframe")?.contentWindow as
-      (Window & { __bench?: { text: number | null } }) | null | undefined;
+    const win: (Window & { __bench?: { text: number | null } }) | null | undefined =
+      document.querySelector("iframe")?.contentWindow;
     const text = win?.__bench?.text;
     if (text == null || !win) return null;
     return {

@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# Every test of the project: type check, unit tests, browser tests, in that order.
+# Every test of the project: type check, lint, unit tests, browser tests, in that order.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -23,6 +23,8 @@ echo "== Generating the sample project"
 npx tsx generator/cli.ts --project examples/quillory
 echo "== Type check"
 npm run --silent typecheck
+echo "== Lint"
+npm run --silent lint
 echo "== Unit tests"
 npx vitest run --config vitest.config.ts
 echo "== Browser tests"

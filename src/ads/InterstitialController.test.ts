@@ -3,7 +3,7 @@ import type { PageConfig } from "../config/records.ts";
 import { TelemetryClient } from "../telemetry/TelemetryClient.ts";
 import { InterstitialController, LOAD_BACK_OFF_MS } from "./InterstitialController.ts";
 import { InterstitialAdUnit } from "./units.ts";
-import { FakeTime, flushMicrotasks, settle } from "../testing/fakeTime.ts";
+import { FakeTime, flushMicrotasks } from "../testing/fakeTime.ts";
 import {
   FakeAdsSdk,
   FakeHttp,

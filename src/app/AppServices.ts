@@ -5,7 +5,7 @@ import type { AppConfig, PageConfig } from "../config/records.ts";
 import type { Platform, PreferenceStore } from "../platform/ports.ts";
 import { NavigationService } from "../screens/NavigationService.ts";
 import { navigationEvent, logEvent } from "../telemetry/events.ts";
-import { InterstitialController } from "../ads/InterstitialController.ts";
+import type { InterstitialController } from "../ads/InterstitialController.ts";
 import { BannerUnitPool, NativeUnitPool } from "../ads/pools.ts";
 import type { TelemetryClient } from "../telemetry/TelemetryClient.ts";
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { ConfigParts, CONSTRUCTION_ORDER, buildAppConfig } from "./buildConfig.ts";
 import { aboutVersionLine, findEntry, releaseText, tileOfLink, UnknownOwnerRouteError } from "./catalogue.ts";
-import { HtmlPage, valueEquals } from "./records.ts";
+import type { HtmlPage } from "./records.ts";
+import { valueEquals } from "./records.ts";
 import { AD_CARD, DASHBOARD_ROUTE, PAGE_A, PAGE_B, projectFixture } from "../testing/projectFixture.ts";
 
 describe("page records", () => {

@@ -33,7 +33,7 @@
 
   var CHANNEL = "guide-web-view";
   var CARRY_OUT = "guide-web-view:carry-out";
-  var ABSOLUTE = /^[a-zA-Z][a-zA-Z0-9+.\-]*:/;
+  var ABSOLUTE = /^[a-zA-Z][a-zA-Z0-9+.-]*:/;
   var navigationApi =
     window.navigation && typeof window.navigation.addEventListener === "function" ? window.navigation : null;
 

@@ -66,7 +66,7 @@ async function launches(page: Page): Promise<string[]> {
 
 /** Script run inside the web view's current document. */
 async function inDocument<T>(page: Page, title: string, script: () => T): Promise<T> {
-  const frame = await (await page.getByTitle(title, { exact: true }).elementHandle())!.contentFrame();
+  const frame = await (await page.getByTitle(title, { exact: true }).elementHandle()).contentFrame();
   return frame!.evaluate(script);
 }
 
@@ -102,7 +102,7 @@ let settled = 0;
 async function settleDocument(page: Page, title: string): Promise<void> {
   settled += 1;
   const url = `tel:settled-${settled}`; // recorded by the launcher, no tab opened
-  const frame = await (await page.getByTitle(title, { exact: true }).elementHandle())!.contentFrame();
+  const frame = await (await page.getByTitle(title, { exact: true }).elementHandle()).contentFrame();
   await frame!.evaluate(
     (address) => parent.postMessage({ channel: "guide-web-view", type: "navigate", url: address }, location.origin),
     url,

@@ -18,7 +18,6 @@ import type {
   NativeAd,
   NativeCallbacks,
   NativeCustomOptions,
-  NativeStyleOptions,
 } from "../adsSdk.ts";
 import type { TimerHandle, Timers } from "../ports.ts";
 

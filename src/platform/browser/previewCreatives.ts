@@ -1,7 +1,7 @@
 // Test creatives of the preview ad network, drawn with the DOM into the app's
 // own boxes. Loaded on its own, after the first screen.
 
-import type { AdHost, AdSize, NativeCustomOptions, NativeStyleOptions } from "../adsSdk.ts";
+import type { AdHost, NativeStyleOptions } from "../adsSdk.ts";
 import type { PreviewCreatives } from "./previewAds.ts";
 
 /** CSS colour of an "#" + ARGB text as the native options carry it. */

@@ -13,7 +13,7 @@ const plugin = vi.hoisted(() => {
     calls: [] as string[],
     listeners: new Map<string, Listener[]>(),
     prepares: [] as Pending<{ adUnitId: string }>[],
-    showInterstitialResult: Promise.resolve() as Promise<void>,
+    showInterstitialResult: Promise.resolve<void>(undefined),
     emit(event: string, data?: unknown) {
       for (const listener of state.listeners.get(event) ?? []) listener(data);
     },

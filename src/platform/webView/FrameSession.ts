@@ -5,7 +5,8 @@
 import type { NavigationPolicy, WebViewController, WebViewHooks, WebViewSettings } from "./webView.ts";
 import { ERROR_UNKNOWN_URL_SCHEME } from "./webView.ts";
 import { WebViewHistory } from "./WebViewHistory.ts";
-import { WebViewAddresses, isScriptAddress } from "./addresses.ts";
+import type { WebViewAddresses } from "./addresses.ts";
+import { isScriptAddress } from "./addresses.ts";
 import { CARRY_OUT_INFO, parseBridgeMessage } from "./bridgeMessages.ts";
 import type { BridgeMessage } from "./bridgeMessages.ts";
 import type { PullToRefreshController } from "./PullToRefreshController.ts";
@@ -158,7 +159,7 @@ export class FrameSession {
   }
 
   private frameWindow(): FrameWindow | null {
-    return this.frame.contentWindow as FrameWindow | null;
+    return this.frame.contentWindow;
   }
 
   private readonly onLoad = (): void => {

@@ -4,9 +4,10 @@
 import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import globals from "globals";
+import layers from "./eslint/layers.js";
 
 export default tseslint.config(
-  { ignores: ["node_modules/", "dist/", ".generated/", "bench/out/", "examples/", "src/assets/"] },
+  { ignores: ["node_modules/", "dist/", ".generated/", "bench/out/", "examples/", "src/assets/", "scripts/dom-free/"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -27,6 +28,28 @@ export default tseslint.config(
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
       "@typescript-eslint/switch-exhaustiveness-check": ["error", { considerDefaultExhaustiveForUnions: true }],
     },
+  },
+  {
+    files: ["src/**/*.ts", "src/**/*.tsx"],
+    plugins: { layers },
+    rules: {
+      "layers/layers": "error",
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              group: ["@capacitor/*", "@capacitor-community/*", "@sentry/*"],
+              message: "Phone and SDK services are reached through the Platform record (src/platform/).",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ["src/platform/**", "src/**/*.test.ts", "src/testing/**"],
+    rules: { "no-restricted-imports": "off" },
   },
   {
     files: ["**/*.js"],

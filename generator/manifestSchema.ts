@@ -9,7 +9,7 @@ import {
   AD_KIND_INTERSTITIAL,
   AD_KIND_NATIVE,
   AD_KIND_STARTIO_NATIVE,
-} from "../src/ads/units.ts";
+} from "../src/config/adUnits.ts";
 import {
   ABOUT_ROUTE,
   AD_CARD_ID,

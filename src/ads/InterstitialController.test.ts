@@ -1,8 +1,8 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { PageConfig } from "../config/records.ts";
 import { TelemetryClient } from "../telemetry/TelemetryClient.ts";
 import { InterstitialController, LOAD_BACK_OFF_MS } from "./InterstitialController.ts";
-import { InterstitialAdUnit } from "./units.ts";
+import { InterstitialAdUnit } from "../config/adUnits.ts";
 import { FakeTime, flushMicrotasks } from "../testing/fakeTime.ts";
 import {
   FakeAdsSdk,
@@ -15,12 +15,9 @@ import {
   htmlPage,
   quietLifecycle,
   type Journal,
-} from "./testing/fakes.ts";
-
-afterEach(() => TelemetryClient.resetForTests());
+} from "../testing/adFakes.ts";
 
 async function setup(unitIds: readonly string[] = ["unit-a"], gapMs = 30_000) {
-  TelemetryClient.resetForTests();
   const journal: Journal = [];
   const time = new FakeTime();
   const ads = new FakeAdsSdk();

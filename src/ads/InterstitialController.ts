@@ -6,12 +6,12 @@
 import type { PageConfig } from "../config/records.ts";
 import type { AdsSdk, InterstitialAd } from "../platform/adsSdk.ts";
 import type { Clock, DebugLog, EventAnalytics } from "../platform/ports.ts";
-import type { NavigationInterceptor, Proceed } from "../screens/NavigationService.ts";
+import type { NavigationInterceptor, Proceed } from "../navigation/NavigationService.ts";
 import { INTERSTITIAL_IMPRESSION_EVENT, logEvent } from "../telemetry/events.ts";
 import { reportInterstitialImpression } from "../telemetry/impressionReport.ts";
 import type { TelemetryClient } from "../telemetry/TelemetryClient.ts";
-import { AD_KIND_INTERSTITIAL, NETWORK_ADMOB } from "./units.ts";
-import type { InterstitialAdUnit, InterstitialUnitOwner } from "./units.ts";
+import { AD_KIND_INTERSTITIAL, NETWORK_ADMOB } from "../config/adUnits.ts";
+import type { InterstitialAdUnit, InterstitialUnitOwner } from "../config/adUnits.ts";
 
 /** No new load of a unit until this long after its last failed load. */
 export const LOAD_BACK_OFF_MS = 30_000;

@@ -1,13 +1,13 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { HttpResponse, OperatingSystem } from "../platform/ports.ts";
 import type { AdapterStatus } from "../platform/adsSdk.ts";
-import type { NavigationInterceptor } from "../screens/NavigationService.ts";
+import type { NavigationInterceptor } from "../navigation/NavigationService.ts";
 import { TelemetryClient } from "../telemetry/TelemetryClient.ts";
 import { LOG_ADAPTERS, LOG_INIT_TIMEOUT, SDK_START_LIMIT_MS, runAdStartup } from "./adStartup.ts";
 import type { AdStartupConfig, AdStartupServices } from "./adStartup.ts";
 import { InterstitialController } from "./InterstitialController.ts";
 import { BannerUnitPool, NativeUnitPool } from "./pools.ts";
-import { BannerAdUnit, InterstitialAdUnit, NativeAdUnit } from "./units.ts";
+import { BannerAdUnit, InterstitialAdUnit, NativeAdUnit } from "../config/adUnits.ts";
 import { FakeTime, flushMicrotasks } from "../testing/fakeTime.ts";
 import {
   FakeAdsSdk,
@@ -18,9 +18,7 @@ import {
   fixedRandom,
   jsonResponse,
   quietLifecycle,
-} from "./testing/fakes.ts";
-
-afterEach(() => TelemetryClient.resetForTests());
+} from "../testing/adFakes.ts";
 
 interface UnitCounts {
   readonly native?: number;
@@ -42,7 +40,6 @@ function config(counts: UnitCounts): AdStartupConfig {
 const ALL_KINDS: UnitCounts = { native: 1, banner: 2, interstitial: 2 };
 
 function setup(device: { os: OperatingSystem; sdkLevel?: number } = { os: "android", sdkLevel: 30 }) {
-  TelemetryClient.resetForTests();
   const time = new FakeTime();
   const ads = new FakeAdsSdk();
   const log = new RecordingLog();
@@ -104,7 +101,7 @@ describe("runAdStartup", () => {
     const t = setup();
     await t.start(config({})).running;
     expect(t.services.interstitials).toBeInstanceOf(InterstitialController);
-    expect(t.services.telemetry).toBe(TelemetryClient.instance);
+    expect(t.services.telemetry).toBeInstanceOf(TelemetryClient);
     expect(t.http.urls[0]).toMatch(/^https:\/\/telemetry\.example\.com\/v3\/ping\/\?_v=3&/);
   });
 

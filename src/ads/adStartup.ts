@@ -5,10 +5,11 @@
 import type { AppConfig } from "../config/records.ts";
 import type { AdsSdk } from "../platform/adsSdk.ts";
 import type { DebugLog, Platform, Timers } from "../platform/ports.ts";
-import type { AppServices } from "../app/AppServices.ts";
+import type { NavigationService } from "../navigation/NavigationService.ts";
 import { TelemetryClient } from "../telemetry/TelemetryClient.ts";
 import { InterstitialController } from "./InterstitialController.ts";
-import type { BannerAdUnit, InterstitialAdUnit, NativeAdUnit } from "./units.ts";
+import type { BannerUnitPool, NativeUnitPool } from "./pools.ts";
+import type { BannerAdUnit, InterstitialAdUnit, NativeAdUnit } from "../config/adUnits.ts";
 
 /** The longest the start-up waits for the SDK's initialisation. */
 export const SDK_START_LIMIT_MS = 3000;
@@ -28,12 +29,13 @@ export type AdStartupPlatform = Pick<
   "clock" | "timers" | "random" | "log" | "http" | "lifecycle" | "device" | "tracking" | "ads" | "eventAnalytics"
 >;
 
+/** Where the ad start-up leaves what it creates and finds the holders it fills. */
 export interface AdStartupServices {
-  interstitials: AppServices["interstitials"];
-  telemetry: AppServices["telemetry"];
-  readonly navigation: Pick<AppServices["navigation"], "addParticipant">;
-  readonly bannerPool: AppServices["bannerPool"];
-  readonly nativePool: AppServices["nativePool"];
+  interstitials: InterstitialController | null;
+  telemetry: TelemetryClient | null;
+  readonly navigation: Pick<NavigationService, "addParticipant">;
+  readonly bannerPool: BannerUnitPool;
+  readonly nativePool: NativeUnitPool;
   readonly platform: AdStartupPlatform;
 }
 
@@ -86,15 +88,21 @@ function startNetworkOf(_unit: AnyAdUnit, platform: AdStartupPlatform): Promise<
 export async function runAdStartup(config: AdStartupConfig, services: AdStartupServices): Promise<void> {
   const { platform } = services;
 
+  // The controller is created first and asks for the client only when it needs it.
+  let telemetry: TelemetryClient | null = null;
   const controller = new InterstitialController({
     clock: platform.clock,
     ads: platform.ads,
     log: platform.log,
     analytics: platform.eventAnalytics,
-    telemetry: () => TelemetryClient.instance,
+    telemetry: () => {
+      if (telemetry === null) throw new Error("TelemetryClient used before the ad start-up created it");
+      return telemetry;
+    },
   });
   services.interstitials = controller;
-  services.telemetry = new TelemetryClient(controller, config.server, platform);
+  telemetry = new TelemetryClient(controller, config.server, platform);
+  services.telemetry = telemetry;
 
   const device = platform.device;
   if (device.os === "android" && (await device.androidSdkLevel()) < MIN_ANDROID_SDK_LEVEL) return;

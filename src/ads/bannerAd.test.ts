@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { BannerSession } from "./bannerAd.ts";
-import { FakeAdsSdk, NO_FILL, RecordingLog } from "./testing/fakes.ts";
+import { FakeAdsSdk, NO_FILL, RecordingLog } from "../testing/adFakes.ts";
 
 function setup() {
   const ads = new FakeAdsSdk();

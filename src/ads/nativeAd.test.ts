@@ -2,8 +2,8 @@ import { describe, expect, it } from "vitest";
 import { NativeAdSession, NativeCardState } from "./nativeAd.ts";
 import type { NativeViewHandlers } from "./nativeAd.ts";
 import type { NativeCustomOptions } from "../platform/adsSdk.ts";
-import { NativeAdUnit } from "./units.ts";
-import { FakeAdsSdk, NO_FILL, RecordingAnalytics } from "./testing/fakes.ts";
+import { NativeAdUnit } from "../config/adUnits.ts";
+import { FakeAdsSdk, NO_FILL, RecordingAnalytics } from "../testing/adFakes.ts";
 
 function card() {
   const analytics = new RecordingAnalytics();

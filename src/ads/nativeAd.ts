@@ -5,7 +5,7 @@ import type { AdHost, AdsSdk, NativeAd, NativeCustomOptions } from "../platform/
 import type { EventAnalytics } from "../platform/ports.ts";
 import { NATIVE_IMPRESSION_EVENT, logEvent } from "../telemetry/events.ts";
 import { NATIVE_FACTORY_ID } from "./nativeOptions.ts";
-import type { NativeAdUnit } from "./units.ts";
+import type { NativeAdUnit } from "../config/adUnits.ts";
 
 /** What a native ad view tells its card. */
 export interface NativeViewHandlers {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { DashboardPage } from "../config/records.ts";
 import { bannerCandidates, chooseBannerUnit, chooseNativeUnit, nativeCandidates, pickUniformly } from "./unitChoice.ts";
-import { BannerAdUnit, NativeAdUnit } from "./units.ts";
-import { fixedRandom, htmlPage } from "./testing/fakes.ts";
+import { BannerAdUnit, NativeAdUnit } from "../config/adUnits.ts";
+import { fixedRandom, htmlPage } from "../testing/adFakes.ts";
 
 const bannerPool = (count: number) => ({
   units: Array.from({ length: count }, (_, i) => new BannerAdUnit(`banner-${i}`)),

@@ -2,8 +2,8 @@
 
 import type { DashboardPage, PageConfig } from "../config/records.ts";
 import type { RandomSource } from "../platform/ports.ts";
-import { AD_KIND_BANNER, AD_KIND_NATIVE } from "./units.ts";
-import type { BannerAdUnit, NativeAdUnit } from "./units.ts";
+import { AD_KIND_BANNER, AD_KIND_NATIVE } from "../config/adUnits.ts";
+import type { BannerAdUnit, NativeAdUnit } from "../config/adUnits.ts";
 
 interface UnitHolder<U> {
   readonly units: readonly U[];

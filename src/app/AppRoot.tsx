@@ -4,10 +4,10 @@
 
 import { useEffect, useMemo } from "preact/hooks";
 import type { AppConfig, PageConfig } from "../config/records.ts";
-import type { AppServices } from "./AppServices.ts";
-import { AppConfigContext, AppServicesContext, useAppConfig } from "./context.ts";
-import { buildRouteTable, entryForBuilder, initialRoute, startPage } from "./routeTable.ts";
-import type { RouteTarget } from "./routeTable.ts";
+import type { AppServices } from "../services/AppServices.ts";
+import { AppConfigContext, AppServicesContext, useAppConfig } from "../services/context.tsx";
+import { buildRouteTable, entryForBuilder, initialRoute, startPage } from "../navigation/routeTable.ts";
+import type { RouteTarget } from "../navigation/routeTable.ts";
 import { BackNavigationObserver, MediaState, crashReportingObserver, orientationObserver } from "./observers.ts";
 import { Navigator, UnknownRouteError } from "../ui/navigator.ts";
 import type { RouteSettings } from "../ui/navigator.ts";
@@ -17,11 +17,11 @@ import { themeCssVariables } from "../config/theme.ts";
 import type { PageEntry } from "../config/records.ts";
 import { DashboardScreen } from "../screens/DashboardScreen.tsx";
 import { SplashScreen } from "../screens/SplashScreen.tsx";
-import { lazyComponent } from "../ui/lazyComponent.ts";
-import { DrawerPanel } from "../screens/PageScaffold.tsx";
+import { lazyComponent } from "../ui/lazyComponent.tsx";
+import { DrawerPanel } from "../views/PageScaffold.tsx";
 
 // Guide pages and About are not on the first screen: their code loads after it.
-const HtmlPageScreen = lazyComponent(() => import("../web/HtmlPageScreen.tsx").then((m) => m.HtmlPageScreen));
+const HtmlPageScreen = lazyComponent(() => import("../screens/HtmlPageScreen.tsx").then((m) => m.HtmlPageScreen));
 const AboutScreen = lazyComponent(() => import("../screens/AboutScreen.tsx").then((m) => m.AboutScreen));
 
 /** Builds the screen of an entry, looking AppConfig up from the new route's context. */

@@ -10,7 +10,7 @@ import {
 import { Navigator } from "../ui/navigator.ts";
 import type { NavigatorObserver } from "../ui/navigator.ts";
 import type { Orientation } from "../platform/ports.ts";
-import type { NavigationService } from "../screens/NavigationService.ts";
+import type { NavigationService } from "../navigation/NavigationService.ts";
 import { buildAppConfig } from "../config/buildConfig.ts";
 import { DASHBOARD_ROUTE, PAGE_A, projectFixture } from "../testing/projectFixture.ts";
 

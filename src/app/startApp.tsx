@@ -9,7 +9,7 @@ import { releaseText } from "../config/catalogue.ts";
 import { setDebugPrint } from "../ui/debugPrint.ts";
 import { runAdStartup } from "../ads/adStartup.ts";
 import { appLaunchEvent, logEvent } from "../telemetry/events.ts";
-import { AppServices } from "./AppServices.ts";
+import { AppServices } from "../services/AppServices.ts";
 import { AppRoot } from "./AppRoot.tsx";
 import type { ScreenNavigator } from "../ui/NavigatorView.tsx";
 

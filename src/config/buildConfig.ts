@@ -2,7 +2,7 @@
 // sub-record is created lazily once, on first read, and shared afterwards.
 // DOM-free.
 
-import { BannerAdUnit, InterstitialAdUnit, NativeAdUnit } from "../ads/units.ts";
+import { BannerAdUnit, InterstitialAdUnit, NativeAdUnit } from "./adUnits.ts";
 import type { ColorSchemeConfig, ThemeConfig } from "./theme.ts";
 import { deriveTheme } from "./theme.ts";
 import type {

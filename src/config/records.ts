@@ -2,7 +2,7 @@
 // and shared by reference for the whole run. DOM-free.
 
 import type { ThemeConfig } from "./theme.ts";
-import type { BannerAdUnit, InterstitialAdUnit, NativeAdUnit } from "../ads/units.ts";
+import type { BannerAdUnit, InterstitialAdUnit, NativeAdUnit } from "./adUnits.ts";
 
 /** A colour as a 32-bit ARGB value (alpha in the top byte). */
 export type Argb = number;

@@ -2,10 +2,10 @@
 
 import type { AboutPage } from "../config/records.ts";
 import { aboutVersionLine } from "../config/catalogue.ts";
-import { useAppConfig, useServices } from "../app/context.ts";
+import { useAppConfig, useServices } from "../services/context.tsx";
 import { openExternalUrl } from "../web/openExternalUrl.ts";
-import { PageScaffold, PageContent } from "./PageScaffold.tsx";
-import { PageAppBar } from "./PageAppBar.tsx";
+import { PageScaffold, PageContent } from "../views/PageScaffold.tsx";
+import { PageAppBar } from "../views/PageAppBar.tsx";
 
 const gap = (height: number) => <div class="gap" style={{ height: `${height}px` }} aria-hidden="true" />;
 const flex = (weight: number) => (

@@ -4,10 +4,10 @@
 import type { RefObject } from "preact";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { DashboardPage } from "../config/records.ts";
-import { useAppConfig } from "../app/context.ts";
-import { PageScaffold } from "./PageScaffold.tsx";
-import { TOOLBAR_HEIGHT, Toolbar } from "./PageAppBar.tsx";
-import { useTheme } from "./ScaffoldContext.ts";
+import { useAppConfig } from "../services/context.tsx";
+import { PageScaffold } from "../views/PageScaffold.tsx";
+import { TOOLBAR_HEIGHT, Toolbar } from "../views/PageAppBar.tsx";
+import { useTheme } from "../views/ScaffoldContext.tsx";
 import { dashboardTiles } from "./dashboard/tileList.ts";
 import { appBarElevation, toolbarOpacity } from "./dashboard/scrollAwayAppBar.ts";
 import { DashboardGrid } from "./dashboard/DashboardGrid.tsx";

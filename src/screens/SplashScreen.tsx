@@ -4,10 +4,10 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { PageConfig, SplashConfig } from "../config/records.ts";
 import { cssColor } from "../config/theme.ts";
-import { useAppConfig, useServices } from "../app/context.ts";
+import { useAppConfig, useServices } from "../services/context.tsx";
 import { useNavigator } from "../ui/NavigatorView.tsx";
 import { Spinner } from "../ui/Spinner.tsx";
-import { replaceAllContinuation } from "./continuations.ts";
+import { replaceAllContinuation } from "../navigation/continuations.ts";
 import { SplashSession } from "./splash/splashSession.ts";
 import { spinnerBox } from "./splash/spinnerBox.ts";
 import "./splash/splash.css";

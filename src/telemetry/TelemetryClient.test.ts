@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { ServerConfig } from "../config/records.ts";
 import { RE_PING_DELAY_MS, TelemetryClient } from "./TelemetryClient.ts";
 import type { GapHolder } from "./TelemetryClient.ts";
@@ -14,7 +14,7 @@ import {
   jsonResponse,
   response,
   settle,
-} from "./testFakes.ts";
+} from "../testing/telemetryFakes.ts";
 
 const SERVER: ServerConfig = {
   baseUrl: "https://telemetry.example.com",
@@ -30,7 +30,6 @@ interface SetupOptions {
 }
 
 function setup(options: SetupOptions = {}) {
-  TelemetryClient.resetForTests();
   const clock = new FakeClock();
   const timers = new FakeTimers(clock);
   const log = new RecordingLog();
@@ -60,8 +59,6 @@ function setup(options: SetupOptions = {}) {
 function pingUrl(l: string, f: string, cb: number): string {
   return `https://telemetry.example.com/v3/ping/?_v=3&a=0b5e2d4c-app&l=${l}&f=${f}&_cb=${cb}`;
 }
-
-afterEach(() => TelemetryClient.resetForTests());
 
 describe("TelemetryClient ping request", () => {
   it.each([
@@ -365,7 +362,7 @@ describe("TelemetryClient re-ping timer", () => {
   });
 });
 
-describe("TelemetryClient switches and instance", () => {
+describe("TelemetryClient switches", () => {
   it.each([
     { isEnabled: true, switches: {}, expected: true },
     { isEnabled: true, switches: { admob: true }, expected: true },
@@ -381,11 +378,4 @@ describe("TelemetryClient switches and instance", () => {
       expect(client.isNetworkEnabled("admob")).toBe(expected);
     },
   );
-
-  it("is the process-wide instance once created, and refuses use before", () => {
-    TelemetryClient.resetForTests();
-    expect(() => TelemetryClient.instance).toThrow("TelemetryClient used before the ad start-up created it");
-    const { client } = setup();
-    expect(TelemetryClient.instance).toBe(client);
-  });
 });

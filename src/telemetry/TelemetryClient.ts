@@ -26,19 +26,6 @@ export const RE_PING_DELAY_MS = 30 * 60 * 1000;
 type JsonObject = { readonly [key: string]: unknown };
 
 export class TelemetryClient {
-  private static current: TelemetryClient | null = null;
-
-  /** The process-wide client, created by the ad start-up. */
-  static get instance(): TelemetryClient {
-    if (TelemetryClient.current === null) throw new Error("TelemetryClient used before the ad start-up created it");
-    return TelemetryClient.current;
-  }
-
-  /** Forgets the process-wide client, so that a test can create a fresh one. */
-  static resetForTests(): void {
-    TelemetryClient.current = null;
-  }
-
   /** Connection of the event reports, kept for the whole run and never closed. The ping does not use it. */
   readonly httpConnection: HttpClient;
   readonly pingPath = "/v3/ping/";
@@ -64,7 +51,6 @@ export class TelemetryClient {
     this.server = server;
     this.platform = platform;
     platform.lifecycle.subscribe((state) => this.onLifecycleChanged(state));
-    TelemetryClient.current = this;
     void this.ping();
   }
 

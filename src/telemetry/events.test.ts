@@ -10,7 +10,7 @@ import {
   logEvent,
   navigationEvent,
 } from "./events.ts";
-import { settle } from "./testFakes.ts";
+import { settle } from "../testing/telemetryFakes.ts";
 
 function analytics(logEventImpl: EventAnalytics["logEvent"]): EventAnalytics {
   return {

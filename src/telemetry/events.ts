@@ -3,7 +3,7 @@
 
 import type { PageKind } from "../config/records.ts";
 import type { EventAnalytics } from "../platform/ports.ts";
-import { AD_KIND_BANNER, AD_KIND_INTERSTITIAL, AD_KIND_NATIVE } from "../ads/units.ts";
+import { AD_KIND_BANNER, AD_KIND_INTERSTITIAL, AD_KIND_NATIVE } from "../config/adUnits.ts";
 
 export interface AnalyticsEvent {
   readonly name: string;

@@ -1,5 +1,5 @@
 import { createHmac } from "node:crypto";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { ServerConfig } from "../config/records.ts";
 import { impressionSignature, reportInterstitialImpression } from "./impressionReport.ts";
 import { RE_PING_DELAY_MS, TelemetryClient } from "./TelemetryClient.ts";
@@ -14,7 +14,7 @@ import {
   jsonResponse,
   response,
   settle,
-} from "./testFakes.ts";
+} from "../testing/telemetryFakes.ts";
 
 const APP_KEY = "k3y-Sup3r-S3cret";
 
@@ -30,7 +30,6 @@ function expectedSignature(appUuid: string, appKey: string, t: string): string {
 }
 
 async function setup() {
-  TelemetryClient.resetForTests();
   const clock = new FakeClock(1_712_345_678_901);
   const timers = new FakeTimers(clock);
   const http = new FakeHttp();
@@ -49,8 +48,6 @@ async function setup() {
   const reportsSent = () => http.requests.filter((request) => request.client === client.httpConnection);
   return { client, clock, timers, http, log, reportsSent };
 }
-
-afterEach(() => TelemetryClient.resetForTests());
 
 describe("impressionSignature", () => {
   it.each([

@@ -6,7 +6,7 @@
 
 import type { ComponentChild, Key } from "preact";
 import { useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
-import { estimatedAppSize } from "./layout.ts";
+import { estimatedAppSize } from "./layout.tsx";
 import type { TileSpan } from "../config/records.ts";
 import { drawBand, indicesInBand, placeTiles } from "./staggeredGrid.ts";
 import type { Band } from "./staggeredGrid.ts";

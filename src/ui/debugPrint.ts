@@ -1,4 +1,4 @@
-// The toolkit's diagnostic print hook. Start-up silences it. DOM-free.
+// The toolkit's diagnostic print hook. Start-up silences it.
 
 let hook: (message: string) => void = (message) => console.debug(message);
 

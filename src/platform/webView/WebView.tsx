@@ -26,7 +26,7 @@ import type { AssetStore } from "../ports.ts";
 import type { WebViewHooks, WebViewSettings } from "./webView.ts";
 import type { PullToRefreshController } from "./PullToRefreshController.ts";
 import { WebViewAddresses } from "./addresses.ts";
-import { FrameSession } from "./FrameSession.ts";
+import { FrameSession } from "./FrameSession.tsx";
 import { PullToRefreshIndicator } from "./PullToRefreshIndicator.tsx";
 import "./webView.css";
 

@@ -7,7 +7,7 @@ import { Icon, MATERIAL_BACK, MATERIAL_MENU, materialIcon } from "../ui/Icon.tsx
 import { useRouteScope } from "../ui/NavigatorView.tsx";
 import { ActionBar } from "./ActionBar.tsx";
 import { actionsOf } from "./actions.ts";
-import { useScaffold } from "./ScaffoldContext.ts";
+import { useScaffold } from "./ScaffoldContext.tsx";
 
 export const TOOLBAR_HEIGHT = 56;
 export const TITLE_SPACING = 16;

@@ -7,7 +7,7 @@ import { PopupMenu } from "../ui/PopupMenu.tsx";
 import { useNavigator } from "../ui/NavigatorView.tsx";
 import { themeCssVariables } from "../config/theme.ts";
 import { layoutActions, OVERFLOW_MENU_OFFSET } from "./actions.ts";
-import { useTheme } from "./ScaffoldContext.ts";
+import { useTheme } from "./ScaffoldContext.tsx";
 
 export function ActionBar({ actions }: { readonly actions: readonly PageAction[] }) {
   const navigator = useNavigator();

@@ -1,8 +1,8 @@
 // Small fakes of the platform ports and configuration records for the tests
 // of the ad rules.
 
-import { HtmlPage } from "../../config/records.ts";
-import type { ServerConfig } from "../../config/records.ts";
+import { HtmlPage } from "../config/records.ts";
+import type { ServerConfig } from "../config/records.ts";
 import type {
   AdError,
   AdHost,
@@ -17,7 +17,7 @@ import type {
   NativeAd,
   NativeCallbacks,
   NativeCustomOptions,
-} from "../../platform/adsSdk.ts";
+} from "../platform/adsSdk.ts";
 import type {
   DebugLog,
   EventAnalytics,
@@ -26,7 +26,7 @@ import type {
   HttpResponse,
   Lifecycle,
   RandomSource,
-} from "../../platform/ports.ts";
+} from "../platform/ports.ts";
 
 export const NO_FILL: AdError = { code: 3, message: "no fill" };
 

@@ -2,13 +2,13 @@
 // the style options of the theme in effect, and disposed of with the view.
 
 import { useEffect, useRef, useState } from "preact/hooks";
-import { useServices } from "../app/context.ts";
-import { useTheme } from "../screens/ScaffoldContext.ts";
-import { useRedraw } from "./useRedraw.ts";
-import { NativeAdSession } from "./nativeAd.ts";
-import type { NativeViewHandlers } from "./nativeAd.ts";
-import { nativeCustomOptions } from "./nativeOptions.ts";
-import type { NativeAdUnit } from "./units.ts";
+import { useServices } from "../services/context.tsx";
+import { useTheme } from "./ScaffoldContext.tsx";
+import { useRedraw } from "./useRedraw.tsx";
+import { NativeAdSession } from "../ads/nativeAd.ts";
+import type { NativeViewHandlers } from "../ads/nativeAd.ts";
+import { nativeCustomOptions } from "../ads/nativeOptions.ts";
+import type { NativeAdUnit } from "../config/adUnits.ts";
 
 export interface NativeAdViewProps {
   readonly unit: NativeAdUnit;

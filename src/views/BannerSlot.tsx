@@ -4,9 +4,9 @@
 
 import { useState } from "preact/hooks";
 import type { PageConfig } from "../config/records.ts";
-import { useServices } from "../app/context.ts";
+import { useServices } from "../services/context.tsx";
 import { BANNER_IMPRESSION_EVENT, logEvent } from "../telemetry/events.ts";
-import { chooseBannerUnit } from "./unitChoice.ts";
+import { chooseBannerUnit } from "../ads/unitChoice.ts";
 import { BannerView } from "./BannerView.tsx";
 
 export function BannerSlot({ page }: { readonly page: PageConfig }) {

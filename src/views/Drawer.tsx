@@ -3,12 +3,12 @@
 import { useLayoutEffect, useRef } from "preact/hooks";
 import type { DrawerConfig, DrawerItem } from "../config/records.ts";
 import { cssColor, withOpacity } from "../config/theme.ts";
-import { useServices } from "../app/context.ts";
+import { useServices } from "../services/context.tsx";
 import { Icon, MATERIAL_INFO, materialIcon } from "../ui/Icon.tsx";
 import { useNavigator } from "../ui/NavigatorView.tsx";
-import { ABOUT_ROUTE } from "../app/routeTable.ts";
-import { pushContinuation } from "./continuations.ts";
-import { useTheme } from "./ScaffoldContext.ts";
+import { ABOUT_ROUTE } from "../navigation/routeTable.ts";
+import { pushContinuation } from "../navigation/continuations.ts";
+import { useTheme } from "./ScaffoldContext.tsx";
 
 /** Divider colour of the drawer theme: on-background at 24 % opacity. */
 export function drawerDividerColor(onBackground: number): number {

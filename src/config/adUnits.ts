@@ -1,6 +1,4 @@
-// Ad unit records. Each unit's kind follows from its record type. DOM-free.
-
-import type { InterstitialAd } from "../platform/adsSdk.ts";
+// Ad unit records. Each unit's kind follows from its record type.
 
 export const AD_KIND_BANNER = "adMobBanner";
 export const AD_KIND_INTERSTITIAL = "adMobInterstitial";
@@ -25,11 +23,16 @@ export class BannerAdUnit {
   constructor(readonly unitId: string) {}
 }
 
+/** What a unit keeps of its loaded interstitial: the SDK's ad, shown at most once. */
+export interface LoadedInterstitial {
+  show(): void;
+}
+
 export class InterstitialAdUnit {
   owner: InterstitialUnitOwner | null = null;
   loaded = false;
   loading = false;
-  loadedAd: InterstitialAd | null = null;
+  loadedAd: LoadedInterstitial | null = null;
   /** Milliseconds since the epoch of the last failed load; 0 when none failed. */
   lastFailedLoadMs = 0;
   constructor(readonly unitId: string) {}

@@ -14,7 +14,7 @@ import type {
   TimerHandle,
   Timers,
 } from "../platform/ports.ts";
-import { utf8Bytes } from "./standardGlobals.ts";
+import { utf8Bytes } from "../telemetry/standardGlobals.ts";
 
 export class FakeClock implements Clock {
   constructor(public now = 1_700_000_000_000) {}

@@ -5,17 +5,17 @@
 
 import { useContext, useMemo, useState } from "preact/hooks";
 import type { HtmlPage } from "../config/records.ts";
-import { AppConfigContext, useServices } from "../app/context.ts";
-import { PageScaffold, PageContent } from "../screens/PageScaffold.tsx";
-import { PageAppBar } from "../screens/PageAppBar.tsx";
-import { pushContinuation } from "../screens/continuations.ts";
+import { AppConfigContext, useServices } from "../services/context.tsx";
+import { PageScaffold, PageContent } from "../views/PageScaffold.tsx";
+import { PageAppBar } from "../views/PageAppBar.tsx";
+import { pushContinuation } from "../navigation/continuations.ts";
 import { useBackRule, useNavigator, useRouteDisposal } from "../ui/NavigatorView.tsx";
 import { WebView } from "../platform/webView/WebView.tsx";
 import type { NavigationAction, WebViewSettings } from "../platform/webView/webView.ts";
-import { HtmlPageState } from "./HtmlPageState.ts";
-import { linkDecision } from "./linkDecision.ts";
-import type { LinkDeps } from "./linkDecision.ts";
-import { openExternalUrl } from "./openExternalUrl.ts";
+import { HtmlPageState } from "../web/HtmlPageState.ts";
+import { linkDecision } from "../web/linkDecision.ts";
+import type { LinkDeps } from "../web/linkDecision.ts";
+import { openExternalUrl } from "../web/openExternalUrl.ts";
 
 export const WEB_VIEW_SETTINGS: WebViewSettings = Object.freeze({
   common: { useShouldOverrideUrlLoading: true, mediaPlaybackRequiresUserGesture: false },

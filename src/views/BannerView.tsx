@@ -2,9 +2,9 @@
 // once loaded, nothing at all once it has failed.
 
 import { useEffect, useRef, useState } from "preact/hooks";
-import { useServices } from "../app/context.ts";
-import { useRedraw } from "./useRedraw.ts";
-import { BANNER_SIZE, BannerSession } from "./bannerAd.ts";
+import { useServices } from "../services/context.tsx";
+import { useRedraw } from "./useRedraw.tsx";
+import { BANNER_SIZE, BannerSession } from "../ads/bannerAd.ts";
 
 export interface BannerViewProps {
   readonly unitId: string;

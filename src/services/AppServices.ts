@@ -3,7 +3,7 @@
 
 import type { AppConfig, PageConfig } from "../config/records.ts";
 import type { Platform, PreferenceStore } from "../platform/ports.ts";
-import { NavigationService } from "../screens/NavigationService.ts";
+import { NavigationService } from "../navigation/NavigationService.ts";
 import { navigationEvent, logEvent } from "../telemetry/events.ts";
 import type { InterstitialController } from "../ads/InterstitialController.ts";
 import { BannerUnitPool, NativeUnitPool } from "../ads/pools.ts";

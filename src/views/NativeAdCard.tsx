@@ -5,15 +5,15 @@
 import type { ComponentChildren } from "preact";
 import { useRef, useState } from "preact/hooks";
 import type { DashboardPage } from "../config/records.ts";
-import { useServices } from "../app/context.ts";
+import { useServices } from "../services/context.tsx";
 import { Icon, MATERIAL_ERROR, materialIcon } from "../ui/Icon.tsx";
 import { Spinner } from "../ui/Spinner.tsx";
-import { useRedraw } from "./useRedraw.ts";
-import { NativeCardState } from "./nativeAd.ts";
-import type { NativeViewHandlers } from "./nativeAd.ts";
+import { useRedraw } from "./useRedraw.tsx";
+import { NativeCardState } from "../ads/nativeAd.ts";
+import type { NativeViewHandlers } from "../ads/nativeAd.ts";
 import { NativeAdView } from "./NativeAdView.tsx";
-import { chooseNativeUnit } from "./unitChoice.ts";
-import type { NativeAdUnit } from "./units.ts";
+import { chooseNativeUnit } from "../ads/unitChoice.ts";
+import type { NativeAdUnit } from "../config/adUnits.ts";
 
 const ON_SURFACE = "var(--color-on-surface)";
 

@@ -5,12 +5,12 @@ import type { ComponentChildren } from "preact";
 import { useMemo, useRef } from "preact/hooks";
 import type { PageConfig } from "../config/records.ts";
 import { themeCssVariables } from "../config/theme.ts";
-import { useAppConfig } from "../app/context.ts";
+import { useAppConfig } from "../services/context.tsx";
 import { useNavigator } from "../ui/NavigatorView.tsx";
-import { BannerSlot } from "../ads/BannerSlot.tsx";
-import { lazyComponent } from "../ui/lazyComponent.ts";
-import { ScaffoldContext } from "./ScaffoldContext.ts";
-import type { ScaffoldScope } from "./ScaffoldContext.ts";
+import { BannerSlot } from "./BannerSlot.tsx";
+import { lazyComponent } from "../ui/lazyComponent.tsx";
+import { ScaffoldContext } from "./ScaffoldContext.tsx";
+import type { ScaffoldScope } from "./ScaffoldContext.tsx";
 
 /** The drawer is not on the first screen: its code loads after it. */
 export const DrawerPanel = lazyComponent(() => import("./Drawer.tsx").then((m) => m.DrawerPanel));

@@ -3,19 +3,16 @@ import type { PageConfig } from "../config/records.ts";
 import { TelemetryClient } from "../telemetry/TelemetryClient.ts";
 import { InterstitialController, LOAD_BACK_OFF_MS } from "./InterstitialController.ts";
 import { InterstitialAdUnit } from "../config/adUnits.ts";
-import { FakeTime, flushMicrotasks } from "../testing/fakeTime.ts";
+import { FakeAdsSdk, type FakeInterstitialAd, htmlPage, SERVER } from "../testing/adFakes.ts";
 import {
-  FakeAdsSdk,
   FakeHttp,
-  type FakeInterstitialAd,
+  fixedRandom,
+  type Journal,
+  quietLifecycle,
   RecordingAnalytics,
   RecordingLog,
-  SERVER,
-  fixedRandom,
-  htmlPage,
-  quietLifecycle,
-  type Journal,
-} from "../testing/adFakes.ts";
+} from "../testing/fakePorts.ts";
+import { FakeTime, flushMicrotasks } from "../testing/fakeTime.ts";
 
 async function setup(unitIds: readonly string[] = ["unit-a"], gapMs = 30_000) {
   const journal: Journal = [];

@@ -8,17 +8,16 @@ import type { AdStartupConfig, AdStartupServices } from "./adStartup.ts";
 import { InterstitialController } from "./InterstitialController.ts";
 import { BannerUnitPool, NativeUnitPool } from "./pools.ts";
 import { BannerAdUnit, InterstitialAdUnit, NativeAdUnit } from "../config/adUnits.ts";
-import { FakeTime, flushMicrotasks } from "../testing/fakeTime.ts";
+import { FakeAdsSdk, SERVER } from "../testing/adFakes.ts";
 import {
-  FakeAdsSdk,
   FakeHttp,
-  RecordingAnalytics,
-  RecordingLog,
-  SERVER,
   fixedRandom,
   jsonResponse,
   quietLifecycle,
-} from "../testing/adFakes.ts";
+  RecordingAnalytics,
+  RecordingLog,
+} from "../testing/fakePorts.ts";
+import { FakeTime, flushMicrotasks } from "../testing/fakeTime.ts";
 
 interface UnitCounts {
   readonly native?: number;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { BannerSession } from "./bannerAd.ts";
-import { FakeAdsSdk, NO_FILL, RecordingLog } from "../testing/adFakes.ts";
+import { FakeAdsSdk, NO_FILL } from "../testing/adFakes.ts";
+import { RecordingLog } from "../testing/fakePorts.ts";
 
 function setup() {
   const ads = new FakeAdsSdk();

@@ -3,7 +3,8 @@ import { NativeAdSession, NativeCardState } from "./nativeAd.ts";
 import type { NativeViewHandlers } from "./nativeAd.ts";
 import type { NativeCustomOptions } from "../platform/adsSdk.ts";
 import { NativeAdUnit } from "../config/adUnits.ts";
-import { FakeAdsSdk, NO_FILL, RecordingAnalytics } from "../testing/adFakes.ts";
+import { FakeAdsSdk, NO_FILL } from "../testing/adFakes.ts";
+import { RecordingAnalytics } from "../testing/fakePorts.ts";
 
 function card() {
   const analytics = new RecordingAnalytics();

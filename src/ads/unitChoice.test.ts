@@ -2,7 +2,8 @@ import { describe, expect, it } from "vitest";
 import { DashboardPage } from "../config/records.ts";
 import { bannerCandidates, chooseBannerUnit, chooseNativeUnit, nativeCandidates, pickUniformly } from "./unitChoice.ts";
 import { BannerAdUnit, NativeAdUnit } from "../config/adUnits.ts";
-import { fixedRandom, htmlPage } from "../testing/adFakes.ts";
+import { htmlPage } from "../testing/adFakes.ts";
+import { fixedRandom } from "../testing/fakePorts.ts";
 
 const bannerPool = (count: number) => ({
   units: Array.from({ length: count }, (_, i) => new BannerAdUnit(`banner-${i}`)),

@@ -3,18 +3,16 @@ import type { ServerConfig } from "../config/records.ts";
 import { RE_PING_DELAY_MS, TelemetryClient } from "./TelemetryClient.ts";
 import type { GapHolder } from "./TelemetryClient.ts";
 import {
+  deferred,
   type FakeAnswer,
-  FakeClock,
   FakeHttp,
   FakeLifecycle,
-  FakeTimers,
-  RecordingLog,
-  ScriptedRandom,
-  deferred,
   jsonResponse,
+  RecordingLog,
   response,
-  settle,
-} from "../testing/telemetryFakes.ts";
+  ScriptedRandom,
+} from "../testing/fakePorts.ts";
+import { FakeTime, settle } from "../testing/fakeTime.ts";
 
 const SERVER: ServerConfig = {
   baseUrl: "https://telemetry.example.com",
@@ -30,8 +28,8 @@ interface SetupOptions {
 }
 
 function setup(options: SetupOptions = {}) {
-  const clock = new FakeClock();
-  const timers = new FakeTimers(clock);
+  const clock = new FakeTime();
+  const timers = clock;
   const log = new RecordingLog();
   const http = new FakeHttp();
   const lifecycle = new FakeLifecycle();
@@ -67,7 +65,7 @@ describe("TelemetryClient ping request", () => {
       scenario: "a ping of the 30-minute timer",
       l: "0",
       f: "0",
-      drive: async (t: ReturnType<typeof setup>) => t.timers.advance(RE_PING_DELAY_MS),
+      drive: async (t: ReturnType<typeof setup>) => t.timers.advanceSync(RE_PING_DELAY_MS),
     },
     {
       scenario: "a ping after paused and resumed",
@@ -91,7 +89,7 @@ describe("TelemetryClient ping request", () => {
     const t = setup({ firstAnswer: new Error("network unreachable") });
     await settle();
     expect(t.log.lines).toContain("network unreachable");
-    t.timers.advance(RE_PING_DELAY_MS);
+    t.timers.advanceSync(RE_PING_DELAY_MS);
     expect(t.lastUrl()).toBe(pingUrl("0", "0", t.clock.now));
   });
 
@@ -287,9 +285,9 @@ describe("TelemetryClient re-ping timer", () => {
   it("fires 30 minutes after a ping ends, not earlier", async () => {
     const t = setup();
     await settle();
-    t.timers.advance(RE_PING_DELAY_MS - 1);
+    t.timers.advanceSync(RE_PING_DELAY_MS - 1);
     expect(t.http.requests).toHaveLength(1);
-    t.timers.advance(1);
+    t.timers.advanceSync(1);
     expect(t.http.requests).toHaveLength(2);
   });
 
@@ -304,7 +302,7 @@ describe("TelemetryClient re-ping timer", () => {
     [
       "after a timer ping",
       async (t: ReturnType<typeof setup>) => {
-        t.timers.advance(RE_PING_DELAY_MS);
+        t.timers.advanceSync(RE_PING_DELAY_MS);
         await settle();
       },
     ],
@@ -335,7 +333,7 @@ describe("TelemetryClient re-ping timer", () => {
     await settle();
     t.lifecycle.emit("paused");
     expect(t.timers.pendingDelays).toEqual([]);
-    t.timers.advance(2 * 60 * 60 * 1000);
+    t.timers.advanceSync(2 * 60 * 60 * 1000);
     await settle();
     expect(t.http.requests).toHaveLength(1);
   });

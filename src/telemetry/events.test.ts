@@ -10,7 +10,7 @@ import {
   logEvent,
   navigationEvent,
 } from "./events.ts";
-import { settle } from "../testing/telemetryFakes.ts";
+import { settle } from "../testing/fakeTime.ts";
 
 function analytics(logEventImpl: EventAnalytics["logEvent"]): EventAnalytics {
   return {

@@ -5,16 +5,14 @@ import { impressionSignature, reportInterstitialImpression } from "./impressionR
 import { RE_PING_DELAY_MS, TelemetryClient } from "./TelemetryClient.ts";
 import {
   type FakeAnswer,
-  FakeClock,
   FakeHttp,
   FakeLifecycle,
-  FakeTimers,
-  RecordingLog,
-  ScriptedRandom,
   jsonResponse,
+  RecordingLog,
   response,
-  settle,
-} from "../testing/telemetryFakes.ts";
+  ScriptedRandom,
+} from "../testing/fakePorts.ts";
+import { FakeTime, settle } from "../testing/fakeTime.ts";
 
 const APP_KEY = "k3y-Sup3r-S3cret";
 
@@ -30,8 +28,8 @@ function expectedSignature(appUuid: string, appKey: string, t: string): string {
 }
 
 async function setup() {
-  const clock = new FakeClock(1_712_345_678_901);
-  const timers = new FakeTimers(clock);
+  const clock = new FakeTime(1_712_345_678_901);
+  const timers = clock;
   const http = new FakeHttp();
   const platform = {
     clock,
@@ -93,7 +91,7 @@ describe("reportInterstitialImpression", () => {
     const t = await setup();
     t.http.answerNext(new Error("connection reset by peer"));
     await expect(reportInterstitialImpression(t.client, { clock: t.clock, log: t.log })).resolves.toBeUndefined();
-    t.timers.advance(2 * RE_PING_DELAY_MS);
+    t.timers.advanceSync(2 * RE_PING_DELAY_MS);
     await settle();
     expect(t.reportsSent()).toHaveLength(1);
     expect(t.log.lines.at(-1)).toBe("connection reset by peer");

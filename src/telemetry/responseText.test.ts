@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { charsetOf, responseText } from "./responseText.ts";
-import { response } from "../testing/telemetryFakes.ts";
+import { response } from "../testing/fakePorts.ts";
 
 describe("charsetOf", () => {
   it.each([

@@ -1,4 +1,4 @@
-// Small fakes of the platform ports and configuration records for the tests
+// Fakes of the mobile-ads SDK and small configuration records for the tests
 // of the ad rules.
 
 import { HtmlPage } from "../config/records.ts";
@@ -18,96 +18,8 @@ import type {
   NativeCallbacks,
   NativeCustomOptions,
 } from "../platform/adsSdk.ts";
-import type {
-  DebugLog,
-  EventAnalytics,
-  Http,
-  HttpClient,
-  HttpResponse,
-  Lifecycle,
-  RandomSource,
-} from "../platform/ports.ts";
 
 export const NO_FILL: AdError = { code: 3, message: "no fill" };
-
-export class RecordingLog implements DebugLog {
-  readonly lines: string[] = [];
-
-  line(text: string): void {
-    this.lines.push(text);
-  }
-}
-
-/** A shared list of what happened, for tests that check the order across fakes. */
-export type Journal = string[];
-
-export class RecordingAnalytics implements EventAnalytics {
-  readonly events: { name: string; parameters: Record<string, string> }[] = [];
-
-  constructor(private readonly journal?: Journal) {}
-
-  build(): void {}
-  setReportLocation(): void {}
-  setIncludeBackgroundSessionsInMetrics(): void {}
-  setDataSaleOptOut(): void {}
-  setUserId(): void {}
-  setVersionName(): void {}
-
-  logEvent(name: string, parameters: ReadonlyMap<string, string>): Promise<unknown> {
-    this.events.push({ name, parameters: Object.fromEntries(parameters) });
-    this.journal?.push(`event ${name}`);
-    return Promise.resolve();
-  }
-
-  get names(): string[] {
-    return this.events.map((event) => event.name);
-  }
-}
-
-export function jsonResponse(value: unknown): HttpResponse {
-  return {
-    status: 200,
-    headers: new Map([["content-type", "application/json; charset=utf-8"]]),
-    body: new TextEncoder().encode(JSON.stringify(value)),
-  };
-}
-
-/** GETs answer from a queue (then `{}`); every URL is recorded. */
-export class FakeHttp implements Http {
-  readonly urls: string[] = [];
-  private readonly answers: (HttpResponse | Promise<HttpResponse>)[] = [];
-
-  constructor(private readonly journal?: Journal) {}
-
-  answerNext(answer: HttpResponse | Promise<HttpResponse>): void {
-    this.answers.push(answer);
-  }
-
-  createClient(): HttpClient {
-    return {
-      get: (url) => {
-        this.urls.push(url);
-        this.journal?.push(`GET ${new URL(url).pathname}`);
-        return Promise.resolve(this.answers.shift() ?? jsonResponse({}));
-      },
-      close: () => {},
-    };
-  }
-}
-
-export const quietLifecycle: Lifecycle = { subscribe: () => () => {} };
-
-/** Always the same index (clamped to the bound). */
-export function fixedRandom(index = 0): RandomSource & { readonly bounds: number[] } {
-  const bounds: number[] = [];
-  return {
-    bounds,
-    nextInt(bound: number) {
-      bounds.push(bound);
-      return Math.min(index, bound - 1);
-    },
-  };
-}
 
 export const SERVER: ServerConfig = {
   baseUrl: "https://telemetry.example.com",

@@ -5,6 +5,7 @@ import type { Clock, TimerHandle, Timers } from "../platform/ports.ts";
 interface PendingTimer {
   readonly handle: TimerHandle;
   readonly dueMs: number;
+  readonly delayMs: number;
   readonly callback: () => void;
 }
 
@@ -14,7 +15,8 @@ export async function flushMicrotasks(rounds = 10): Promise<void> {
 }
 
 export class FakeTime implements Clock, Timers {
-  private now: number;
+  /** The clock's reading in milliseconds since the epoch; a test may set it. */
+  now: number;
   private nextId = 1;
   private pending: PendingTimer[] = [];
 
@@ -28,7 +30,7 @@ export class FakeTime implements Clock, Timers {
 
   setTimeout(callback: () => void, delayMs: number): TimerHandle {
     const handle = { id: this.nextId++ };
-    this.pending.push({ handle, dueMs: this.now + Math.max(0, delayMs), callback });
+    this.pending.push({ handle, dueMs: this.now + Math.max(0, delayMs), delayMs, callback });
     return handle;
   }
 
@@ -38,6 +40,11 @@ export class FakeTime implements Clock, Timers {
 
   get pendingCount(): number {
     return this.pending.length;
+  }
+
+  /** The delays the pending timers were armed with. */
+  get pendingDelays(): number[] {
+    return this.pending.map((timer) => timer.delayMs);
   }
 
   /** Moves the clock forward by `ms`, firing due timers in due order, without waiting for promises. */

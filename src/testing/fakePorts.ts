@@ -1,70 +1,18 @@
-// Fake platform ports for the telemetry tests: a settable clock, timers that
-// run only when the test advances time, a scripted HTTP port and a recording
-// log.
+// Fakes of the platform ports that the rule tests share: a recording log and
+// analytics, scripted randomness, a lifecycle the test drives, and an HTTP
+// port whose answers the test queues. Time is in fakeTime.ts.
 
 import type {
-  Clock,
   DebugLog,
+  EventAnalytics,
   Http,
   HttpClient,
   HttpResponse,
   Lifecycle,
   LifecycleState,
   RandomSource,
-  TimerHandle,
-  Timers,
 } from "../platform/ports.ts";
 import { utf8Bytes } from "../telemetry/standardGlobals.ts";
-
-export class FakeClock implements Clock {
-  constructor(public now = 1_700_000_000_000) {}
-
-  nowMs(): number {
-    return this.now;
-  }
-}
-
-interface PendingTimer {
-  readonly handle: TimerHandle;
-  readonly dueMs: number;
-  readonly delayMs: number;
-  readonly callback: () => void;
-}
-
-export class FakeTimers implements Timers {
-  private nextId = 1;
-  private pending: PendingTimer[] = [];
-
-  constructor(private readonly clock: FakeClock) {}
-
-  setTimeout(callback: () => void, delayMs: number): TimerHandle {
-    const handle = { id: this.nextId++ };
-    this.pending.push({ handle, dueMs: this.clock.now + delayMs, delayMs, callback });
-    return handle;
-  }
-
-  clearTimeout(handle: TimerHandle): void {
-    this.pending = this.pending.filter((timer) => timer.handle !== handle);
-  }
-
-  /** The delays the pending timers were armed with. */
-  get pendingDelays(): number[] {
-    return this.pending.map((timer) => timer.delayMs);
-  }
-
-  /** Moves the clock on by `ms`, running every timer that falls due, in due order. */
-  advance(ms: number): void {
-    const end = this.clock.now + ms;
-    for (;;) {
-      const next = [...this.pending].sort((a, b) => a.dueMs - b.dueMs)[0];
-      if (next === undefined || next.dueMs > end) break;
-      this.pending = this.pending.filter((timer) => timer !== next);
-      this.clock.now = next.dueMs;
-      next.callback();
-    }
-    this.clock.now = end;
-  }
-}
 
 export class RecordingLog implements DebugLog {
   readonly lines: string[] = [];
@@ -106,10 +54,21 @@ export interface RecordedRequest {
   readonly client: FakeHttpClient;
 }
 
+/** A shared list of what happened, for tests that check the order across fakes. */
+export type Journal = string[];
+
+/** GETs answer from a queue (then `{}`); every request is recorded, and journalled when a journal is given. */
 export class FakeHttp implements Http {
   readonly clients: FakeHttpClient[] = [];
   readonly requests: RecordedRequest[] = [];
   private readonly answers: FakeAnswer[] = [];
+
+  constructor(private readonly journal?: Journal) {}
+
+  /** Every URL asked for, in order. */
+  get urls(): string[] {
+    return this.requests.map((request) => request.url);
+  }
 
   /** Queues answers for the next GETs; once the queue is empty every GET answers `{}`. */
   answerNext(...answers: FakeAnswer[]): void {
@@ -125,6 +84,7 @@ export class FakeHttp implements Http {
   /** @internal */
   answer(url: string, client: FakeHttpClient): Promise<HttpResponse> {
     this.requests.push({ url, client });
+    this.journal?.push(`GET ${new URL(url).pathname}`);
     const answer = this.answers.shift() ?? jsonResponse({});
     return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
   }
@@ -168,10 +128,39 @@ export function deferred<T>(): Deferred<T> {
   return { promise, resolve };
 }
 
-/** The test runner's macrotask queue; typed here because this module compiles without Node's types. */
-const runner = globalThis as unknown as { setImmediate(callback: () => void): void };
+export class RecordingAnalytics implements EventAnalytics {
+  readonly events: { name: string; parameters: Record<string, string> }[] = [];
 
-/** Lets every pending promise reaction run: waits one turn of the runner's event loop, no time passes. */
-export async function settle(): Promise<void> {
-  await new Promise<void>((resolve) => runner.setImmediate(resolve));
+  constructor(private readonly journal?: Journal) {}
+
+  build(): void {}
+  setReportLocation(): void {}
+  setIncludeBackgroundSessionsInMetrics(): void {}
+  setDataSaleOptOut(): void {}
+  setUserId(): void {}
+  setVersionName(): void {}
+
+  logEvent(name: string, parameters: ReadonlyMap<string, string>): Promise<unknown> {
+    this.events.push({ name, parameters: Object.fromEntries(parameters) });
+    this.journal?.push(`event ${name}`);
+    return Promise.resolve();
+  }
+
+  get names(): string[] {
+    return this.events.map((event) => event.name);
+  }
+}
+
+export const quietLifecycle: Lifecycle = { subscribe: () => () => {} };
+
+/** Always the same index (clamped to the bound). */
+export function fixedRandom(index = 0): RandomSource & { readonly bounds: number[] } {
+  const bounds: number[] = [];
+  return {
+    bounds,
+    nextInt(bound: number) {
+      bounds.push(bound);
+      return Math.min(index, bound - 1);
+    },
+  };
 }

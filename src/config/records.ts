@@ -73,31 +73,35 @@ interface PageFields {
   readonly interstitialKinds: readonly string[];
 }
 
+/** The common fields, in their order; the check below keeps the list and the interface alike. */
+const PAGE_FIELD_NAMES = [
+  "route",
+  "icon",
+  "title",
+  "leading",
+  "actions",
+  "theme",
+  "bannerFlag",
+  "bannerKinds",
+  "interstitialFlag",
+  "interstitialKinds",
+] as const satisfies readonly (keyof PageFields)[];
+type MissingPageFields = Exclude<keyof PageFields, (typeof PAGE_FIELD_NAMES)[number]>;
+const everyPageField: MissingPageFields extends never ? true : MissingPageFields = true;
+void everyPageField;
+
+// The common fields are declared once, in PageFields, and set by the constructor.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface PageConfig extends PageFields {}
+
 /** The common base of the three page kinds. Page records compare by value. */
-export abstract class PageConfig implements PageFields {
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export abstract class PageConfig {
   abstract readonly kind: PageKind;
-  readonly route: string;
-  readonly icon: IconRef;
-  readonly title: string;
-  readonly leading: string;
-  readonly actions: readonly PageAction[];
-  readonly theme: ThemeConfig | null;
-  readonly bannerFlag: boolean;
-  readonly bannerKinds: readonly string[];
-  readonly interstitialFlag: boolean;
-  readonly interstitialKinds: readonly string[];
 
   protected constructor(fields: PageFields) {
-    this.route = fields.route;
-    this.icon = fields.icon;
-    this.title = fields.title;
-    this.leading = fields.leading;
-    this.actions = Object.freeze([...fields.actions]);
-    this.theme = fields.theme;
-    this.bannerFlag = fields.bannerFlag;
-    this.bannerKinds = Object.freeze([...fields.bannerKinds]);
-    this.interstitialFlag = fields.interstitialFlag;
-    this.interstitialKinds = Object.freeze([...fields.interstitialKinds]);
+    const own = this as { -readonly [K in keyof PageFields]: PageFields[K] };
+    for (const name of PAGE_FIELD_NAMES) copyField(own, fields, name);
   }
 
   /** The fields that take part in equality, by kind. */
@@ -110,34 +114,24 @@ export abstract class PageConfig implements PageFields {
   }
 
   private commonFields(): readonly unknown[] {
-    return [
-      this.route,
-      this.icon,
-      this.title,
-      this.leading,
-      this.actions,
-      this.theme,
-      this.bannerFlag,
-      this.bannerKinds,
-      this.interstitialFlag,
-      this.interstitialKinds,
-    ];
+    return PAGE_FIELD_NAMES.map((name) => this[name]);
   }
 
   protected fields(): PageFields {
-    return {
-      route: this.route,
-      icon: this.icon,
-      title: this.title,
-      leading: this.leading,
-      actions: this.actions,
-      theme: this.theme,
-      bannerFlag: this.bannerFlag,
-      bannerKinds: this.bannerKinds,
-      interstitialFlag: this.interstitialFlag,
-      interstitialKinds: this.interstitialKinds,
-    };
+    const fields = {} as { -readonly [K in keyof PageFields]: PageFields[K] };
+    for (const name of PAGE_FIELD_NAMES) copyField(fields, this, name);
+    return fields;
   }
+}
+
+/** Copies one common field; lists are copied and frozen, so a record never shares a caller's array. */
+function copyField<K extends keyof PageFields>(
+  into: { -readonly [F in keyof PageFields]: PageFields[F] },
+  from: PageFields,
+  name: K,
+): void {
+  const value = from[name];
+  into[name] = (Array.isArray(value) ? Object.freeze([...(value as unknown[])]) : value) as PageFields[K];
 }
 
 /** Names one dashboard tile by the tile map that holds it. */

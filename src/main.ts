@@ -6,7 +6,7 @@ import "@fontsource/roboto/latin-400.css";
 import "@fontsource/roboto/latin-500.css";
 import "@fontsource/lato/latin-400.css";
 import "./ui/fonts.css";
-import "./ui/styles.css";
+import "./ui/base.css";
 import { projectData } from "../.generated/projectData.ts";
 import { buildAppConfig } from "./config/buildConfig.ts";
 import { startApp } from "./app/startApp.tsx";

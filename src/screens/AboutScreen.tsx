@@ -6,6 +6,7 @@ import { useAppConfig, useServices } from "../services/context.tsx";
 import { openExternalUrl } from "../web/openExternalUrl.ts";
 import { PageScaffold, PageContent } from "../views/PageScaffold.tsx";
 import { PageAppBar } from "../views/PageAppBar.tsx";
+import "./AboutScreen.css";
 
 const gap = (height: number) => <div class="gap" style={{ height: `${height}px` }} aria-hidden="true" />;
 const flex = (weight: number) => (

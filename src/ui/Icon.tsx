@@ -1,6 +1,7 @@
 // An icon-font glyph. Icons are decoration: the control around them carries the name.
 
 import type { IconRef } from "../config/records.ts";
+import "./Icon.css";
 
 /**
  * The bundled Material Icons font numbers its glyphs differently from the code

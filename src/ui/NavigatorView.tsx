@@ -6,6 +6,7 @@ import { Component, createContext } from "preact";
 import type { ComponentChild, ComponentChildren } from "preact";
 import { useContext, useEffect, useLayoutEffect, useMemo, useState } from "preact/hooks";
 import type { BackRule, Navigator, Route } from "./navigator.ts";
+import "./NavigatorView.css";
 
 export interface ScreenContent {
   /** Builds the route's view. */

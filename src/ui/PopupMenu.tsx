@@ -2,6 +2,7 @@
 // navigator as a pop-up route, so back closes it first.
 
 import { useEffect, useRef } from "preact/hooks";
+import "./PopupMenu.css";
 
 export interface MenuItem {
   readonly label: string;

@@ -8,6 +8,7 @@ import { useNavigator } from "../ui/NavigatorView.tsx";
 import { themeCssVariables } from "../config/theme.ts";
 import { layoutActions, OVERFLOW_MENU_OFFSET } from "./actions.ts";
 import { useTheme } from "./ScaffoldContext.tsx";
+import "./PageAppBar.css";
 
 export function ActionBar({ actions }: { readonly actions: readonly PageAction[] }) {
   const navigator = useNavigator();

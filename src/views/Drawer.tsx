@@ -9,6 +9,7 @@ import { useNavigator } from "../ui/NavigatorView.tsx";
 import { ABOUT_ROUTE } from "../navigation/routeTable.ts";
 import { pushContinuation } from "../navigation/continuations.ts";
 import { useTheme } from "./ScaffoldContext.tsx";
+import "./Drawer.css";
 
 /** Divider colour of the drawer theme: on-background at 24 % opacity. */
 export function drawerDividerColor(onBackground: number): number {

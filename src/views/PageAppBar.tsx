@@ -8,6 +8,7 @@ import { useRouteScope } from "../ui/NavigatorView.tsx";
 import { ActionBar } from "./ActionBar.tsx";
 import { actionsOf } from "./actions.ts";
 import { useScaffold } from "./ScaffoldContext.tsx";
+import "./PageAppBar.css";
 
 export const TOOLBAR_HEIGHT = 56;
 export const TITLE_SPACING = 16;

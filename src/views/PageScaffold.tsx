@@ -11,6 +11,7 @@ import { BannerSlot } from "./BannerSlot.tsx";
 import { lazyComponent } from "../ui/lazyComponent.tsx";
 import { ScaffoldContext } from "./ScaffoldContext.tsx";
 import type { ScaffoldScope } from "./ScaffoldContext.tsx";
+import "./PageScaffold.css";
 
 /** The drawer is not on the first screen: its code loads after it. */
 export const DrawerPanel = lazyComponent(() => import("./Drawer.tsx").then((m) => m.DrawerPanel));

@@ -5,7 +5,7 @@ import "@fontsource/roboto/latin-300.css";
 import "@fontsource/roboto/latin-400.css";
 import "@fontsource/roboto/latin-500.css";
 import "../../src/ui/fonts.css";
-import "../../src/ui/styles.css";
+import "../../src/ui/base.css";
 import { projectData } from "../../.generated/projectData.ts";
 import type { ProjectData } from "../../src/config/projectData.ts";
 import type { PageAction } from "../../src/config/records.ts";

@@ -396,7 +396,9 @@ export const manifestSchema = object(
         nativeUnits: adUnits("a native"),
         androidAppId: adAppId("Android"),
         iosAppId: adAppId("iOS"),
-        trackingUsageDescription: text("the text of the iOS tracking prompt (non-empty)").default(DEFAULT_TRACKING_TEXT),
+        trackingUsageDescription: text("the text of the iOS tracking prompt (non-empty)").default(
+          DEFAULT_TRACKING_TEXT,
+        ),
       },
       "the ad units {bannerUnits, interstitialUnits, nativeUnits, androidAppId, iosAppId}",
     ),

@@ -157,7 +157,11 @@ describe("validateManifest", () => {
       value: "ca-app-pub-3940256099942544/3347511713",
       expected: /Android app's AdMob application id .*not an ad unit id/,
     },
-    { field: "ads.iosAppId", value: "ca-app-pub-394025609994254~1458002511", expected: /iOS app's AdMob application id/ },
+    {
+      field: "ads.iosAppId",
+      value: "ca-app-pub-394025609994254~1458002511",
+      expected: /iOS app's AdMob application id/,
+    },
     { field: "ads.iosAppId", value: 42, expected: /iOS app's AdMob application id/ },
     { field: "ads.trackingUsageDescription", value: "", expected: /tracking prompt/ },
     { field: "icon", value: "", expected: /square PNG of at least 1024×1024/ },

@@ -6,7 +6,19 @@ import tseslint from "typescript-eslint";
 import globals from "globals";
 
 export default tseslint.config(
-  { ignores: ["node_modules/", "dist/", ".generated/", "bench/out/", "examples/", "src/assets/"] },
+  {
+    ignores: [
+      "node_modules/",
+      "dist/",
+      ".generated/",
+      "bench/out/",
+      "examples/",
+      "src/assets/",
+      "native/",
+      "android/",
+      "ios/",
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -7,7 +7,20 @@ import globals from "globals";
 import layers from "./eslint/layers.js";
 
 export default tseslint.config(
-  { ignores: ["node_modules/", "dist/", ".generated/", "bench/out/", "examples/", "src/assets/", "scripts/dom-free/"] },
+  {
+    ignores: [
+      "node_modules/",
+      "dist/",
+      ".generated/",
+      "bench/out/",
+      "examples/",
+      "src/assets/",
+      "scripts/dom-free/",
+      "native/",
+      "android/",
+      "ios/",
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -1,24 +1,10 @@
 import { defineConfig } from "vite";
-import preact from "@preact/preset-vite";
-import { launchScreen } from "./build/launchScreen.ts";
+import { appViteConfig } from "./build/appViteConfig.ts";
 
-// The generator writes the project's configuration module and its content
-// (documents, images, the error page) into .generated/; the content is served
-// and bundled as public files. The launch screen is painted by index.html
-// itself, before any script has run.
+// The app built from the project the generator wrote into .generated/
+// (build/appViteConfig.ts), with the development server's settings.
 export default defineConfig({
-  plugins: [preact(), launchScreen()],
-  publicDir: ".generated/public",
-  base: "./",
-  // No SPA fallback: a missing file is a 404, as in the app's asset store, so
-  // the web view and asset reads see it missing.
-  appType: "mpa",
-  build: {
-    target: "es2022",
-    outDir: "dist",
-    emptyOutDir: true,
-    assetsInlineLimit: 0,
-  },
+  ...appViteConfig(),
   // Every dependency is known up front, so the dev server never discovers one
   // mid-session and reloads the page under a running test.
   optimizeDeps: {

@@ -77,7 +77,8 @@ export type GenerateResult =
 
 const MANIFEST = "manifest.json";
 
-function readManifest(projectDir: string): { ok: true; json: unknown } | { ok: false; errors: ManifestError[] } {
+/** Reads and parses the project's manifest.json; a missing or unparsable file is a manifest error. */
+export function readManifest(projectDir: string): { ok: true; json: unknown } | { ok: false; errors: ManifestError[] } {
   let text: string;
   try {
     text = fs.readFileSync(path.join(projectDir, MANIFEST), "utf8");

@@ -82,6 +82,7 @@ const codePoint = z.union(
 export const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 export const APP_KEY = /^[0-9a-f]{8}$/;
 export const AD_UNIT_ID = /^ca-app-pub-\d{16}\/\d{10}$/;
+export const AD_APP_ID = /^ca-app-pub-\d{16}~\d{10}$/;
 export const SEVEN_DIGITS = /^\d{7}$/;
 export const ANALYTICS_KEY = /^(?:[A-Z0-9]{20})?$/;
 export const PACKAGE_NAME = /^[a-z][a-z0-9_]*(?:\.[a-z][a-z0-9_]*)+$/;
@@ -135,6 +136,9 @@ const hubPageUrl = httpsUrl(
   HUB_EXPECTED,
   (url) => url.username === "" && /^\/hub\/[0-9a-f]{32}\/$/.test(url.pathname) && url.search === "" && url.hash === "",
 );
+
+/** The smallest edge of the app icon, in pixels: the stores' largest icon. */
+export const ICON_MIN_SIZE = 1024;
 
 /** A file or folder of the project, given relative to the project folder. The content checks look at it further. */
 const contentPath = (what: string) => text(`${what}, given relative to the project folder`);
@@ -356,6 +360,22 @@ const adUnits = (what: string) =>
     error: `a list of ${what} unit ids`,
   });
 
+/** An AdMob application id; a unit id in its place is named as such. */
+function adAppId(platform: string) {
+  const expected = `the ${platform} app's AdMob application id "ca-app-pub-<16 digits>~<10 digits>"`;
+  return z
+    .string({ error: expected })
+    .refine((value) => AD_APP_ID.test(value), {
+      error: (issue) =>
+        typeof issue.input === "string" && AD_UNIT_ID.test(issue.input)
+          ? `${expected}, not an ad unit id (unit ids have "/", application ids "~")`
+          : expected,
+    })
+    .optional();
+}
+
+export const DEFAULT_TRACKING_TEXT = "Your answer decides whether the ads in this app may be chosen to suit you.";
+
 const ANALYTICS_EXPECTED = "an analytics key of 20 characters A–Z or 0–9, or empty text";
 
 export const manifestSchema = object(
@@ -365,6 +385,7 @@ export const manifestSchema = object(
     appVersion: pattern(VERSION, 'a version like "1.0.0"'),
     versionCode: integer("a version code: a whole number, 1 or more", 1),
     builderVersion: pattern(VERSION, 'a version like "2.44.10"'),
+    icon: contentPath(`the app icon: a square PNG of at least ${ICON_MIN_SIZE}×${ICON_MIN_SIZE} pixels`).optional(),
     projectId: pattern(SEVEN_DIGITS, "a project id of 7 decimal digits"),
     interstitialDelay: integer("a delay in whole milliseconds, 0 or more", 0),
     colors,
@@ -373,8 +394,13 @@ export const manifestSchema = object(
         bannerUnits: adUnits("a banner"),
         interstitialUnits: adUnits("an interstitial"),
         nativeUnits: adUnits("a native"),
+        androidAppId: adAppId("Android"),
+        iosAppId: adAppId("iOS"),
+        trackingUsageDescription: text("the text of the iOS tracking prompt (non-empty)").default(
+          DEFAULT_TRACKING_TEXT,
+        ),
       },
-      "the ad units {bannerUnits, interstitialUnits, nativeUnits}",
+      "the ad units {bannerUnits, interstitialUnits, nativeUnits, androidAppId, iosAppId}",
     ),
     analytics: object(
       { androidKey: pattern(ANALYTICS_KEY, ANALYTICS_EXPECTED), iosKey: pattern(ANALYTICS_KEY, ANALYTICS_EXPECTED) },

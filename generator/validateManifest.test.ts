@@ -152,6 +152,19 @@ describe("validateManifest", () => {
       at: "dashboard.banner.kinds[0]",
       expected: /banner kind/,
     },
+    {
+      field: "ads.androidAppId",
+      value: "ca-app-pub-3940256099942544/3347511713",
+      expected: /Android app's AdMob application id .*not an ad unit id/,
+    },
+    {
+      field: "ads.iosAppId",
+      value: "ca-app-pub-394025609994254~1458002511",
+      expected: /iOS app's AdMob application id/,
+    },
+    { field: "ads.iosAppId", value: 42, expected: /iOS app's AdMob application id/ },
+    { field: "ads.trackingUsageDescription", value: "", expected: /tracking prompt/ },
+    { field: "icon", value: "", expected: /square PNG of at least 1024×1024/ },
     { field: "server.apiKey", value: "x", expected: /no such field/ },
     { field: "title", value: REMOVE, expected: /app title/ },
     { field: "dashboard", value: "Dashboard", expected: /the dashboard/ },
@@ -172,6 +185,8 @@ describe("validateManifest", () => {
     { field: "splash", value: null },
     { field: "homeRoute", value: PAGE_A },
     { field: "pages[0].icon", value: { codePoint: 0xf1c9, fontFamily: "MaterialIcons" } },
+    { field: "ads.androidAppId", value: "ca-app-pub-3940256099942544~3347511713" },
+    { field: "ads.iosAppId", value: REMOVE },
   ])("accepts $field = $value", ({ field, value }) => {
     expect(errorsOf(spoilt({ [field]: value }))).toEqual([]);
   });
@@ -234,6 +249,9 @@ describe("content files", () => {
     writeFile(path.join(project, "guides/empty/readme.txt"), "no document here");
     writeFile(path.join(project, "tiles/not-a.jpg"), pngBytes(2, 2));
     writeFile(path.join(project, "splash/small.png"), pngBytes(2, 2));
+    writeFile(path.join(project, "icon/wide.png"), pngBytes(2048, 1024));
+    writeFile(path.join(project, "icon/small.png"), pngBytes(512, 512));
+    writeFile(path.join(project, "icon/good.png"), pngBytes(1024, 1024));
   });
 
   it.each([
@@ -261,10 +279,21 @@ describe("content files", () => {
     { field: "pages[0].tileImage", value: "tiles/not-a.jpg", found: /not a JPEG/ },
     { field: "splash.backgroundImage", value: "splash/small.png", found: /a 2×2 PNG/ },
     { field: "splash.logoImage", value: "tiles/a.jpg", found: /not a PNG/ },
+    { field: "icon", value: "icon/wide.png", found: /a 2048×1024 PNG/ },
+    { field: "icon", value: "icon/small.png", found: /a 512×512 PNG/ },
+    { field: "icon", value: "tiles/a.jpg", found: /not a PNG/ },
+    { field: "icon", value: "icon/none.png", found: /no such file/ },
   ])("rejects $field = $value", ({ field, value, found }) => {
     const errors = errorsOf(spoilt({ [field]: value }));
     expect(errors.map((e) => e.path)).toEqual([field]);
     expect(errors[0]!.found).toMatch(found);
+  });
+
+  it("gives the app icon's real location, or null without one", () => {
+    const result = validateManifest(spoilt({ icon: "icon/good.png" }), project);
+    expect(result.ok && result.data.icon).toBe(path.join(project, "icon/good.png"));
+    const without = validateManifest(validManifest(), project);
+    expect(without.ok && without.data.icon).toBeNull();
   });
 
   it("follows links that stay inside the project folder", () => {

@@ -10,7 +10,7 @@ import { isJpeg, listContentFolder, pngSize, resolveInside } from "./contentFile
 import type { FieldPath, ManifestError } from "./errors.ts";
 import { describeValue, formatPath, manifestError, valueAt } from "./errors.ts";
 import type { Manifest } from "./manifestSchema.ts";
-import { PAGE_DEFAULTABLE, PAGE_REF_EXPECTED, manifestSchema } from "./manifestSchema.ts";
+import { ICON_MIN_SIZE, PAGE_DEFAULTABLE, PAGE_REF_EXPECTED, manifestSchema } from "./manifestSchema.ts";
 
 /** The files of one guide page, located and checked. */
 export interface PageContent {
@@ -23,6 +23,8 @@ export interface ValidProject {
   /** Real locations of the content, by manifest page index. */
   readonly pages: readonly PageContent[];
   readonly splash: { readonly backgroundImage: string; readonly logoImage: string } | null;
+  /** Real location of the app icon, when the manifest names one. */
+  readonly icon: string | null;
 }
 
 export type ValidationResult =
@@ -260,6 +262,7 @@ interface ContentCheck {
   readonly errors: ManifestError[];
   readonly pages: (PageContent | null)[];
   readonly splash: { backgroundImage: string; logoImage: string } | null;
+  readonly icon: string | null;
 }
 
 function contentErrors(json: unknown, projectDir: string): ContentCheck {
@@ -314,7 +317,14 @@ function contentErrors(json: unknown, projectDir: string): ContentCheck {
     const logoImage = file(["splash", "logoImage"], png(), "a PNG image");
     if (backgroundImage && logoImage) splash = { backgroundImage, logoImage };
   }
-  return { errors, pages, splash };
+  const squareIcon = (real: string) => {
+    const actual = pngSize(real);
+    if (actual === null) return "not a PNG file";
+    if (actual[0] !== actual[1] || actual[0] < ICON_MIN_SIZE) return `a ${actual[0]}×${actual[1]} PNG`;
+    return null;
+  };
+  const icon = file(["icon"], squareIcon, `a square PNG of at least ${ICON_MIN_SIZE}×${ICON_MIN_SIZE} pixels`);
+  return { errors, pages, splash, icon };
 }
 
 // ---- all together ------------------------------------------------------------------
@@ -372,5 +382,8 @@ export function validateManifest(json: unknown, projectDir: string): ValidationR
   }
   const manifest = parsed.data;
   const pages = content.pages.map((page) => page!);
-  return { ok: true, data: { manifest, pages, splash: manifest.splash === null ? null : content.splash } };
+  return {
+    ok: true,
+    data: { manifest, pages, splash: manifest.splash === null ? null : content.splash, icon: content.icon },
+  };
 }

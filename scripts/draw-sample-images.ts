@@ -1,5 +1,5 @@
 // Draws the sample project's pictures: one JPEG tile and one PNG picture per
-// guide, the splash background and the logo. Flat colours and simple shapes
+// guide, the splash background, the logo and the app icon. Flat colours and simple shapes
 // keep the files small. Run: npx tsx scripts/draw-sample-images.ts
 
 import fs from "node:fs";
@@ -700,6 +700,13 @@ function drawLogo(): Canvas {
   return canvas;
 }
 
+/** The launcher icon: the white cup on the primary colour, full bleed and opaque. */
+function drawIcon(): Canvas {
+  const canvas = new Canvas(1024, 1024, PRIMARY);
+  cupScene(new Painter(canvas, 1.3, 122, 304), WHITE, PRIMARY);
+  return canvas;
+}
+
 // ---- writing ---------------------------------------------------------------------
 
 function write(rel: string, data: Buffer): void {
@@ -720,3 +727,4 @@ for (const guide of GUIDES) {
 }
 write("splash/background.png", encodePng(drawSplash()));
 write("splash/logo.png", encodePng(drawLogo()));
+write("icon.png", encodePng(drawIcon()));

@@ -1,0 +1,36 @@
+// The Vite settings that build the app from a generated project folder: the
+// project's configuration module and its content (documents, images, the error
+// page) come from that folder; the content is served and bundled as public
+// files. The launch screen is painted by index.html itself, before any script
+// has run.
+
+import path from "node:path";
+import preact from "@preact/preset-vite";
+import type { UserConfig } from "vite";
+import { launchScreen } from "./launchScreen.ts";
+
+/** The folder the app's sources import the generated project from (`../.generated/…` in src/main.ts). */
+export const DEFAULT_GENERATED_DIR = ".generated";
+
+/** Settings for a project generated into `generatedDir` (relative to the repository root or absolute). */
+export function appViteConfig(generatedDir: string = DEFAULT_GENERATED_DIR): UserConfig {
+  const elsewhere = path.resolve(generatedDir) !== path.resolve(DEFAULT_GENERATED_DIR);
+  return {
+    plugins: [preact(), launchScreen(path.join(generatedDir, "app.json"))],
+    publicDir: path.join(generatedDir, "public"),
+    base: "./",
+    // No SPA fallback: a missing file is a 404, as in the app's asset store, so
+    // the web view and asset reads see it missing.
+    appType: "mpa",
+    // A project generated elsewhere stands in for the default folder's modules.
+    resolve: elsewhere
+      ? { alias: [{ find: /^\.\.\/\.generated\//, replacement: `${path.resolve(generatedDir)}/` }] }
+      : {},
+    build: {
+      target: "es2022",
+      outDir: "dist",
+      emptyOutDir: true,
+      assetsInlineLimit: 0,
+    },
+  };
+}

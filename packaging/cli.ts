@@ -1,0 +1,114 @@
+// Command line of the packaging:
+//   tsx packaging/cli.ts --project <dir> --out <dir> [--platform android|ios]
+// Paths are relative to the current folder.
+
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { parseArgs } from "node:util";
+import { formatManifestError } from "../generator/errors.ts";
+import { GeneratorError } from "../generator/errors.ts";
+import type { Platform } from "./capacitorApp.ts";
+import { PLATFORMS } from "./capacitorApp.ts";
+import { PackagingError } from "./nativeApp.ts";
+import { packageProject } from "./packageProject.ts";
+
+export const USAGE = `Usage: npm run package -- --project <dir> --out <dir> [--platform android|ios]
+
+  --project <dir>    the customer project: a folder with manifest.json
+  --out <dir>        where the native projects are written (<dir>/android, <dir>/ios);
+                     an earlier packaging there is replaced as a whole
+  --platform <name>  android or ios (default: both)
+  --help             show this text`;
+
+export interface PackageCliOptions {
+  readonly project: string;
+  readonly out: string;
+  readonly platforms: readonly Platform[];
+  readonly help: boolean;
+}
+
+export class UsageError extends Error {
+  override readonly name = "UsageError";
+}
+
+export function parsePackageArgs(argv: readonly string[]): PackageCliOptions {
+  let values;
+  try {
+    ({ values } = parseArgs({
+      args: [...argv],
+      strict: true,
+      allowPositionals: false,
+      options: {
+        project: { type: "string" },
+        out: { type: "string" },
+        platform: { type: "string" },
+        help: { type: "boolean" },
+      },
+    }));
+  } catch (error) {
+    throw new UsageError((error as Error).message);
+  }
+  if (values.help) return { project: "", out: "", platforms: [], help: true };
+  for (const name of ["project", "out"] as const) {
+    if (!values[name]) throw new UsageError(`--${name} needs a folder`);
+  }
+  const platform = values.platform;
+  if (platform !== undefined && !(PLATFORMS as readonly string[]).includes(platform)) {
+    throw new UsageError(`--platform must be android or ios, not ${JSON.stringify(platform)}`);
+  }
+  return {
+    project: values.project!,
+    out: values.out!,
+    platforms: platform === undefined ? PLATFORMS : [platform as Platform],
+    help: false,
+  };
+}
+
+export async function main(argv: readonly string[]): Promise<number> {
+  let options: PackageCliOptions;
+  try {
+    options = parsePackageArgs(argv);
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    console.error(`${error.message}\n\n${USAGE}`);
+    return 1;
+  }
+  if (options.help) {
+    console.log(USAGE);
+    return 0;
+  }
+  try {
+    const result = await packageProject({
+      projectDir: options.project,
+      outDir: options.out,
+      platforms: options.platforms,
+      log: (line) => console.log(line),
+    });
+    if (!result.ok) {
+      const count = result.errors.length;
+      console.error(
+        `The manifest of ${options.project} has ${count} problem${count === 1 ? "" : "s"}; nothing was written:`,
+      );
+      for (const error of result.errors) console.error(`  ${formatManifestError(error)}`);
+      return 1;
+    }
+    const relative = path.relative(process.cwd(), result.outDir);
+    const where = relative === "" ? "." : relative.startsWith("..") ? result.outDir : relative;
+    const written = options.platforms.map((platform) => `${where}/${platform}/`).join(" and ");
+    console.log(`Done: ${result.app.appName} ${result.app.versionName} (${result.app.versionCode}) in ${written}`);
+    return 0;
+  } catch (error) {
+    if (error instanceof PackagingError || error instanceof GeneratorError) {
+      console.error(error.message);
+      return 1;
+    }
+    console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
+    return 1;
+  }
+}
+
+const invokedDirectly =
+  process.argv[1] !== undefined && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url);
+if (invokedDirectly) {
+  process.exitCode = await main(process.argv.slice(2));
+}

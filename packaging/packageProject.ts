@@ -1,0 +1,228 @@
+// Packages one customer project for the phones: validates it like the build
+// (and what packaging needs besides), generates and bundles the app, writes a
+// Capacitor app root with the native projects of the chosen platforms and
+// makes them this customer's. Everything is written into a fresh folder next
+// to the output and swapped in only when complete, so the output is always
+// either the earlier customer's whole packaging or this one's.
+
+import { randomBytes } from "node:crypto";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { build } from "vite";
+import { appViteConfig } from "../build/appViteConfig.ts";
+import type { ManifestError } from "../generator/errors.ts";
+import { describeValue, manifestError, valueAt } from "../generator/errors.ts";
+import { appIdentity, generateProject, readManifest } from "../generator/generateProject.ts";
+import type { RandomHex } from "../generator/ids.ts";
+import { ICON_MIN_SIZE } from "../generator/manifestSchema.ts";
+import type { ValidProject } from "../generator/validateManifest.ts";
+import { validateManifest } from "../generator/validateManifest.ts";
+import { customiseAndroid } from "./android.ts";
+import type { Platform } from "./capacitorApp.ts";
+import { REPO_ROOT, runCapacitor, writeAppRoot } from "./capacitorApp.ts";
+import { customiseIos } from "./ios.ts";
+import { launchSchemes } from "./launchSchemes.ts";
+import type { NativeApp } from "./nativeApp.ts";
+import { PackagingError } from "./nativeApp.ts";
+
+/** Marks a folder as packaging output, which a later run may replace. */
+export const OUTPUT_MARKER = ".guide-package-output";
+
+/**
+ * The AdMob sample app's ids. The mobile-ads SDK is part of every app and
+ * stops an app without an application id at launch; a project without ad
+ * units never asks it for an ad, so these stand in.
+ */
+export const SAMPLE_ADMOB_APP_IDS = {
+  android: "ca-app-pub-3940256099942544~3347511713",
+  ios: "ca-app-pub-3940256099942544~1458002511",
+} as const;
+
+export interface PackageOptions {
+  readonly projectDir: string;
+  readonly outDir: string;
+  readonly platforms: readonly Platform[];
+  readonly log?: (line: string) => void;
+  /** Milliseconds since the epoch, for names the manifest leaves out; defaults to the clock. */
+  readonly now?: number;
+  readonly randomHex?: RandomHex;
+}
+
+export type PackageResult =
+  | { readonly ok: true; readonly outDir: string; readonly app: NativeApp }
+  | { readonly ok: false; readonly errors: readonly ManifestError[] };
+
+const UNIT_LISTS = ["bannerUnits", "interstitialUnits", "nativeUnits"] as const;
+const APP_ID_FIELDS: Record<Platform, { field: "androidAppId" | "iosAppId"; name: string }> = {
+  android: { field: "androidAppId", name: "Android" },
+  ios: { field: "iosAppId", name: "iOS" },
+};
+
+/** What packaging needs beyond a valid project: the app icon, and the AdMob application ids when there are ad units. */
+export function packagingErrors(json: unknown, platforms: readonly Platform[]): ManifestError[] {
+  const errors: ManifestError[] = [];
+  if (valueAt(json, ["icon"]) === undefined) {
+    errors.push(
+      manifestError(
+        ["icon"],
+        describeValue(undefined),
+        `the app icon, a square PNG of at least ${ICON_MIN_SIZE}×${ICON_MIN_SIZE} pixels (the phones' launcher icons are made from it)`,
+      ),
+    );
+  }
+  const hasUnits = UNIT_LISTS.some((list) => {
+    const units = valueAt(json, ["ads", list]);
+    return Array.isArray(units) && units.length > 0;
+  });
+  if (!hasUnits) return errors;
+  for (const platform of platforms) {
+    const { field, name } = APP_ID_FIELDS[platform];
+    if (valueAt(json, ["ads", field]) === undefined) {
+      errors.push(
+        manifestError(
+          ["ads", field],
+          describeValue(undefined),
+          `the ${name} app's AdMob application id "ca-app-pub-<16 digits>~<10 digits>" (the project has ad units; the ads SDK stops an app without it)`,
+        ),
+      );
+    }
+  }
+  return errors;
+}
+
+function isWithin(parent: string, child: string): boolean {
+  const rel = path.relative(parent, child);
+  return rel === "" || (!rel.startsWith("..") && !path.isAbsolute(rel));
+}
+
+/** Refuses outputs that would overwrite something other than an earlier packaging. */
+function checkOutDir(outDir: string, projectDir: string): void {
+  if (isWithin(outDir, REPO_ROOT)) {
+    throw new PackagingError(`The output folder ${outDir} holds this repository; choose a folder of its own`);
+  }
+  if (isWithin(outDir, projectDir) || isWithin(projectDir, outDir)) {
+    throw new PackagingError(
+      `The output folder ${outDir} and the project folder ${projectDir} must not contain one another`,
+    );
+  }
+  if (!fs.existsSync(outDir)) return;
+  if (!fs.statSync(outDir).isDirectory()) throw new PackagingError(`The output ${outDir} exists and is not a folder`);
+  const entries = fs.readdirSync(outDir);
+  if (entries.length > 0 && !entries.includes(OUTPUT_MARKER)) {
+    throw new PackagingError(
+      `The folder ${outDir} was not written by the packaging; remove it or choose another output folder`,
+    );
+  }
+}
+
+/** Replaces `outDir` by `newDir`: old away, new in, old removed. */
+function swapIn(newDir: string, outDir: string): void {
+  if (!fs.existsSync(outDir)) {
+    fs.renameSync(newDir, outDir);
+    return;
+  }
+  const oldDir = `${outDir}.old-${randomBytes(4).toString("hex")}`;
+  fs.renameSync(outDir, oldDir);
+  try {
+    fs.renameSync(newDir, outDir);
+  } catch (error) {
+    fs.renameSync(oldDir, outDir);
+    throw error;
+  }
+  fs.rmSync(oldDir, { recursive: true, force: true });
+}
+
+function nativeApp(project: ValidProject, identity: ReturnType<typeof appIdentity>): NativeApp {
+  const { ads } = project.manifest;
+  return {
+    appId: identity.appId,
+    appName: identity.appName,
+    versionName: identity.versionName,
+    versionCode: identity.versionCode,
+    backgroundColor: identity.launch.backgroundColor,
+    adMobAppIds: {
+      android: ads.androidAppId ?? SAMPLE_ADMOB_APP_IDS.android,
+      ios: ads.iosAppId ?? SAMPLE_ADMOB_APP_IDS.ios,
+    },
+    trackingText: ads.trackingUsageDescription,
+    schemes: launchSchemes(project),
+    icon: project.icon!,
+    launch: project.splash,
+  };
+}
+
+/** The app's bundle, built from a project generated into `generatedDir`. */
+async function bundle(generatedDir: string, outDir: string): Promise<void> {
+  const config = appViteConfig(generatedDir);
+  await build({
+    ...config,
+    configFile: false,
+    root: REPO_ROOT,
+    mode: "production",
+    logLevel: "warn",
+    build: { ...config.build, outDir, emptyOutDir: true },
+  });
+}
+
+export async function packageProject(options: PackageOptions): Promise<PackageResult> {
+  const log = options.log ?? (() => {});
+  const projectDir = path.resolve(options.projectDir);
+  const outDir = path.resolve(options.outDir);
+  const platforms = [...new Set(options.platforms)];
+  if (platforms.length === 0) throw new PackagingError("No platform to package for");
+
+  log("Validating manifest…");
+  if (!fs.existsSync(projectDir) || !fs.statSync(projectDir).isDirectory()) {
+    throw new PackagingError(`The project folder ${projectDir} does not exist`);
+  }
+  const read = readManifest(projectDir);
+  if (!read.ok) return read;
+  const validation = validateManifest(read.json, projectDir);
+  const errors = [...(validation.ok ? [] : validation.errors), ...packagingErrors(read.json, platforms)];
+  if (!validation.ok || errors.length > 0) return { ok: false, errors };
+  checkOutDir(outDir, projectDir);
+
+  const workDir = fs.mkdtempSync(path.join(os.tmpdir(), "guide-package-"));
+  let stagingDir: string | null = null;
+  try {
+    log("Generating the app's sources…");
+    const generatedDir = path.join(workDir, "generated");
+    const generated = await generateProject({
+      projectDir,
+      outDir: generatedDir,
+      ...(options.now === undefined ? {} : { now: options.now }),
+      ...(options.randomHex === undefined ? {} : { randomHex: options.randomHex }),
+    });
+    if (!generated.ok) return generated;
+    const app = nativeApp(validation.data, appIdentity(generated.data));
+
+    log("Bundling the app…");
+    const bundleDir = path.join(workDir, "www");
+    await bundle(generatedDir, bundleDir);
+
+    fs.mkdirSync(path.dirname(outDir), { recursive: true });
+    stagingDir = fs.mkdtempSync(`${outDir}.tmp-`);
+    fs.chmodSync(stagingDir, 0o755);
+    log("Writing the Capacitor app root…");
+    writeAppRoot(stagingDir, bundleDir, app);
+    for (const platform of platforms) {
+      const name = platform === "android" ? "Android" : "iOS";
+      log(`Writing the ${name} project (npx cap add ${platform})…`);
+      await runCapacitor(stagingDir, ["add", platform]);
+      log(`Making it ${app.appName}'s: ids, versions, ads, schemes, icons, launch screen…`);
+      if (platform === "android") await customiseAndroid(path.join(stagingDir, "android"), app);
+      else await customiseIos(path.join(stagingDir, "ios"), app);
+    }
+    fs.writeFileSync(
+      path.join(stagingDir, OUTPUT_MARKER),
+      "Written by the guide app's packaging; the next run replaces this whole folder.\n",
+    );
+    swapIn(stagingDir, outDir);
+    stagingDir = null;
+    return { ok: true, outDir, app };
+  } finally {
+    if (stagingDir !== null) fs.rmSync(stagingDir, { recursive: true, force: true });
+    fs.rmSync(workDir, { recursive: true, force: true });
+  }
+}

@@ -1,28 +1,31 @@
 // Command line of the generator:
-//   tsx generator/cli.ts [--project <dir>] [--out <dir>] [--build]
+//   tsx generator/cli.ts [--project <dir>] [--out <dir>] [--build] [--strict]
 // Paths are relative to the current folder (the repository root).
 
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
-import { GeneratorError, formatManifestError } from "./errors.ts";
+import type { Warning } from "./errors.ts";
+import { GeneratorError, formatManifestError, formatWarning } from "./errors.ts";
 import { generateProject } from "./generateProject.ts";
 
 export const DEFAULT_PROJECT = "examples/quillory";
 export const DEFAULT_OUT = ".generated";
 const BUNDLE_OUT = "dist";
 
-export const USAGE = `Usage: tsx generator/cli.ts [--project <dir>] [--out <dir>] [--build]
+export const USAGE = `Usage: tsx generator/cli.ts [--project <dir>] [--out <dir>] [--build] [--strict]
 
   --project <dir>  the customer project: a folder with manifest.json (default ${DEFAULT_PROJECT})
   --out <dir>      where the app sources are written (default ${DEFAULT_OUT})
   --build          then bundle the app with Vite into ${BUNDLE_OUT}/ (needs the default --out)
+  --strict         refuse to build when there is any warning (broken links, empty ad boxes)
   --help           show this text`;
 
 export interface CliOptions {
   readonly project: string;
   readonly out: string;
   readonly build: boolean;
+  readonly strict: boolean;
   readonly help: boolean;
 }
 
@@ -41,6 +44,7 @@ export function parseCliArgs(argv: readonly string[]): CliOptions {
         project: { type: "string" },
         out: { type: "string" },
         build: { type: "boolean" },
+        strict: { type: "boolean" },
         help: { type: "boolean" },
       },
     }));
@@ -54,6 +58,7 @@ export function parseCliArgs(argv: readonly string[]): CliOptions {
     project: values.project ?? DEFAULT_PROJECT,
     out: values.out ?? DEFAULT_OUT,
     build: values.build ?? false,
+    strict: values.strict ?? false,
     help: values.help ?? false,
   };
   // The app's Vite configuration reads the default output folder.
@@ -61,6 +66,12 @@ export function parseCliArgs(argv: readonly string[]): CliOptions {
     throw new UsageError(`--build bundles what ${DEFAULT_OUT}/ holds; it cannot be combined with another --out`);
   }
   return options;
+}
+
+const plural = (count: number, word: string) => `${count} ${word}${count === 1 ? "" : "s"}`;
+
+function printWarnings(warnings: readonly Warning[], prefix: string): void {
+  for (const warning of warnings) console.error(`${prefix}${formatWarning(warning)}`);
 }
 
 export async function main(argv: readonly string[]): Promise<number> {
@@ -80,16 +91,24 @@ export async function main(argv: readonly string[]): Promise<number> {
     const result = await generateProject({
       projectDir: options.project,
       outDir: options.out,
+      strict: options.strict,
       log: (line) => console.log(line),
     });
     if (!result.ok) {
-      console.error(
-        `The manifest of ${options.project} has ${result.errors.length} problem${result.errors.length === 1 ? "" : "s"}:`,
-      );
-      for (const error of result.errors) console.error(`  ${formatManifestError(error)}`);
+      if (result.errors.length > 0) {
+        console.error(`The manifest of ${options.project} has ${plural(result.errors.length, "problem")}:`);
+        for (const error of result.errors) console.error(`  ${formatManifestError(error)}`);
+      } else {
+        console.error(
+          `${options.project} has ${plural(result.warnings.length, "warning")}; --strict refuses the build:`,
+        );
+        printWarnings(result.warnings, "  error: ");
+      }
       return 1;
     }
-    const written = `${path.relative(process.cwd(), result.outDir) || "."}/ (${result.data.pages.length} guide pages, ${result.fileCount} files)`;
+    printWarnings(result.warnings, "warning: ");
+    const warned = result.warnings.length > 0 ? `, ${plural(result.warnings.length, "warning")}` : "";
+    const written = `${path.relative(process.cwd(), result.outDir) || "."}/ (${result.data.pages.length} guide pages, ${result.fileCount} files${warned})`;
     if (!options.build) {
       console.log(`Done: ${written}`);
       return 0;

@@ -37,7 +37,7 @@ beforeEach(() => {
 afterEach(() => fs.rmSync(root, { recursive: true, force: true }));
 
 async function generate(options: Partial<GenerateOptions> = {}) {
-  return generateProject({ projectDir: project, outDir: out, now: 1_718_000_000_123, ...options });
+  return generateProject({ projectDir: project, outDir: out, ...options });
 }
 
 async function generated(options: Partial<GenerateOptions> = {}): Promise<ProjectData> {
@@ -180,8 +180,6 @@ describe("generateProject output", () => {
 });
 
 describe("generated names", () => {
-  const NOW = 1_718_000_000_123;
-
   function withoutNames(): Json {
     const manifest = validManifest();
     for (const field of [
@@ -202,7 +200,7 @@ describe("generated names", () => {
 
   it("follow the schemes when the manifest leaves them out", async () => {
     writeManifest(project, withoutNames());
-    const data = await generated({ now: undefined, randomHex: undefined });
+    const data = await generated();
     expect(data.dashboard.route).toMatch(/^\/dashboard_\d{10}_[0-9a-f]{10}$/);
     for (const page of data.pages) {
       expect(page.route).toMatch(/^\/custompage_\d{10}_[0-9a-f]{10}$/);
@@ -217,39 +215,36 @@ describe("generated names", () => {
     expect(data.splash!.logoImage).toMatch(/^downloaded_assets\/file_\d{13}\.png$/);
   });
 
-  it("take the time and random digits given, skipping names already in use", async () => {
+  it("are the same from one build to the next, and follow the page's folder, not its position", async () => {
+    writeManifest(project, withoutNames());
+    const first = await generated();
+    const again = await generated();
+    expect(again).toEqual(first);
+
+    // Swapping the two pages in the manifest keeps each page's route and tile image name.
+    const swapped = withoutNames();
+    const pages = swapped["pages"] as Json[];
+    swapped["pages"] = [pages[1], pages[0]];
+    writeManifest(project, swapped);
+    const after = await generated();
+    const byTitle = (data: ProjectData) => Object.fromEntries(data.pages.map((p) => [p.title, [p.route, p.tileImage]]));
+    expect(byTitle(after)).toEqual(byTitle(first));
+    expect(after.dashboard.route).toBe(first.dashboard.route);
+  });
+
+  it("never repeat a name the manifest already uses", async () => {
+    writeManifest(project, withoutNames());
+    const derived = await generated();
+    const taken = derived.pages.find((p) => p.title === "Page A")!.route;
+    // Page B is given the route that page A would get; page A then gets another one.
     const manifest = withoutNames();
-    setField(manifest, "pages[0].route", "/custompage_1718000000_aaaaaaaaaa");
+    setField(manifest, "pages[1].route", taken);
     writeManifest(project, manifest);
-    const digits = ["1111111111", "aaaaaaaaaa", "bbbbbbbbbb", "cccccccccc", "cccccccccc", "dddddddddd"];
-    const data = await generated({ now: NOW, randomHex: () => digits.shift()! });
-    expect(digits).toEqual([]);
-    const [dashboard, pageA, pageB] = [
-      "/dashboard_1718000000_1111111111",
-      "/custompage_1718000000_aaaaaaaaaa",
-      "/custompage_1718000000_bbbbbbbbbb",
-    ];
-    expect(data.dashboard.route).toBe(dashboard);
-    expect(data.pages.map((p) => p.route)).toEqual([pageB, pageA]);
-    expect(data.dashboard.links).toEqual([
-      { kind: "page", route: pageB },
-      { kind: "adCard", id: "nativeadcard_1718000000_cccccccccc" },
-      { kind: "page", route: pageA },
-      { kind: "adCard", id: "nativeadcard_1718000000_dddddddddd" },
-    ]);
-    expect(data.pages.map((p) => path.posix.basename(p.tileImage))).toEqual([
-      "file_1718000000123.jpg",
-      "file_1718000000124.jpg",
-    ]);
-    expect(data.splash).toMatchObject({
-      backgroundImage: "downloaded_assets/splash_1718000000125.png",
-      logoImage: "downloaded_assets/file_1718000000126.png",
-    });
-    expect(data.drawer.items).toEqual([
-      { kind: "page", route: dashboard },
-      { kind: "page", route: pageA },
-      { kind: "page", route: pageB },
-    ]);
+    const data = await generated();
+    const routeOf = (title: string) => data.pages.find((p) => p.title === title)!.route;
+    expect(routeOf("Page B")).toBe(taken);
+    expect(routeOf("Page A")).toMatch(/^\/custompage_\d{10}_[0-9a-f]{10}$/);
+    expect(routeOf("Page A")).not.toBe(taken);
   });
 });
 

@@ -176,10 +176,9 @@ describe("validateManifest", () => {
     expect(errorsOf(spoilt({ [field]: value }))).toEqual([]);
   });
 
-  it("asks for page settings missing from both the page and pageDefaults, on every page", () => {
-    const errors = errorsOf(spoilt({ "pageDefaults.leading": REMOVE }));
-    expect(errors.map((e) => e.path)).toEqual(["pages[0].leading", "pages[1].leading"]);
-    expect(errors[0]!.expected).toMatch(/on the page or in pageDefaults/);
+  it("takes the built-in setting for a page setting missing from both the page and pageDefaults", () => {
+    const result = validateManifest(spoilt({ "pageDefaults.leading": REMOVE, pageDefaults: {} }), project);
+    expect(result.ok).toBe(true);
   });
 
   it("lists every fault of a manifest at once, in the manifest's order", () => {

@@ -7,6 +7,7 @@ import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
 import type { Warning } from "./errors.ts";
 import { GeneratorError, formatManifestError, formatWarning } from "./errors.ts";
+import type { GenerateResult } from "./generateProject.ts";
 import { generateProject } from "./generateProject.ts";
 
 export const DEFAULT_PROJECT = "examples/quillory";
@@ -74,6 +75,28 @@ function printWarnings(warnings: readonly Warning[], prefix: string): void {
   for (const warning of warnings) console.error(`${prefix}${formatWarning(warning)}`);
 }
 
+/** Prints what a run of the generator found: its problems, or its warnings. True when the output was written. */
+export function printOutcome(result: GenerateResult, project: string): result is Extract<GenerateResult, { ok: true }> {
+  if (result.ok) {
+    printWarnings(result.warnings, "warning: ");
+    return true;
+  }
+  if (result.errors.length > 0) {
+    console.error(`The manifest of ${project} has ${plural(result.errors.length, "problem")}:`);
+    for (const error of result.errors) console.error(`  ${formatManifestError(error)}`);
+  } else {
+    console.error(`${project} has ${plural(result.warnings.length, "warning")}; --strict refuses the build:`);
+    printWarnings(result.warnings, "  error: ");
+  }
+  return false;
+}
+
+/** The last line of a successful run: where the output went and what it holds. */
+export function summary(result: Extract<GenerateResult, { ok: true }>): string {
+  const warned = result.warnings.length > 0 ? `, ${plural(result.warnings.length, "warning")}` : "";
+  return `${path.relative(process.cwd(), result.outDir) || "."}/ (${result.data.pages.length} guide pages, ${result.fileCount} files${warned})`;
+}
+
 export async function main(argv: readonly string[]): Promise<number> {
   let options: CliOptions;
   try {
@@ -94,21 +117,8 @@ export async function main(argv: readonly string[]): Promise<number> {
       strict: options.strict,
       log: (line) => console.log(line),
     });
-    if (!result.ok) {
-      if (result.errors.length > 0) {
-        console.error(`The manifest of ${options.project} has ${plural(result.errors.length, "problem")}:`);
-        for (const error of result.errors) console.error(`  ${formatManifestError(error)}`);
-      } else {
-        console.error(
-          `${options.project} has ${plural(result.warnings.length, "warning")}; --strict refuses the build:`,
-        );
-        printWarnings(result.warnings, "  error: ");
-      }
-      return 1;
-    }
-    printWarnings(result.warnings, "warning: ");
-    const warned = result.warnings.length > 0 ? `, ${plural(result.warnings.length, "warning")}` : "";
-    const written = `${path.relative(process.cwd(), result.outDir) || "."}/ (${result.data.pages.length} guide pages, ${result.fileCount} files${warned})`;
+    if (!printOutcome(result, options.project)) return 1;
+    const written = summary(result);
     if (!options.build) {
       console.log(`Done: ${written}`);
       return 0;

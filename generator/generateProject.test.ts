@@ -165,6 +165,11 @@ describe("generateProject output", () => {
       setup: () => writeFile(path.join(project, "manifest.json"), "{ title: 'x' }"),
       found: /not JSON/,
     },
+    {
+      name: "a manifest with a comma too many, by line and column",
+      setup: () => writeFile(path.join(project, "manifest.json"), '{\n  "title": "x",\n  "pages": [],\n}\n'),
+      found: /^text that is not JSON: "}" at line 4, column 1$/,
+    },
   ])("reports $name and writes nothing", async ({ setup, found }) => {
     setup();
     const result = await generate();
@@ -245,6 +250,106 @@ describe("generated names", () => {
     expect(routeOf("Page B")).toBe(taken);
     expect(routeOf("Page A")).toMatch(/^\/custompage_\d{10}_[0-9a-f]{10}$/);
     expect(routeOf("Page A")).not.toBe(taken);
+  });
+});
+
+describe("defaults", () => {
+  it("make a complete configuration from a manifest of title, package, version and pages", async () => {
+    writeManifest(project, {
+      title: "Tiny",
+      packageName: "com.example.tiny",
+      appVersion: "2.1",
+      versionCode: 7,
+      pages: [
+        { title: "Page A", folder: "guides/a", tileImage: "tiles/a.jpg" },
+        { title: "Page B", folder: "guides/b", tileImage: "tiles/b.jpg" },
+      ],
+    });
+    const data = await generated();
+    const [a, b] = data.pages;
+    expect(data).toMatchObject({
+      title: "Tiny",
+      builderVersion: "2.44.10",
+      projectId: "0000000",
+      interstitialDelay: 30000,
+      splash: null,
+      homeRoute: data.dashboard.route,
+      ads: { bannerUnits: [], interstitialUnits: [], nativeUnits: [] },
+      // No server: telemetry is off; no DSN: no crash reporting.
+      server: { baseUrl: "https://telemetry.invalid", enabled: false },
+      crashReporting: { dsn: "" },
+      analyticsAndroidKey: "",
+      analyticsIosKey: "",
+      colorScheme: { primary: 0xff683584, background: 0xfff1f7f5 },
+      dashboard: {
+        title: "Dashboard",
+        leading: "drawer",
+        columnCount: 2,
+        bannerFlag: false,
+        interstitialFlag: false,
+        links: [
+          { kind: "page", route: a!.route },
+          { kind: "page", route: b!.route },
+        ],
+      },
+      about: { title: "About", developerName: "Tiny", hubPageUrl: "", bannerFlag: false, leading: "null" },
+      drawer: {
+        headerTitle: "Tiny",
+        headerSubtitle: "",
+        items: [
+          { kind: "page", route: data.dashboard.route },
+          { kind: "divider", height: 10, thickness: 1, indent: 15 },
+          { kind: "page", route: a!.route },
+          { kind: "page", route: b!.route },
+        ],
+      },
+    });
+    expect(a).toMatchObject({
+      leading: "backButton",
+      themeOverride: true,
+      bannerFlag: false,
+      icon: { codePoint: 0xf1c9 },
+    });
+    expect(a!.tile).toMatchObject({ titleFontFamily: "Roboto", titleFontSize: 30, spanColumns: 2 });
+  });
+
+  it("switch ads on where there are units, with an ad card before every three pages", async () => {
+    const manifest: Json = {
+      title: "Tiny",
+      packageName: "com.example.tiny",
+      appVersion: "1.0.0",
+      versionCode: 1,
+      ads: {
+        bannerUnits: ["ca-app-pub-1111222233334444/1000000001"],
+        nativeUnits: ["ca-app-pub-1111222233334444/1000000003"],
+      },
+      pages: ["a", "b", "a", "b"].map((name, index) => ({
+        title: `P${index}`,
+        folder: `guides/${name}`,
+        tileImage: `tiles/${name}.jpg`,
+      })),
+    };
+    writeManifest(project, manifest);
+    const result = await generate();
+    expect(result.ok && result.warnings).toEqual([]);
+    const data = await importData();
+    expect(data.dashboard.links.map((l) => l.kind)).toEqual(["adCard", "page", "page", "page", "adCard", "page"]);
+    expect(data.pages.every((p) => p.bannerFlag && !p.interstitialFlag)).toBe(true);
+    expect(new Set(data.pages.map((p) => p.route)).size).toBe(4);
+  });
+
+  it("give a splash without a size its picture's own size and the indicator low in the middle", async () => {
+    const manifest = validManifest();
+    setField(manifest, "splash", { backgroundImage: "splash/background.png", logoImage: "splash/logo.png" });
+    writeManifest(project, manifest);
+    const data = await generated();
+    expect(data.splash).toMatchObject({
+      minDurationMs: 3000,
+      maxDurationMs: 5000,
+      imageSize: [4, 8],
+      indicatorAnchor: [2, 5],
+      indicatorSize: 40,
+    });
   });
 });
 

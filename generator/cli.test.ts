@@ -80,10 +80,15 @@ describe("the command", () => {
     expect(result.code).toBe(0);
     expect(result.stdout.split("\n").filter(Boolean)).toEqual([
       "Validating manifest…",
+      "Checking documents…",
       "Copying 9 files…",
       "Writing configuration…",
-      expect.stringMatching(/^Done: .*good-out\/ \(2 guide pages, 9 files\)$/),
+      expect.stringMatching(/^Done: .*good-out\/ \(2 guide pages, 9 files, 1 warning\)$/),
     ]);
+    // The fixture's ad card has no native unit to show.
+    expect(result.stderr).toMatch(
+      /^warning: dashboard\.order\[1\]\.adCard: the dashboard has 1 ad card but ads\.nativeUnits is empty/m,
+    );
   }, 30_000);
 
   it("explains an unknown flag", async () => {

@@ -55,6 +55,23 @@ export function formatManifestError(error: ManifestError): string {
   return `${where}: found ${error.found}; expected ${error.expected}`;
 }
 
+/**
+ * Something the build can go on with but the customer should see: a broken
+ * link in a document, an ad placement that stays empty. `where` is a field
+ * path or a document's path and line ("guides/water/index.html:12").
+ */
+export interface Warning {
+  readonly where: string;
+  /** What is wrong, in words. */
+  readonly problem: string;
+  /** What was expected instead, in words. */
+  readonly expected: string;
+}
+
+export function formatWarning(warning: Warning): string {
+  return `${warning.where}: ${warning.problem}; expected ${warning.expected}`;
+}
+
 /** A failure of the generator that is not about the manifest (output folder, missing app sources). */
 export class GeneratorError extends Error {
   override readonly name = "GeneratorError";

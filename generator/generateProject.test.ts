@@ -37,7 +37,7 @@ beforeEach(() => {
 afterEach(() => fs.rmSync(root, { recursive: true, force: true }));
 
 async function generate(options: Partial<GenerateOptions> = {}) {
-  return generateProject({ projectDir: project, outDir: out, now: 1_718_000_000_123, ...options });
+  return generateProject({ projectDir: project, outDir: out, ...options });
 }
 
 async function generated(options: Partial<GenerateOptions> = {}): Promise<ProjectData> {
@@ -165,6 +165,11 @@ describe("generateProject output", () => {
       setup: () => writeFile(path.join(project, "manifest.json"), "{ title: 'x' }"),
       found: /not JSON/,
     },
+    {
+      name: "a manifest with a comma too many, by line and column",
+      setup: () => writeFile(path.join(project, "manifest.json"), '{\n  "title": "x",\n  "pages": [],\n}\n'),
+      found: /^text that is not JSON: "}" at line 4, column 1$/,
+    },
   ])("reports $name and writes nothing", async ({ setup, found }) => {
     setup();
     const result = await generate();
@@ -180,8 +185,6 @@ describe("generateProject output", () => {
 });
 
 describe("generated names", () => {
-  const NOW = 1_718_000_000_123;
-
   function withoutNames(): Json {
     const manifest = validManifest();
     for (const field of [
@@ -202,7 +205,7 @@ describe("generated names", () => {
 
   it("follow the schemes when the manifest leaves them out", async () => {
     writeManifest(project, withoutNames());
-    const data = await generated({ now: undefined, randomHex: undefined });
+    const data = await generated();
     expect(data.dashboard.route).toMatch(/^\/dashboard_\d{10}_[0-9a-f]{10}$/);
     for (const page of data.pages) {
       expect(page.route).toMatch(/^\/custompage_\d{10}_[0-9a-f]{10}$/);
@@ -217,39 +220,136 @@ describe("generated names", () => {
     expect(data.splash!.logoImage).toMatch(/^downloaded_assets\/file_\d{13}\.png$/);
   });
 
-  it("take the time and random digits given, skipping names already in use", async () => {
+  it("are the same from one build to the next, and follow the page's folder, not its position", async () => {
+    writeManifest(project, withoutNames());
+    const first = await generated();
+    const again = await generated();
+    expect(again).toEqual(first);
+
+    // Swapping the two pages in the manifest keeps each page's route and tile image name.
+    const swapped = withoutNames();
+    const pages = swapped["pages"] as Json[];
+    swapped["pages"] = [pages[1], pages[0]];
+    writeManifest(project, swapped);
+    const after = await generated();
+    const byTitle = (data: ProjectData) => Object.fromEntries(data.pages.map((p) => [p.title, [p.route, p.tileImage]]));
+    expect(byTitle(after)).toEqual(byTitle(first));
+    expect(after.dashboard.route).toBe(first.dashboard.route);
+  });
+
+  it("never repeat a name the manifest already uses", async () => {
+    writeManifest(project, withoutNames());
+    const derived = await generated();
+    const taken = derived.pages.find((p) => p.title === "Page A")!.route;
+    // Page B is given the route that page A would get; page A then gets another one.
     const manifest = withoutNames();
-    setField(manifest, "pages[0].route", "/custompage_1718000000_aaaaaaaaaa");
+    setField(manifest, "pages[1].route", taken);
     writeManifest(project, manifest);
-    const digits = ["1111111111", "aaaaaaaaaa", "bbbbbbbbbb", "cccccccccc", "cccccccccc", "dddddddddd"];
-    const data = await generated({ now: NOW, randomHex: () => digits.shift()! });
-    expect(digits).toEqual([]);
-    const [dashboard, pageA, pageB] = [
-      "/dashboard_1718000000_1111111111",
-      "/custompage_1718000000_aaaaaaaaaa",
-      "/custompage_1718000000_bbbbbbbbbb",
-    ];
-    expect(data.dashboard.route).toBe(dashboard);
-    expect(data.pages.map((p) => p.route)).toEqual([pageB, pageA]);
-    expect(data.dashboard.links).toEqual([
-      { kind: "page", route: pageB },
-      { kind: "adCard", id: "nativeadcard_1718000000_cccccccccc" },
-      { kind: "page", route: pageA },
-      { kind: "adCard", id: "nativeadcard_1718000000_dddddddddd" },
-    ]);
-    expect(data.pages.map((p) => path.posix.basename(p.tileImage))).toEqual([
-      "file_1718000000123.jpg",
-      "file_1718000000124.jpg",
-    ]);
-    expect(data.splash).toMatchObject({
-      backgroundImage: "downloaded_assets/splash_1718000000125.png",
-      logoImage: "downloaded_assets/file_1718000000126.png",
+    const data = await generated();
+    const routeOf = (title: string) => data.pages.find((p) => p.title === title)!.route;
+    expect(routeOf("Page B")).toBe(taken);
+    expect(routeOf("Page A")).toMatch(/^\/custompage_\d{10}_[0-9a-f]{10}$/);
+    expect(routeOf("Page A")).not.toBe(taken);
+  });
+});
+
+describe("defaults", () => {
+  it("make a complete configuration from a manifest of title, package, version and pages", async () => {
+    writeManifest(project, {
+      title: "Tiny",
+      packageName: "com.example.tiny",
+      appVersion: "2.1",
+      versionCode: 7,
+      pages: [
+        { title: "Page A", folder: "guides/a", tileImage: "tiles/a.jpg" },
+        { title: "Page B", folder: "guides/b", tileImage: "tiles/b.jpg" },
+      ],
     });
-    expect(data.drawer.items).toEqual([
-      { kind: "page", route: dashboard },
-      { kind: "page", route: pageA },
-      { kind: "page", route: pageB },
-    ]);
+    const data = await generated();
+    const [a, b] = data.pages;
+    expect(data).toMatchObject({
+      title: "Tiny",
+      builderVersion: "2.44.10",
+      projectId: "0000000",
+      interstitialDelay: 30000,
+      splash: null,
+      homeRoute: data.dashboard.route,
+      ads: { bannerUnits: [], interstitialUnits: [], nativeUnits: [] },
+      // No server: telemetry is off; no DSN: no crash reporting.
+      server: { baseUrl: "https://telemetry.invalid", enabled: false },
+      crashReporting: { dsn: "" },
+      analyticsAndroidKey: "",
+      analyticsIosKey: "",
+      colorScheme: { primary: 0xff683584, background: 0xfff1f7f5 },
+      dashboard: {
+        title: "Dashboard",
+        leading: "drawer",
+        columnCount: 2,
+        bannerFlag: false,
+        interstitialFlag: false,
+        links: [
+          { kind: "page", route: a!.route },
+          { kind: "page", route: b!.route },
+        ],
+      },
+      about: { title: "About", developerName: "Tiny", hubPageUrl: "", bannerFlag: false, leading: "null" },
+      drawer: {
+        headerTitle: "Tiny",
+        headerSubtitle: "",
+        items: [
+          { kind: "page", route: data.dashboard.route },
+          { kind: "divider", height: 10, thickness: 1, indent: 15 },
+          { kind: "page", route: a!.route },
+          { kind: "page", route: b!.route },
+        ],
+      },
+    });
+    expect(a).toMatchObject({
+      leading: "backButton",
+      themeOverride: true,
+      bannerFlag: false,
+      icon: { codePoint: 0xf1c9 },
+    });
+    expect(a!.tile).toMatchObject({ titleFontFamily: "Roboto", titleFontSize: 30, spanColumns: 2 });
+  });
+
+  it("switch ads on where there are units, with an ad card before every three pages", async () => {
+    const manifest: Json = {
+      title: "Tiny",
+      packageName: "com.example.tiny",
+      appVersion: "1.0.0",
+      versionCode: 1,
+      ads: {
+        bannerUnits: ["ca-app-pub-1111222233334444/1000000001"],
+        nativeUnits: ["ca-app-pub-1111222233334444/1000000003"],
+      },
+      pages: ["a", "b", "a", "b"].map((name, index) => ({
+        title: `P${index}`,
+        folder: `guides/${name}`,
+        tileImage: `tiles/${name}.jpg`,
+      })),
+    };
+    writeManifest(project, manifest);
+    const result = await generate();
+    expect(result.ok && result.warnings).toEqual([]);
+    const data = await importData();
+    expect(data.dashboard.links.map((l) => l.kind)).toEqual(["adCard", "page", "page", "page", "adCard", "page"]);
+    expect(data.pages.every((p) => p.bannerFlag && !p.interstitialFlag)).toBe(true);
+    expect(new Set(data.pages.map((p) => p.route)).size).toBe(4);
+  });
+
+  it("give a splash without a size its picture's own size and the indicator low in the middle", async () => {
+    const manifest = validManifest();
+    setField(manifest, "splash", { backgroundImage: "splash/background.png", logoImage: "splash/logo.png" });
+    writeManifest(project, manifest);
+    const data = await generated();
+    expect(data.splash).toMatchObject({
+      minDurationMs: 3000,
+      maxDurationMs: 5000,
+      imageSize: [4, 8],
+      indicatorAnchor: [2, 5],
+      indicatorSize: 40,
+    });
   });
 });
 

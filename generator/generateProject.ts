@@ -1,17 +1,20 @@
-// Generates a project's app sources: validates the manifest, then writes the
-// compiled-in data and the content into a fresh folder next to the output and
-// swaps it in, so the output is always either the old one or a complete new one.
+// Generates a project's app sources: validates the manifest and checks the
+// documents, then writes the compiled-in data and the content into a fresh
+// folder next to the output and swaps it in, so the output is always either
+// the old one or a complete new one.
 
 import { randomBytes } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { ProjectData } from "../src/config/projectData.ts";
-import type { ManifestError } from "./errors.ts";
+import type { Rewrite } from "./documentCheck.ts";
+import { applyRewrites, checkDocuments } from "./documentCheck.ts";
+import type { ManifestError, Warning } from "./errors.ts";
 import { GeneratorError, manifestError } from "./errors.ts";
-import type { RandomHex } from "./ids.ts";
-import { cryptoRandomHex } from "./ids.ts";
+import { ABOUT_ROUTE } from "./ids.ts";
 import { injectBridge } from "./injectBridge.ts";
+import { findJsonSyntaxError } from "./jsonSyntax.ts";
 import type { PlannedFile } from "./plan.ts";
 import { planProject } from "./plan.ts";
 import { projectDataModule, relativeImport } from "./serialise.ts";
@@ -63,22 +66,34 @@ export function appIdentity(data: ProjectData) {
 export interface GenerateOptions {
   readonly projectDir: string;
   readonly outDir: string;
-  /** Milliseconds since the epoch, for new names; defaults to the clock. */
-  readonly now?: number;
-  readonly randomHex?: RandomHex;
+  /** Refuse the build when there is any warning. */
+  readonly strict?: boolean;
   readonly log?: (line: string) => void;
   /** Where the bridge, the error page and the data types are found. */
   readonly appSourceDir?: string;
 }
 
 export type GenerateResult =
-  | { readonly ok: true; readonly data: ProjectData; readonly fileCount: number; readonly outDir: string }
-  | { readonly ok: false; readonly errors: readonly ManifestError[] };
+  | {
+      readonly ok: true;
+      readonly data: ProjectData;
+      readonly fileCount: number;
+      readonly outDir: string;
+      readonly warnings: readonly Warning[];
+    }
+  | {
+      readonly ok: false;
+      readonly errors: readonly ManifestError[];
+      /** With `strict`, the warnings that refused the build. */
+      readonly warnings: readonly Warning[];
+    };
 
 const MANIFEST = "manifest.json";
 
 /** Reads and parses the project's manifest.json; a missing or unparsable file is a manifest error. */
-export function readManifest(projectDir: string): { ok: true; json: unknown } | { ok: false; errors: ManifestError[] } {
+export function readManifest(
+  projectDir: string,
+): { ok: true; json: unknown } | { ok: false; errors: ManifestError[]; warnings: Warning[] } {
   let text: string;
   try {
     text = fs.readFileSync(path.join(projectDir, MANIFEST), "utf8");
@@ -93,20 +108,21 @@ export function readManifest(projectDir: string): { ok: true; json: unknown } | 
           "a manifest.json in the project folder",
         ),
       ],
+      warnings: [],
     };
   }
+  if (text.startsWith("\uFEFF")) text = text.slice(1);
   try {
     return { ok: true, json: JSON.parse(text) as unknown };
   } catch (error) {
+    const fault = findJsonSyntaxError(text);
+    const found = fault
+      ? `text that is not JSON: ${fault.found} at line ${fault.line}, column ${fault.column}`
+      : `text that is not JSON (${(error as Error).message})`;
     return {
       ok: false,
-      errors: [
-        manifestError(
-          [],
-          `text that is not JSON (${(error as Error).message})`,
-          "a manifest.json holding one JSON object",
-        ),
-      ],
+      errors: [manifestError([], found, fault ? fault.expected : "a manifest.json holding one JSON object")],
+      warnings: [],
     };
   }
 }
@@ -154,12 +170,22 @@ function isHtml(file: string): boolean {
   return /\.html?$/i.test(file);
 }
 
-function writeFiles(publicDir: string, files: readonly PlannedFile[], bridge: string): void {
+function writeFiles(
+  publicDir: string,
+  files: readonly PlannedFile[],
+  bridge: string,
+  rewrites: ReadonlyMap<string, readonly Rewrite[]>,
+): void {
   for (const file of files) {
     const target = path.join(publicDir, ...file.target.split("/"));
     fs.mkdirSync(path.dirname(target), { recursive: true });
-    if (isHtml(file.target)) fs.writeFileSync(target, injectBridge(fs.readFileSync(file.sourcePath, "utf8"), bridge));
-    else fs.copyFileSync(file.sourcePath, target);
+    if (isHtml(file.target)) {
+      const html = fs.readFileSync(file.sourcePath, "utf8");
+      const linked = applyRewrites(html, rewrites.get(file.sourcePath) ?? []);
+      fs.writeFileSync(target, injectBridge(linked, bridge));
+    } else {
+      fs.copyFileSync(file.sourcePath, target);
+    }
   }
 }
 
@@ -191,15 +217,26 @@ export async function generateProject(options: GenerateOptions): Promise<Generat
   const read = readManifest(projectDir);
   if (!read.ok) return read;
   const validation = validateManifest(read.json, projectDir);
-  if (!validation.ok) return validation;
+  if (!validation.ok) return { ...validation, warnings: [] };
   checkOutDir(outDir, projectDir);
 
   const bridge = readAppSource(appSourceDir, "web/bridge.js");
   const errorPage = readAppSource(appSourceDir, `assets/${ERROR_PAGE}`);
-  const plan = planProject(validation.data, {
-    nowMs: options.now ?? Date.now(),
-    randomHex: options.randomHex ?? cryptoRandomHex,
+  const plan = planProject(validation.data);
+
+  log("Checking documents…");
+  const documents = checkDocuments({
+    pages: validation.data.manifest.pages.map((page, index) => ({
+      folder: page.folder,
+      key: plan.pages[index]!.key,
+      route: plan.pages[index]!.route,
+      files: validation.data.pages[index]!.files,
+    })),
+    dashboardRoute: plan.data.dashboard.route,
+    aboutRoute: ABOUT_ROUTE,
   });
+  const warnings = [...validation.warnings, ...documents.warnings];
+  if (options.strict && warnings.length > 0) return { ok: false, errors: [], warnings };
 
   fs.mkdirSync(path.dirname(outDir), { recursive: true });
   const tempDir = fs.mkdtempSync(`${outDir}.tmp-`);
@@ -208,7 +245,7 @@ export async function generateProject(options: GenerateOptions): Promise<Generat
     const publicDir = path.join(tempDir, "public");
     const fileCount = plan.files.length + 1;
     log(`Copying ${fileCount} files…`);
-    writeFiles(publicDir, plan.files, bridge);
+    writeFiles(publicDir, plan.files, bridge, documents.rewrites);
     fs.mkdirSync(path.join(publicDir, "assets"), { recursive: true });
     fs.writeFileSync(path.join(publicDir, "assets", ERROR_PAGE), injectBridge(errorPage, bridge));
 
@@ -226,7 +263,7 @@ export async function generateProject(options: GenerateOptions): Promise<Generat
     );
 
     swapIn(tempDir, outDir);
-    return { ok: true, data: plan.data, fileCount, outDir };
+    return { ok: true, data: plan.data, fileCount, outDir, warnings };
   } finally {
     fs.rmSync(tempDir, { recursive: true, force: true });
   }

@@ -1,7 +1,9 @@
 // Naming schemes of routes, ad card ids and stored image names, and the
-// source of new names for what a manifest leaves out.
+// source of names for what a manifest leaves out. Names are derived from what
+// they name (a hash of a stable text such as the page's folder), so a project
+// gets the same names from one build to the next.
 
-import { randomBytes } from "node:crypto";
+import { createHash } from "node:crypto";
 
 export const ABOUT_ROUTE = "/about";
 
@@ -12,75 +14,67 @@ export const TILE_IMAGE_NAME = /^file_\d{13}\.jpg$/;
 export const LOGO_IMAGE_NAME = /^file_\d{13}\.png$/;
 export const SPLASH_IMAGE_NAME = /^splash_\d{13}\.png$/;
 
-export type RandomHex = (digits: number) => string;
-
-export const cryptoRandomHex: RandomHex = (digits) =>
-  randomBytes(Math.ceil(digits / 2))
-    .toString("hex")
-    .slice(0, digits);
-
 /** The asset folder of a guide page: its route without the leading slash. */
 export function assetFolderOfRoute(route: string): string {
   return route.replace(/^\//, "");
 }
 
+/** Derived seconds lie in this range, so they always have 10 digits. */
+const FIRST_SECOND = 1_500_000_000;
+const SECONDS_SPAN = 500_000_000;
+
 /**
- * Hands out new names by the schemes: "<prefix>_<10-digit Unix seconds>_<10 hex>"
- * and "<prefix>_<13-digit ms><ext>". Names already in use are never handed
- * out again.
+ * Hands out names by the schemes "<prefix>_<10-digit seconds>_<10 hex>" and
+ * "<prefix>_<13-digit ms><ext>", each derived from a seed text: the same seed
+ * gives the same name. Names already in use are never handed out again; a
+ * clash is resolved by hashing the seed with a counter, so the result only
+ * depends on the seeds and the order in which they are asked for.
  */
 export class NameSource {
   private readonly used: Set<string>;
-  private nextMs: number;
 
-  constructor(
-    private readonly nowMs: number,
-    private readonly randomHex: RandomHex,
-    used: Iterable<string> = [],
-  ) {
-    const secs = Math.floor(nowMs / 1000);
-    if (!Number.isInteger(nowMs) || secs < 1_000_000_000 || secs > 9_999_999_999) {
-      throw new RangeError(`The time ${nowMs} ms does not give a 10-digit Unix time in seconds`);
-    }
+  constructor(used: Iterable<string> = []) {
     this.used = new Set(used);
-    this.nextMs = nowMs;
   }
 
-  private unique(make: () => string): string {
-    for (let attempt = 0; attempt < 100; attempt++) {
-      const name = make();
+  private unique(seed: string, make: (digest: Buffer) => string): string {
+    for (let attempt = 0; attempt < 1000; attempt++) {
+      const digest = createHash("sha256")
+        .update(attempt === 0 ? seed : `${seed}\n${attempt}`)
+        .digest();
+      const name = make(digest);
       if (!this.used.has(name)) {
         this.used.add(name);
         return name;
       }
     }
-    throw new Error("Could not find an unused name; the random source keeps repeating itself");
+    throw new Error(`Could not find an unused name for ${JSON.stringify(seed)}`);
   }
 
-  private stamped(prefix: string): string {
-    const secs = Math.floor(this.nowMs / 1000).toString(10);
-    return this.unique(() => {
-      const hex = this.randomHex(10);
-      if (!/^[0-9a-f]{10}$/.test(hex))
-        throw new Error(`The random source gave ${JSON.stringify(hex)}, not 10 lower-case hex digits`);
-      return `${prefix}_${secs}_${hex}`;
+  private stamped(prefix: string, seed: string): string {
+    return this.unique(`${prefix}\n${seed}`, (digest) => {
+      const secs = FIRST_SECOND + (digest.readUInt32BE(0) % SECONDS_SPAN);
+      return `${prefix}_${secs}_${digest.toString("hex", 4, 9).slice(0, 10)}`;
     });
   }
 
-  dashboardRoute(): string {
-    return this.stamped("/dashboard");
+  dashboardRoute(seed: string): string {
+    return this.stamped("/dashboard", seed);
   }
 
-  customPageRoute(): string {
-    return this.stamped("/custompage");
+  customPageRoute(seed: string): string {
+    return this.stamped("/custompage", seed);
   }
 
-  adCardId(): string {
-    return this.stamped("nativeadcard");
+  adCardId(seed: string): string {
+    return this.stamped("nativeadcard", seed);
   }
 
-  /** A stored image name such as "file_1718000000123.jpg"; each call takes the next millisecond. */
-  imageName(prefix: "file" | "splash", extension: ".jpg" | ".png"): string {
-    return this.unique(() => `${prefix}_${(this.nextMs++).toString(10).padStart(13, "0")}${extension}`);
+  /** A stored image name such as "file_1718000000123.jpg". */
+  imageName(prefix: "file" | "splash", extension: ".jpg" | ".png", seed: string): string {
+    return this.unique(`${prefix}${extension}\n${seed}`, (digest) => {
+      const ms = FIRST_SECOND * 1000 + (digest.readUIntBE(0, 6) % (SECONDS_SPAN * 1000));
+      return `${prefix}_${ms.toString(10)}${extension}`;
+    });
   }
 }

@@ -19,6 +19,16 @@ import {
   SPLASH_IMAGE_NAME,
   TILE_IMAGE_NAME,
 } from "./ids.ts";
+import {
+  BUILDER_VERSION,
+  DEFAULT_ABOUT,
+  DEFAULT_AD_CARD_TILE,
+  DEFAULT_COLORS,
+  DEFAULT_DASHBOARD,
+  DEFAULT_INTERSTITIAL_DELAY_MS,
+  DEFAULT_SPLASH,
+  NO_PROJECT_ID,
+} from "./defaults.ts";
 
 export const BANNER_KINDS = [AD_KIND_BANNER] as const;
 export const INTERSTITIAL_KINDS = [AD_KIND_INTERSTITIAL] as const;
@@ -162,7 +172,10 @@ const icon = object(
 );
 
 const placement = <const T extends readonly [string, ...string[]]>(values: T, what: string) =>
-  object({ enabled: flag("true or false"), kinds: kinds(values, what) }, `an ad placement {enabled, kinds}`);
+  object(
+    { enabled: flag("true or false"), kinds: kinds(values, what).default(() => [...values]) },
+    `an ad placement {enabled, kinds}`,
+  );
 
 const border = object(
   { width: amount("a border width of 0 or more", { positive: false }), color: colour },
@@ -270,12 +283,20 @@ const dashboard = object(
       DASHBOARD_ROUTE,
       'a route "/dashboard_<10-digit Unix seconds>_<10 lower-case hex digits>"',
     ).optional(),
-    title: text("a title (non-empty text)"),
-    ...pageSettingsShape,
-    nativeAdKinds: kinds(NATIVE_AD_KINDS, "a native ad kind").nullable(),
-    columnCount: integer("a whole number of columns, 1 or more", 1),
-    adCardTile: tileStyle,
-    order: z.array(dashboardEntry, { error: "a list of dashboard entries" }),
+    title: text("a title (non-empty text)").default(DEFAULT_DASHBOARD.title),
+    icon: icon.prefault(DEFAULT_DASHBOARD.icon),
+    leading: pageSettingsShape.leading.default(DEFAULT_DASHBOARD.leading),
+    themeOverride: pageSettingsShape.themeOverride.default(DEFAULT_DASHBOARD.themeOverride),
+    // Left out: on when the app has units of the kind.
+    banner: pageSettingsShape.banner.optional(),
+    interstitial: pageSettingsShape.interstitial.optional(),
+    nativeAdKinds: kinds(NATIVE_AD_KINDS, "a native ad kind")
+      .nullable()
+      .default(() => [...DEFAULT_DASHBOARD.nativeAdKinds]),
+    columnCount: integer("a whole number of columns, 1 or more", 1).default(DEFAULT_DASHBOARD.columnCount),
+    adCardTile: tileStyle.prefault(DEFAULT_AD_CARD_TILE),
+    // Left out: every guide page in manifest order, with ad cards among them when there are native units.
+    order: z.array(dashboardEntry, { error: "a list of dashboard entries" }).optional(),
   },
   "the dashboard {title, icon, …, order}",
 );
@@ -283,10 +304,16 @@ const dashboard = object(
 const about = object(
   {
     route: z.literal(ABOUT_ROUTE, { error: `the route ${JSON.stringify(ABOUT_ROUTE)} (or leave it out)` }).optional(),
-    title: text("a title (non-empty text)"),
-    ...pageSettingsShape,
-    developerName: text("the developer's name (non-empty text)"),
-    hubPageUrl,
+    title: text("a title (non-empty text)").default(DEFAULT_ABOUT.title),
+    icon: icon.prefault(DEFAULT_ABOUT.icon),
+    leading: pageSettingsShape.leading.default(DEFAULT_ABOUT.leading),
+    themeOverride: pageSettingsShape.themeOverride.default(DEFAULT_ABOUT.themeOverride),
+    banner: pageSettingsShape.banner.prefault({ enabled: false, kinds: [] }),
+    interstitial: pageSettingsShape.interstitial.prefault({ enabled: false, kinds: [] }),
+    // Left out: the app's title.
+    developerName: text("the developer's name (non-empty text)").optional(),
+    // Left out: the About page has no hub button.
+    hubPageUrl: hubPageUrl.optional(),
     description: anyText("a description (text) or null").nullable().default(null),
   },
   "the about page {title, icon, …, developerName, hubPageUrl}",
@@ -310,25 +337,33 @@ const drawerItem = object(
 
 const drawer = object(
   {
-    headerTitle: anyText("a header title (text)"),
-    headerSubtitle: anyText("a header subtitle (text, may be empty)"),
-    items: z.array(drawerItem, { error: "a list of drawer items" }),
+    // Left out: the app's title.
+    headerTitle: anyText("a header title (text)").optional(),
+    headerSubtitle: anyText("a header subtitle (text, may be empty)").default(""),
+    // Left out: the dashboard, a divider, then the guide pages in dashboard order.
+    items: z.array(drawerItem, { error: "a list of drawer items" }).optional(),
   },
   "the drawer {headerTitle, headerSubtitle, items}",
 );
 
 const splash = object(
   {
-    minDurationMs: integer("a duration in whole milliseconds, 0 or more", 0),
-    maxDurationMs: integer("a duration in whole milliseconds, 0 or more", 0),
-    accentColor: colour,
-    indicatorSize: amount("an indicator size above 0", { positive: true }),
-    indicatorAnchor: z.tuple([integer("a whole x of 0 or more", 0), integer("a whole y of 0 or more", 0)], {
-      error: "a point [x, y] in image pixels",
-    }),
-    imageSize: z.tuple([integer("a whole width of 1 or more", 1), integer("a whole height of 1 or more", 1)], {
-      error: "a size [width, height] in pixels",
-    }),
+    minDurationMs: integer("a duration in whole milliseconds, 0 or more", 0).default(DEFAULT_SPLASH.minDurationMs),
+    maxDurationMs: integer("a duration in whole milliseconds, 0 or more", 0).default(DEFAULT_SPLASH.maxDurationMs),
+    accentColor: colour.prefault(DEFAULT_SPLASH.accentColor),
+    indicatorSize: amount("an indicator size above 0", { positive: true }).default(DEFAULT_SPLASH.indicatorSize),
+    // Left out: centred, at two thirds of the picture's height.
+    indicatorAnchor: z
+      .tuple([integer("a whole x of 0 or more", 0), integer("a whole y of 0 or more", 0)], {
+        error: "a point [x, y] in image pixels",
+      })
+      .optional(),
+    // Left out: the background picture's own size.
+    imageSize: z
+      .tuple([integer("a whole width of 1 or more", 1), integer("a whole height of 1 or more", 1)], {
+        error: "a size [width, height] in pixels",
+      })
+      .optional(),
     backgroundImage: contentPath("the splash background PNG"),
     backgroundImageName: pattern(SPLASH_IMAGE_NAME, 'a stored name "splash_<13-digit ms>.png"').optional(),
     logoImage: contentPath("the splash logo PNG"),
@@ -339,26 +374,28 @@ const splash = object(
 
 const colors = object(
   {
-    primary: colour,
-    primaryContainer: colour,
-    secondary: colour,
-    secondaryContainer: colour,
-    surface: colour,
-    background: colour,
-    error: colour,
-    onPrimary: colour,
-    onSecondary: colour,
-    onSurface: colour,
-    onBackground: colour,
-    onError: colour,
+    primary: colour.prefault(DEFAULT_COLORS.primary),
+    primaryContainer: colour.prefault(DEFAULT_COLORS.primaryContainer),
+    secondary: colour.prefault(DEFAULT_COLORS.secondary),
+    secondaryContainer: colour.prefault(DEFAULT_COLORS.secondaryContainer),
+    surface: colour.prefault(DEFAULT_COLORS.surface),
+    background: colour.prefault(DEFAULT_COLORS.background),
+    error: colour.prefault(DEFAULT_COLORS.error),
+    onPrimary: colour.prefault(DEFAULT_COLORS.onPrimary),
+    onSecondary: colour.prefault(DEFAULT_COLORS.onSecondary),
+    onSurface: colour.prefault(DEFAULT_COLORS.onSurface),
+    onBackground: colour.prefault(DEFAULT_COLORS.onBackground),
+    onError: colour.prefault(DEFAULT_COLORS.onError),
   },
   "the colour scheme {primary, primaryContainer, …, onError}",
 );
 
 const adUnits = (what: string) =>
-  z.array(pattern(AD_UNIT_ID, `${what} unit id "ca-app-pub-<16 digits>/<10 digits>"`), {
-    error: `a list of ${what} unit ids`,
-  });
+  z
+    .array(pattern(AD_UNIT_ID, `${what} unit id "ca-app-pub-<16 digits>/<10 digits>"`), {
+      error: `a list of ${what} unit ids`,
+    })
+    .default([]);
 
 /** An AdMob application id; a unit id in its place is named as such. */
 function adAppId(platform: string) {
@@ -384,11 +421,11 @@ export const manifestSchema = object(
     packageName: pattern(PACKAGE_NAME, 'a package name like "com.example.app"'),
     appVersion: pattern(VERSION, 'a version like "1.0.0"'),
     versionCode: integer("a version code: a whole number, 1 or more", 1),
-    builderVersion: pattern(VERSION, 'a version like "2.44.10"'),
+    builderVersion: pattern(VERSION, 'a version like "2.44.10"').default(BUILDER_VERSION),
     icon: contentPath(`the app icon: a square PNG of at least ${ICON_MIN_SIZE}×${ICON_MIN_SIZE} pixels`).optional(),
-    projectId: pattern(SEVEN_DIGITS, "a project id of 7 decimal digits"),
-    interstitialDelay: integer("a delay in whole milliseconds, 0 or more", 0),
-    colors,
+    projectId: pattern(SEVEN_DIGITS, "a project id of 7 decimal digits").default(NO_PROJECT_ID),
+    interstitialDelay: integer("a delay in whole milliseconds, 0 or more", 0).default(DEFAULT_INTERSTITIAL_DELAY_MS),
+    colors: colors.prefault({}),
     ads: object(
       {
         bannerUnits: adUnits("a banner"),
@@ -401,11 +438,14 @@ export const manifestSchema = object(
         ),
       },
       "the ad units {bannerUnits, interstitialUnits, nativeUnits, androidAppId, iosAppId}",
-    ),
+    ).prefault({}),
     analytics: object(
-      { androidKey: pattern(ANALYTICS_KEY, ANALYTICS_EXPECTED), iosKey: pattern(ANALYTICS_KEY, ANALYTICS_EXPECTED) },
+      {
+        androidKey: pattern(ANALYTICS_KEY, ANALYTICS_EXPECTED).default(""),
+        iosKey: pattern(ANALYTICS_KEY, ANALYTICS_EXPECTED).default(""),
+      },
       "the analytics keys {androidKey, iosKey}",
-    ),
+    ).prefault({}),
     server: object(
       {
         baseUrl,
@@ -414,18 +454,18 @@ export const manifestSchema = object(
         enabled: flag("true or false").default(true),
       },
       "the server settings {baseUrl, appUuid, appKey, enabled}",
-    ),
+    ).optional(), // left out: no telemetry
     crashReporting: object(
       { accountId: pattern(SEVEN_DIGITS, "an account id of 7 decimal digits"), dsn },
       "the crash reporting settings {accountId, dsn}",
-    ),
-    splash: splash.nullable(),
+    ).optional(), // left out: no crash reporting
+    splash: splash.nullable().default(null),
     homeRoute: pageRef.default("dashboard"),
-    dashboard,
+    dashboard: dashboard.prefault({}),
     pageDefaults: pageDefaults.default({}),
     pages: z.array(guidePage, { error: "a list of guide pages" }),
-    about,
-    drawer,
+    about: about.prefault({}),
+    drawer: drawer.prefault({}),
   },
   "a manifest object",
 );

@@ -1,6 +1,6 @@
 // Turns a validated project into the app's compiled-in data and the list of
-// files to place in the output, giving names to whatever the manifest leaves
-// out.
+// files to place in the output, giving names and defaults to whatever the
+// manifest leaves out.
 
 import type {
   AboutData,
@@ -14,9 +14,19 @@ import type {
   SplashData,
   TileStyleData,
 } from "../src/config/projectData.ts";
-import type { RandomHex } from "./ids.ts";
+import {
+  DEFAULT_DIVIDER,
+  DEFAULT_GUIDE_PAGE,
+  DEFAULT_INDICATOR_HEIGHT_RATIO,
+  DEFAULT_LINK_TILE,
+  NO_CRASH_REPORTING,
+  NO_SERVER,
+  PAGES_BETWEEN_AD_CARDS,
+} from "./defaults.ts";
 import { ABOUT_ROUTE, NameSource, assetFolderOfRoute } from "./ids.ts";
 import type { Manifest } from "./manifestSchema.ts";
+import { manifestSchema } from "./manifestSchema.ts";
+import { pageKeys } from "./pageKeys.ts";
 import type { ValidProject } from "./validateManifest.ts";
 
 export const ASSET_ROOT = "downloaded_assets";
@@ -28,14 +38,41 @@ export interface PlannedFile {
   readonly target: string;
 }
 
+/** A guide page as the plan placed it, by manifest index. */
+export interface PlannedPage {
+  readonly key: string;
+  readonly route: string;
+  /** The page's asset folder, "downloaded_assets/custompage_…". */
+  readonly assetFolder: string;
+}
+
 export interface ProjectPlan {
   readonly data: ProjectData;
   readonly files: readonly PlannedFile[];
+  /** By manifest index. */
+  readonly pages: readonly PlannedPage[];
 }
 
-type PageSettings = Pick<Manifest["dashboard"], "icon" | "leading" | "themeOverride" | "banner" | "interstitial">;
+interface Placement {
+  readonly enabled: boolean;
+  readonly kinds: readonly string[];
+}
+type PageSettings = Pick<Manifest["dashboard"], "icon" | "leading" | "themeOverride"> & {
+  readonly banner: Placement;
+  readonly interstitial: Placement;
+};
 type TileStyle = Manifest["dashboard"]["adCardTile"];
 type LinkTileStyle = NonNullable<Manifest["pageDefaults"]["tile"]>;
+
+/** The built-in guide page settings, in the manifest's parsed form. */
+const GUIDE_DEFAULTS = manifestSchema.shape.pageDefaults
+  .unwrap()
+  .parse({ ...DEFAULT_GUIDE_PAGE, tile: DEFAULT_LINK_TILE });
+
+/** A placement the manifest leaves out: on exactly when the app has units of its kind. */
+function placementFor(units: readonly string[], kind: string): Placement {
+  return units.length > 0 ? { enabled: true, kinds: [kind] } : { enabled: false, kinds: [] };
+}
 
 function pageData(route: string, title: string, settings: PageSettings): PageData {
   return {
@@ -82,34 +119,54 @@ function namesInUse(manifest: Manifest): string[] {
     if (page.route) names.push(page.route);
     if (page.tileImageName) names.push(page.tileImageName);
   }
-  for (const entry of manifest.dashboard.order) if (typeof entry.adCard === "string") names.push(entry.adCard);
+  for (const entry of manifest.dashboard.order ?? []) if (typeof entry.adCard === "string") names.push(entry.adCard);
   if (manifest.splash?.backgroundImageName) names.push(manifest.splash.backgroundImageName);
   if (manifest.splash?.logoImageName) names.push(manifest.splash.logoImageName);
   return names;
 }
 
-export function planProject(project: ValidProject, options: { nowMs: number; randomHex: RandomHex }): ProjectPlan {
-  const { manifest } = project;
-  const names = new NameSource(options.nowMs, options.randomHex, namesInUse(manifest));
-  const defaults = manifest.pageDefaults;
+/** The dashboard's tiles when the manifest gives no order: the pages, with an ad card before every few when there are native units. */
+function defaultOrder(manifest: Manifest, keys: readonly string[]): NonNullable<Manifest["dashboard"]["order"]> {
+  const withCards = manifest.ads.nativeUnits.length > 0;
+  return keys.flatMap((key, index) => [
+    ...(withCards && index % PAGES_BETWEEN_AD_CARDS === 0 ? [{ adCard: true as const }] : []),
+    { page: key },
+  ]);
+}
 
-  const dashboardRoute = manifest.dashboard.route ?? names.dashboardRoute();
-  const routes = manifest.pages.map((page) => page.route ?? names.customPageRoute());
+/**
+ * Plans the output. Every name the manifest leaves out is derived from the
+ * project itself (page folders, positions), never from the clock or chance,
+ * so generating the same project twice gives the same app.
+ */
+export function planProject(project: ValidProject): ProjectPlan {
+  const { manifest } = project;
+  const names = new NameSource(namesInUse(manifest));
+  const defaults = manifest.pageDefaults;
+  const keys = pageKeys(manifest.pages);
+
+  const dashboardRoute = manifest.dashboard.route ?? names.dashboardRoute(`dashboard\n${manifest.packageName}`);
+  const routes = manifest.pages.map((page) => page.route ?? names.customPageRoute(`page\n${page.folder}`));
 
   const routeOf = (ref: string): string => {
     if (ref === "dashboard") return dashboardRoute;
     if (ref === "about") return ABOUT_ROUTE;
     if (ref.startsWith("/")) return ref;
-    const index = manifest.pages.findIndex((page) => page.key === ref);
+    const index = keys.indexOf(ref);
     if (index < 0) throw new Error(`No page has the key ${JSON.stringify(ref)}`);
     return routes[index]!;
   };
 
-  const links: DashboardLinkData[] = manifest.dashboard.order.map((entry) =>
-    entry.page !== undefined
-      ? { kind: "page", route: routeOf(entry.page) }
-      : { kind: "adCard", id: entry.adCard === true || entry.adCard === undefined ? names.adCardId() : entry.adCard },
-  );
+  let adCards = 0;
+  const links: DashboardLinkData[] = (manifest.dashboard.order ?? defaultOrder(manifest, keys)).map((entry) => {
+    if (entry.page !== undefined) return { kind: "page", route: routeOf(entry.page) };
+    adCards += 1;
+    const id = typeof entry.adCard === "string" ? entry.adCard : names.adCardId(`ad card\n${adCards}`);
+    return { kind: "adCard", id };
+  });
+
+  const bannerDefault = placementFor(manifest.ads.bannerUnits, "adMobBanner");
+  const interstitialDefault = placementFor(manifest.ads.interstitialUnits, "adMobInterstitial");
 
   // Guide pages in dashboard order; pages not on the dashboard follow in manifest order.
   const position = (route: string) => {
@@ -121,32 +178,41 @@ export function planProject(project: ValidProject, options: { nowMs: number; ran
     .sort((a, b) => position(routes[a]!) - position(routes[b]!) || a - b);
 
   const files: PlannedFile[] = [];
+  const plannedPages: PlannedPage[] = manifest.pages.map((_, index) => ({
+    key: keys[index]!,
+    route: routes[index]!,
+    assetFolder: `${ASSET_ROOT}/${assetFolderOfRoute(routes[index]!)}`,
+  }));
   const pages = pageOrder.map((index): HtmlPageData => {
     const page = manifest.pages[index]!;
     const content = project.pages[index]!;
-    const route = routes[index]!;
-    const folder = `${ASSET_ROOT}/${assetFolderOfRoute(route)}`;
-    const tileImage = `${folder}/${page.tileImageName ?? names.imageName("file", ".jpg")}`;
+    const { route, assetFolder: folder } = plannedPages[index]!;
+    const imageName = page.tileImageName ?? names.imageName("file", ".jpg", `tile\n${page.folder}\n${page.tileImage}`);
+    const tileImage = `${folder}/${imageName}`;
     for (const file of content.files) files.push({ sourcePath: file.sourcePath, target: `${folder}/${file.relPath}` });
     files.push({ sourcePath: content.tileImage, target: tileImage });
-    const settings = {
-      icon: page.icon ?? defaults.icon!,
-      leading: page.leading ?? defaults.leading!,
-      themeOverride: page.themeOverride ?? defaults.themeOverride!,
-      banner: page.banner ?? defaults.banner!,
-      interstitial: page.interstitial ?? defaults.interstitial!,
+    const settings: PageSettings = {
+      icon: page.icon ?? defaults.icon ?? GUIDE_DEFAULTS.icon!,
+      leading: page.leading ?? defaults.leading ?? GUIDE_DEFAULTS.leading!,
+      themeOverride: page.themeOverride ?? defaults.themeOverride ?? GUIDE_DEFAULTS.themeOverride!,
+      banner: page.banner ?? defaults.banner ?? bannerDefault,
+      interstitial: page.interstitial ?? defaults.interstitial ?? interstitialDefault,
     };
     return {
       ...pageData(route, page.title, settings),
       documentPath: `${folder}/index.html`,
       tileImage,
-      tile: linkTileStyleData(page.tile ?? defaults.tile!),
+      tile: linkTileStyleData(page.tile ?? defaults.tile ?? GUIDE_DEFAULTS.tile!),
     };
   });
 
   const d = manifest.dashboard;
   const dashboard: DashboardData = {
-    ...pageData(dashboardRoute, d.title, d),
+    ...pageData(dashboardRoute, d.title, {
+      ...d,
+      banner: d.banner ?? bannerDefault,
+      interstitial: d.interstitial ?? interstitialDefault,
+    }),
     columnCount: d.columnCount,
     nativeAdKinds: d.nativeAdKinds === null ? null : [...d.nativeAdKinds],
     links,
@@ -156,12 +222,18 @@ export function planProject(project: ValidProject, options: { nowMs: number; ran
   const a = manifest.about;
   const about: AboutData = {
     ...pageData(ABOUT_ROUTE, a.title, a),
-    developerName: a.developerName,
-    hubPageUrl: a.hubPageUrl,
+    developerName: a.developerName ?? manifest.title,
+    hubPageUrl: a.hubPageUrl ?? "",
     description: a.description,
   };
 
-  const drawerItems = manifest.drawer.items.map((item): DrawerItemData =>
+  type DrawerItems = NonNullable<Manifest["drawer"]["items"]>;
+  const defaultItems: DrawerItems = [
+    { page: "dashboard" },
+    { divider: { ...DEFAULT_DIVIDER } },
+    ...pages.map((page) => ({ page: page.route })),
+  ];
+  const drawerItems = (manifest.drawer.items ?? defaultItems).map((item): DrawerItemData =>
     item.divider !== undefined
       ? { kind: "divider", height: item.divider.height, thickness: item.divider.thickness, indent: item.divider.indent }
       : { kind: "page", route: routeOf(item.page!) },
@@ -170,8 +242,15 @@ export function planProject(project: ValidProject, options: { nowMs: number; ran
   let splash: SplashData | null = null;
   if (manifest.splash !== null && project.splash !== null) {
     const s = manifest.splash;
-    const backgroundImage = `${ASSET_ROOT}/${s.backgroundImageName ?? names.imageName("splash", ".png")}`;
-    const logoImage = `${ASSET_ROOT}/${s.logoImageName ?? names.imageName("file", ".png")}`;
+    const backgroundName = s.backgroundImageName ?? names.imageName("splash", ".png", `splash\n${s.backgroundImage}`);
+    const logoName = s.logoImageName ?? names.imageName("file", ".png", `logo\n${s.logoImage}`);
+    const backgroundImage = `${ASSET_ROOT}/${backgroundName}`;
+    const logoImage = `${ASSET_ROOT}/${logoName}`;
+    const imageSize = s.imageSize ?? project.splash.imageSize;
+    const indicatorAnchor = s.indicatorAnchor ?? [
+      Math.floor(imageSize[0] / 2),
+      Math.min(imageSize[1] - 1, Math.round(imageSize[1] * DEFAULT_INDICATOR_HEIGHT_RATIO)),
+    ];
     files.push({ sourcePath: project.splash.backgroundImage, target: backgroundImage });
     files.push({ sourcePath: project.splash.logoImage, target: logoImage });
     splash = {
@@ -181,8 +260,8 @@ export function planProject(project: ValidProject, options: { nowMs: number; ran
       logoImage,
       accentColor: s.accentColor,
       indicatorSize: s.indicatorSize,
-      indicatorAnchor: [s.indicatorAnchor[0], s.indicatorAnchor[1]],
-      imageSize: [s.imageSize[0], s.imageSize[1]],
+      indicatorAnchor: [indicatorAnchor[0], indicatorAnchor[1]],
+      imageSize: [imageSize[0], imageSize[1]],
     };
   }
 
@@ -198,7 +277,7 @@ export function planProject(project: ValidProject, options: { nowMs: number; ran
     dashboard,
     about,
     drawer: {
-      headerTitle: manifest.drawer.headerTitle,
+      headerTitle: manifest.drawer.headerTitle ?? manifest.title,
       headerSubtitle: manifest.drawer.headerSubtitle,
       items: drawerItems,
     },
@@ -210,10 +289,12 @@ export function planProject(project: ValidProject, options: { nowMs: number; ran
       interstitialUnits: [...manifest.ads.interstitialUnits],
       nativeUnits: [...manifest.ads.nativeUnits],
     },
-    server: { ...manifest.server },
+    server: manifest.server ? { ...manifest.server } : { ...NO_SERVER },
     analyticsAndroidKey: manifest.analytics.androidKey,
     analyticsIosKey: manifest.analytics.iosKey,
-    crashReporting: { accountId: manifest.crashReporting.accountId, dsn: manifest.crashReporting.dsn },
+    crashReporting: manifest.crashReporting
+      ? { accountId: manifest.crashReporting.accountId, dsn: manifest.crashReporting.dsn }
+      : { ...NO_CRASH_REPORTING },
   };
-  return { data, files };
+  return { data, files, pages: plannedPages };
 }

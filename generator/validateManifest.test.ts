@@ -191,10 +191,9 @@ describe("validateManifest", () => {
     expect(errorsOf(spoilt({ [field]: value }))).toEqual([]);
   });
 
-  it("asks for page settings missing from both the page and pageDefaults, on every page", () => {
-    const errors = errorsOf(spoilt({ "pageDefaults.leading": REMOVE }));
-    expect(errors.map((e) => e.path)).toEqual(["pages[0].leading", "pages[1].leading"]);
-    expect(errors[0]!.expected).toMatch(/on the page or in pageDefaults/);
+  it("takes the built-in setting for a page setting missing from both the page and pageDefaults", () => {
+    const result = validateManifest(spoilt({ "pageDefaults.leading": REMOVE, pageDefaults: {} }), project);
+    expect(result.ok).toBe(true);
   });
 
   it("lists every fault of a manifest at once, in the manifest's order", () => {
@@ -299,5 +298,62 @@ describe("content files", () => {
   it("follows links that stay inside the project folder", () => {
     const result = validateManifest(spoilt({ "pages[0].tileImage": "tiles/link-in.jpg" }), project);
     expect(result.ok && result.data.pages[0]!.tileImage).toBe(path.join(project, "tiles/a.jpg"));
+  });
+});
+
+describe("unknown fields", () => {
+  it.each([
+    { field: "titel", suggestion: "title" },
+    { field: "pakageName", suggestion: "packageName" },
+    { field: "server.baseURL", suggestion: "baseUrl" },
+    { field: "dashboard.colums", suggestion: null },
+    { field: "dashboard.columnCuont", suggestion: "columnCount" },
+    { field: "pages[0].tileimage", suggestion: "tileImage" },
+    { field: "pages[1].folders", suggestion: "folder" },
+    { field: "drawer.items[1].divider.thikness", suggestion: "thickness" },
+    { field: "splash.acentColor", suggestion: "accentColor" },
+    { field: "colors.primery", suggestion: "primary" },
+    { field: "zzzzzz", suggestion: null },
+  ])("$field gets the suggestion $suggestion", ({ field, suggestion }) => {
+    const errors = errorsOf(spoilt({ [field]: "x" }));
+    expect(errors.map((e) => e.path)).toEqual([field]);
+    expect(errors[0]!.found).toMatch(/in a field the manifest does not know/);
+    expect(errors[0]!.expected).toBe(
+      suggestion === null
+        ? "no such field here (check the spelling)"
+        : `no such field here; did you mean ${JSON.stringify(suggestion)}?`,
+    );
+  });
+});
+
+describe("a manifest with only the fields it needs", () => {
+  const minimal = {
+    title: "Tiny",
+    packageName: "com.example.tiny",
+    appVersion: "1.0.0",
+    versionCode: 1,
+    pages: [{ title: "Page A", folder: "guides/a", tileImage: "tiles/a.jpg" }],
+  };
+
+  it("is valid, with no warning", () => {
+    const result = validateManifest(minimal, project);
+    expect(result.ok && result.warnings).toEqual([]);
+  });
+
+  it.each([
+    { field: "title", expected: /app title/ },
+    { field: "packageName", expected: /package name/ },
+    { field: "appVersion", expected: /version/ },
+    { field: "versionCode", expected: /version code/ },
+    { field: "pages", expected: /list of guide pages/ },
+    { field: "pages[0].title", expected: /a title/ },
+    { field: "pages[0].folder", expected: /content folder/ },
+    { field: "pages[0].tileImage", expected: /JPEG tile image/ },
+  ])("still needs $field", ({ field, expected }) => {
+    const manifest = JSON.parse(JSON.stringify(minimal)) as Json;
+    setField(manifest, field, REMOVE);
+    const errors = errorsOf(manifest);
+    expect(errors.map((e) => e.path)).toEqual([field]);
+    expect(errors[0]!.expected).toMatch(expected);
   });
 });

@@ -1,16 +1,19 @@
 // Validation of a whole project: the manifest's form (zod), references between
 // its parts, and the content files it names. Every problem is collected before
-// anything is reported.
+// anything is reported. Settings that are allowed but will show an empty box
+// on the phone are warnings.
 
 import fs from "node:fs";
 import type { z } from "zod";
 import { ABOUT_ROUTE } from "./ids.ts";
 import type { ContentFile } from "./contentFiles.ts";
 import { isJpeg, listContentFolder, pngSize, resolveInside } from "./contentFiles.ts";
-import type { FieldPath, ManifestError } from "./errors.ts";
+import type { FieldPath, ManifestError, Warning } from "./errors.ts";
 import { describeValue, formatPath, manifestError, valueAt } from "./errors.ts";
 import type { Manifest } from "./manifestSchema.ts";
-import { ICON_MIN_SIZE, PAGE_DEFAULTABLE, PAGE_REF_EXPECTED, manifestSchema } from "./manifestSchema.ts";
+import { ICON_MIN_SIZE, PAGE_REF_EXPECTED, manifestSchema } from "./manifestSchema.ts";
+import { pageKeys } from "./pageKeys.ts";
+import { knownFieldsAt, nearestName } from "./suggest.ts";
 
 /** The files of one guide page, located and checked. */
 export interface PageContent {
@@ -22,13 +25,20 @@ export interface ValidProject {
   readonly manifest: Manifest;
   /** Real locations of the content, by manifest page index. */
   readonly pages: readonly PageContent[];
-  readonly splash: { readonly backgroundImage: string; readonly logoImage: string } | null;
+  readonly splash: SplashContent | null;
   /** Real location of the app icon, when the manifest names one. */
   readonly icon: string | null;
 }
 
+export interface SplashContent {
+  readonly backgroundImage: string;
+  readonly logoImage: string;
+  /** Pixel size of the background picture. */
+  readonly imageSize: readonly [number, number];
+}
+
 export type ValidationResult =
-  | { readonly ok: true; readonly data: ValidProject }
+  | { readonly ok: true; readonly data: ValidProject; readonly warnings: readonly Warning[] }
   | { readonly ok: false; readonly errors: readonly ManifestError[] };
 
 type Json = Record<string, unknown>;
@@ -47,13 +57,17 @@ function formErrors(json: unknown, issues: readonly z.core.$ZodIssue[]): Manifes
   const errors: ManifestError[] = [];
   for (const issue of issues) {
     if (issue.code === "unrecognized_keys") {
+      const known = knownFieldsAt(manifestSchema, issue.path as FieldPath);
       for (const key of issue.keys) {
         const at = [...issue.path, key] as FieldPath;
+        const nearest = nearestName(key, known);
         errors.push(
           manifestError(
             at,
             `${describeValue(valueAt(json, at))} in a field the manifest does not know`,
-            "no such field here (check the spelling)",
+            nearest === null
+              ? "no such field here (check the spelling)"
+              : `no such field here; did you mean ${JSON.stringify(nearest)}?`,
           ),
         );
       }
@@ -70,21 +84,12 @@ function formErrors(json: unknown, issues: readonly z.core.$ZodIssue[]): Manifes
 type Target =
   { readonly kind: "dashboard" } | { readonly kind: "about" } | { readonly kind: "page"; readonly index: number };
 
-const DEFAULTABLE_WORDS: Record<(typeof PAGE_DEFAULTABLE)[number], string> = {
-  icon: "an icon {codePoint, fontFamily}",
-  leading: "a leading",
-  themeOverride: "true or false",
-  banner: "an ad placement {enabled, kinds}",
-  interstitial: "an ad placement {enabled, kinds}",
-  tile: "a link tile style",
-};
-
 function referenceErrors(json: unknown): ManifestError[] {
   if (!isObject(json)) return [];
   const errors: ManifestError[] = [];
   const dashboard = isObject(json.dashboard) ? json.dashboard : {};
   const pages = list(json.pages);
-  const pageDefaults = isObject(json.pageDefaults) ? json.pageDefaults : {};
+  const keys = pageKeys(pages.map((page) => (isObject(page) ? page : {})));
 
   // Routes and keys are unique.
   const routeOwners = new Map<string, FieldPath>([[ABOUT_ROUTE, ["about", "route"]]]);
@@ -129,9 +134,9 @@ function referenceErrors(json: unknown): ManifestError[] {
   const resolve = (ref: string): Target | null => {
     if (ref === "dashboard" || ref === dashboard.route) return { kind: "dashboard" };
     if (ref === "about" || ref === ABOUT_ROUTE) return { kind: "about" };
-    const index = pages.findIndex(
-      (page) => isObject(page) && (ref.startsWith("/") ? page.route === ref : page.key === ref),
-    );
+    const index = ref.startsWith("/")
+      ? pages.findIndex((page) => isObject(page) && page.route === ref)
+      : keys.indexOf(ref);
     return index >= 0 ? { kind: "page", index } : null;
   };
   const unknownRef = (at: FieldPath, ref: string) =>
@@ -192,22 +197,6 @@ function referenceErrors(json: unknown): ManifestError[] {
     }
   });
 
-  // Every guide page setting is given on the page or in pageDefaults.
-  pages.forEach((page, index) => {
-    if (!isObject(page)) return;
-    for (const field of PAGE_DEFAULTABLE) {
-      if (page[field] === undefined && pageDefaults[field] === undefined) {
-        errors.push(
-          manifestError(
-            ["pages", index, field],
-            describeValue(undefined),
-            `${DEFAULTABLE_WORDS[field]}, on the page or in pageDefaults`,
-          ),
-        );
-      }
-    }
-  });
-
   // Tiles fit the dashboard's columns.
   const columnCount = dashboard.columnCount;
   if (typeof columnCount === "number" && Number.isInteger(columnCount) && columnCount >= 1) {
@@ -261,7 +250,7 @@ function isPair(value: unknown): value is [number, number] {
 interface ContentCheck {
   readonly errors: ManifestError[];
   readonly pages: (PageContent | null)[];
-  readonly splash: { backgroundImage: string; logoImage: string } | null;
+  readonly splash: SplashContent | null;
   readonly icon: string | null;
 }
 
@@ -315,7 +304,8 @@ function contentErrors(json: unknown, projectDir: string): ContentCheck {
       size ? `a PNG of imageSize ${size.join("×")}` : "a PNG image",
     );
     const logoImage = file(["splash", "logoImage"], png(), "a PNG image");
-    if (backgroundImage && logoImage) splash = { backgroundImage, logoImage };
+    const imageSize = backgroundImage ? pngSize(backgroundImage) : null;
+    if (backgroundImage && logoImage && imageSize) splash = { backgroundImage, logoImage, imageSize };
   }
   const squareIcon = (real: string) => {
     const actual = pngSize(real);
@@ -385,5 +375,83 @@ export function validateManifest(json: unknown, projectDir: string): ValidationR
   return {
     ok: true,
     data: { manifest, pages, splash: manifest.splash === null ? null : content.splash, icon: content.icon },
+    warnings: emptyBoxWarnings(manifest),
   };
+}
+
+// ---- allowed, but empty on the phone -------------------------------------------------
+
+function fieldWarning(at: FieldPath, problem: string, expected: string): Warning {
+  return { where: formatPath(at), problem, expected };
+}
+
+/** Ad placements and cards that are switched on but can never be filled: they show an empty strip or card. */
+function emptyBoxWarnings(manifest: Manifest): Warning[] {
+  const warnings: Warning[] = [];
+  const { bannerUnits, interstitialUnits, nativeUnits } = manifest.ads;
+  type Placement = { readonly enabled: boolean; readonly kinds: readonly string[] } | undefined;
+  const placements: [FieldPath, Placement, Placement][] = [
+    [["dashboard"], manifest.dashboard.banner, manifest.dashboard.interstitial],
+    [["pageDefaults"], manifest.pageDefaults.banner, manifest.pageDefaults.interstitial],
+    ...manifest.pages.map((page, index): [FieldPath, Placement, Placement] => [
+      ["pages", index],
+      page.banner,
+      page.interstitial,
+    ]),
+    [["about"], manifest.about.banner, manifest.about.interstitial],
+  ];
+  for (const [at, banner, interstitial] of placements) {
+    if (banner?.enabled) {
+      if (bannerUnits.length === 0) {
+        warnings.push(
+          fieldWarning(
+            [...at, "banner", "enabled"],
+            "the banner is switched on but ads.bannerUnits is empty, so the page shows an empty strip",
+            'banner units in ads.bannerUnits, or "enabled": false',
+          ),
+        );
+      } else if (!banner.kinds.includes("adMobBanner")) {
+        warnings.push(
+          fieldWarning(
+            [...at, "banner", "kinds"],
+            'the banner is switched on but its kinds leave out "adMobBanner", so the page shows an empty strip',
+            'kinds ["adMobBanner"], or "enabled": false',
+          ),
+        );
+      }
+    }
+    if (interstitial?.enabled && interstitialUnits.length === 0) {
+      warnings.push(
+        fieldWarning(
+          [...at, "interstitial", "enabled"],
+          "interstitials are switched on but ads.interstitialUnits is empty, so none is ever shown",
+          'interstitial units in ads.interstitialUnits, or "enabled": false',
+        ),
+      );
+    }
+  }
+  const cards = (manifest.dashboard.order ?? []).flatMap((entry, index) => (entry.adCard !== undefined ? [index] : []));
+  if (cards.length > 0) {
+    const kinds = manifest.dashboard.nativeAdKinds;
+    const at: FieldPath = ["dashboard", "order", cards[0]!, "adCard"];
+    const count = `${cards.length} ad card${cards.length === 1 ? "" : "s"}`;
+    if (nativeUnits.length === 0) {
+      warnings.push(
+        fieldWarning(
+          at,
+          `the dashboard has ${count} but ads.nativeUnits is empty, so they stay empty`,
+          "native units in ads.nativeUnits, or no ad cards in dashboard.order",
+        ),
+      );
+    } else if (kinds === null || !kinds.includes("adMobNative")) {
+      warnings.push(
+        fieldWarning(
+          ["dashboard", "nativeAdKinds"],
+          `the dashboard has ${count} but nativeAdKinds leaves out "adMobNative", so they stay empty`,
+          'nativeAdKinds with "adMobNative", or no ad cards in dashboard.order',
+        ),
+      );
+    }
+  }
+  return warnings;
 }

@@ -14,7 +14,6 @@ import { appViteConfig } from "../build/appViteConfig.ts";
 import type { ManifestError } from "../generator/errors.ts";
 import { describeValue, manifestError, valueAt } from "../generator/errors.ts";
 import { appIdentity, generateProject, readManifest } from "../generator/generateProject.ts";
-import type { RandomHex } from "../generator/ids.ts";
 import { ICON_MIN_SIZE } from "../generator/manifestSchema.ts";
 import type { ValidProject } from "../generator/validateManifest.ts";
 import { validateManifest } from "../generator/validateManifest.ts";
@@ -44,9 +43,6 @@ export interface PackageOptions {
   readonly outDir: string;
   readonly platforms: readonly Platform[];
   readonly log?: (line: string) => void;
-  /** Milliseconds since the epoch, for names the manifest leaves out; defaults to the clock. */
-  readonly now?: number;
-  readonly randomHex?: RandomHex;
 }
 
 export type PackageResult =
@@ -191,8 +187,7 @@ export async function packageProject(options: PackageOptions): Promise<PackageRe
     const generated = await generateProject({
       projectDir,
       outDir: generatedDir,
-      ...(options.now === undefined ? {} : { now: options.now }),
-      ...(options.randomHex === undefined ? {} : { randomHex: options.randomHex }),
+      log,
     });
     if (!generated.ok) return generated;
     const app = nativeApp(validation.data, appIdentity(generated.data));

@@ -29,8 +29,6 @@ const sample = JSON.parse(fs.readFileSync(path.join(SAMPLE, "manifest.json"), "u
   versionCode: number;
   ads: { androidAppId: string; iosAppId: string };
 };
-const NOW = Date.UTC(2025, 0, 2, 3, 4, 5);
-const randomHex = (digits: number) => "a".repeat(digits);
 
 let root: string;
 let out: string;
@@ -204,8 +202,6 @@ describe("npm run package", () => {
       projectDir: SAMPLE,
       outDir: out,
       platforms: ["android", "ios"],
-      now: NOW,
-      randomHex,
     });
     expect(result.ok).toBe(true);
     expect(fs.existsSync(path.join(out, OUTPUT_MARKER))).toBe(true);
@@ -316,8 +312,6 @@ describe("npm run package", () => {
         projectDir: project,
         outDir: out,
         platforms: ["android", "ios"],
-        now: NOW,
-        randomHex,
       });
       expect(result.ok).toBe(true);
 
@@ -413,7 +407,7 @@ describe("npm run package", () => {
   ])("refuses $what before anything is written, naming the field", async ({ edit, at, expected, platforms }) => {
     const before = snapshot();
     const project = await secondProject(edit);
-    const result = await packageProject({ projectDir: project, outDir: out, platforms, now: NOW, randomHex });
+    const result = await packageProject({ projectDir: project, outDir: out, platforms });
     expect(result.ok).toBe(false);
     if (result.ok) return;
     expect(result.errors.map((e) => e.path)).toEqual([at]);
@@ -436,12 +430,12 @@ describe("npm run package", () => {
     const foreign = path.join(root, "foreign");
     writeFile(path.join(foreign, "notes.txt"), "keep me");
     const project = await secondProject();
-    await expect(
-      packageProject({ projectDir: project, outDir: foreign, platforms: ["android"], now: NOW, randomHex }),
-    ).rejects.toThrow(/was not written by the packaging/);
-    await expect(
-      packageProject({ projectDir: project, outDir: REPO_ROOT, platforms: ["android"], now: NOW, randomHex }),
-    ).rejects.toThrow(/holds this repository/);
+    await expect(packageProject({ projectDir: project, outDir: foreign, platforms: ["android"] })).rejects.toThrow(
+      /was not written by the packaging/,
+    );
+    await expect(packageProject({ projectDir: project, outDir: REPO_ROOT, platforms: ["android"] })).rejects.toThrow(
+      /holds this repository/,
+    );
     expect(fs.readFileSync(path.join(foreign, "notes.txt"), "utf8")).toBe("keep me");
   });
 });

@@ -47,22 +47,25 @@ export function startApp(config: AppConfig, platform: Platform, mountPoint: Elem
   let mounted = false;
 
   const body = async () => {
-    await platform.crashReporting.init({
-      dsn: config.crashReporting.dsn,
-      release: releaseText(config),
-      sampleRate: CRASH_SAMPLE_RATE,
-    });
-    platform.crashReporting
-      .configureScope({
-        userId: config.crashReporting.accountId,
-        extras: [
-          ["builderVersion", config.builderVersion],
-          ["appId", config.packageName],
-          ["appVersion", config.appVersion],
-          ["versionCode", config.versionCode.toString(10)],
-        ],
-      })
-      .catch(report);
+    // An app without a DSN has no crash reporting: the client is never started and sends nothing.
+    if (config.crashReporting.dsn !== "") {
+      await platform.crashReporting.init({
+        dsn: config.crashReporting.dsn,
+        release: releaseText(config),
+        sampleRate: CRASH_SAMPLE_RATE,
+      });
+      platform.crashReporting
+        .configureScope({
+          userId: config.crashReporting.accountId,
+          extras: [
+            ["builderVersion", config.builderVersion],
+            ["appId", config.packageName],
+            ["appVersion", config.appVersion],
+            ["versionCode", config.versionCode.toString(10)],
+          ],
+        })
+        .catch(report);
+    }
 
     await runAdStartup(config, services);
 

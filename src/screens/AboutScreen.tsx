@@ -1,4 +1,4 @@
-// The About screen: versions, title, developer, the hub page button and the description.
+// The About screen: versions, title, developer, the hub page button (when the app has a hub page) and the description.
 
 import type { AboutPage } from "../config/records.ts";
 import { aboutVersionLine } from "../config/catalogue.ts";
@@ -30,13 +30,15 @@ export function AboutScreen({ page }: { readonly page: AboutPage }) {
             <p class="about__developer text-headline-small">{page.developerName}</p>
             {flex(1)}
             {gap(8)}
-            <button
-              type="button"
-              class="outlined-button"
-              onClick={() => void openExternalUrl(services.platform.launcher, page.hubPageUrl)}
-            >
-              DEVELOPER'S PAGE (AD)
-            </button>
+            {page.hubPageUrl !== "" && (
+              <button
+                type="button"
+                class="outlined-button"
+                onClick={() => void openExternalUrl(services.platform.launcher, page.hubPageUrl)}
+              >
+                DEVELOPER'S PAGE (AD)
+              </button>
+            )}
             {gap(16)}
             <p class="about__description text-body-medium">{page.description ?? ""}</p>
             {gap(32)}

@@ -377,3 +377,21 @@ describe("TelemetryClient switches", () => {
     },
   );
 });
+
+describe("TelemetryClient with the server switched off", () => {
+  it("sends no ping at start, on return from the background or later, and keeps the defaults", async () => {
+    const t = setup({ server: { enabled: false } });
+    await settle();
+    t.lifecycle.emit("paused");
+    t.lifecycle.emit("resumed");
+    await settle();
+    t.timers.advanceSync(3 * RE_PING_DELAY_MS);
+    await t.client.ping();
+    expect(t.http.requests).toEqual([]);
+    expect(t.timers.pendingDelays).toEqual([]);
+    expect(t.client.isEnabled).toBe(true);
+    expect(t.client.isNetworkEnabled("admob")).toBe(true);
+    expect(t.controller).toEqual({ minimumGapMs: 0, gapSetByServer: false });
+    expect(t.posted).toEqual([]);
+  });
+});

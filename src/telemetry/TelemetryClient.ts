@@ -2,7 +2,9 @@
 // every return to the foreground and every 30 minutes while the app is in
 // front; the answer can switch the ads off, set the gap between interstitials
 // and choose the splash delay. The event reports share its long-lived HTTP
-// connection. DOM-free: every platform need comes in as a port.
+// connection. A server switched off (`enabled` false) gets no request at all:
+// no ping, no report, and the remote settings keep their defaults. DOM-free:
+// every platform need comes in as a port.
 
 import type { ServerConfig } from "../config/records.ts";
 import type { HttpClient, HttpResponse, LifecycleState, Platform, TimerHandle } from "../platform/ports.ts";
@@ -50,6 +52,10 @@ export class TelemetryClient {
     this.controller = controller;
     this.server = server;
     this.platform = platform;
+    if (!server.enabled) {
+      platform.log.line("Telemetry is switched off: no ping and no event report");
+      return;
+    }
     platform.lifecycle.subscribe((state) => this.onLifecycleChanged(state));
     void this.ping();
   }
@@ -61,6 +67,7 @@ export class TelemetryClient {
    * meanwhile (the ping on resume schedules it then).
    */
   async ping(): Promise<void> {
+    if (!this.server.enabled) return;
     try {
       await this.exchangePing();
     } catch (error) {

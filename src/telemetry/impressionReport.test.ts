@@ -27,7 +27,7 @@ function expectedSignature(appUuid: string, appKey: string, t: string): string {
   return createHmac("sha1", appKey).update(`${appUuid}:${t}:admob:i`).digest("base64url").toLowerCase();
 }
 
-async function setup() {
+async function setup(server: ServerConfig = SERVER) {
   const clock = new FakeTime(1_712_345_678_901);
   const timers = clock;
   const http = new FakeHttp();
@@ -39,7 +39,7 @@ async function setup() {
     log: new RecordingLog(),
     lifecycle: new FakeLifecycle(),
   };
-  const client = new TelemetryClient({ minimumGapMs: 0, gapSetByServer: false }, SERVER, platform);
+  const client = new TelemetryClient({ minimumGapMs: 0, gapSetByServer: false }, server, platform);
   await settle();
   // The report's own log, apart from the ping's.
   const log = new RecordingLog();
@@ -85,6 +85,13 @@ describe("reportInterstitialImpression", () => {
     await reportInterstitialImpression(t.client, { clock: t.clock, log: t.log });
     expect(t.log.lines).toHaveLength(1);
     expect(t.log.lines[0]).toMatch(/^Report url -> /);
+  });
+
+  it("sends nothing when the server is switched off", async () => {
+    const t = await setup({ ...SERVER, enabled: false });
+    await reportInterstitialImpression(t.client, { clock: t.clock, log: t.log });
+    expect(t.http.requests).toEqual([]);
+    expect(t.log.lines).toEqual([]);
   });
 
   it("logs a failed request and does not retry it", async () => {

@@ -23,13 +23,14 @@ export async function impressionSignature(appUuid: string, appKey: string, t: st
 
 /**
  * Reports one interstitial impression through the client's long-lived
- * connection. Never rejects; the server's answer is not read, and a failure
+ * connection; nothing when the server is switched off. Never rejects; the server's answer is not read, and a failure
  * is logged and not retried.
  */
 export async function reportInterstitialImpression(
   client: TelemetryClient,
   deps: Pick<Platform, "clock" | "log">,
 ): Promise<void> {
+  if (!client.server.enabled) return;
   try {
     const { appUuid, appKey, baseUrl } = client.server;
     const t = String(deps.clock.nowMs());

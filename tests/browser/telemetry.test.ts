@@ -118,3 +118,61 @@ describe("telemetry", () => {
     await close();
   });
 });
+
+describe("telemetry switched off", () => {
+  /** Every request to the telemetry host while the app starts, shows an interstitial, opens a page and comes back from the background. */
+  async function telemetryRequests(variants: string[]): Promise<{ requests: string[]; crashRequests: string[] }> {
+    const context = await browser.newContext({ viewport: PHONE });
+    const page = await context.newPage();
+    const requests: string[] = [];
+    const crashRequests: string[] = [];
+    await page.route(/\.invalid\//, async (route) => {
+      const url = route.request().url();
+      if (url.includes("telemetry.quillory-builder.invalid")) requests.push(url);
+      if (url.includes("crash-reports.invalid")) crashRequests.push(url);
+      await route.fulfill({ status: 200, contentType: "application/json", body: "{}" });
+    });
+    await page.clock.install({ time: START });
+    await page.goto(`${baseUrl()}tests/harness/index.html?variant=${["noSplash", ...variants].join(",")}`);
+    await page.getByRole("heading", { name: "Dashboard" }).waitFor();
+    await expect
+      .poll(async () =>
+        (await recordsOf(page, "ad")).some((r) => r["format"] === "interstitial" && r["event"] === "loaded"),
+      )
+      .toBe(true);
+    await page.getByRole("button", { name: "Pour-over" }).click();
+    const ad = page.getByRole("dialog", { name: "Advertisement" });
+    await ad.getByRole("button", { name: "Close ad" }).click();
+    await page.getByRole("heading", { name: "Pour-over" }).waitFor();
+    // An error nobody catches goes to crash reporting, when there is one.
+    await page.evaluate(() =>
+      setTimeout(() => {
+        throw new Error("uncaught for the test");
+      }, 0),
+    );
+    await setHidden(page, true);
+    await setHidden(page, false);
+    await page.clock.runFor(THIRTY_MINUTES + 1000);
+    // Let whatever would be sent go out.
+    await page.waitForTimeout(300);
+    await context.close();
+    return { requests, crashRequests };
+  }
+
+  it("sends no request at all to the telemetry host: no ping, no event report", async () => {
+    const on = await telemetryRequests([]);
+    // The same walk with telemetry on pings and reports the interstitial, and crash reporting sends its session.
+    expect(on.crashRequests.length).toBeGreaterThan(0);
+    expect(on.requests.some((url) => url.includes("/v3/ping/"))).toBe(true);
+    expect(on.requests.some((url) => url.includes("/v3/event/"))).toBe(true);
+
+    const off = await telemetryRequests(["telemetryOff"]);
+    expect(off.requests).toEqual([]);
+  });
+
+  it("sends nothing to crash reporting when the app has no DSN", async () => {
+    const off = await telemetryRequests(["telemetryOff", "noCrashReporting"]);
+    expect(off.requests).toEqual([]);
+    expect(off.crashRequests).toEqual([]);
+  });
+});

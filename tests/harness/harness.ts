@@ -37,6 +37,11 @@ type Variant = (state: { data: ProjectData; options: BuildOptions }) => { data: 
 const variants: Record<string, Variant> = {
   noSplash: ({ data, options }) => ({ data: { ...data, splash: null }, options }),
   noAnalyticsKey: ({ data, options }) => ({ data: { ...data, analyticsIosKey: "" }, options }),
+  telemetryOff: ({ data, options }) => ({ data: { ...data, server: { ...data.server, enabled: false } }, options }),
+  noCrashReporting: ({ data, options }) => ({
+    data: { ...data, crashReporting: { accountId: "0000000", dsn: "" } },
+    options,
+  }),
   noAds: ({ data, options }) => ({
     data: { ...data, ads: { bannerUnits: [], interstitialUnits: [], nativeUnits: [] } },
     options,

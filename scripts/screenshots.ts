@@ -1,0 +1,305 @@
+// `npm run screenshots -- --project <dir> --out <dir>`: the store-listing
+// pictures of a project. It generates the project into a folder of its own,
+// with ads, telemetry and crash reporting off, serves it, and has the tests'
+// Chromium photograph the splash, the dashboard, a guide, the drawer and About
+// on a phone (1080×1920) and a 10-inch tablet (1600×2560), all portrait.
+
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { parseArgs } from "node:util";
+import type { Browser, Page } from "playwright-core";
+import { createServer } from "vite";
+import type { ProjectData } from "../src/config/projectData.ts";
+import { DEFAULT_PROJECT, printOutcome } from "../generator/cli.ts";
+import { GeneratorError } from "../generator/errors.ts";
+import { APP_SOURCE_DIR, generateProject } from "../generator/generateProject.ts";
+import { projectDataModule, relativeImport } from "../generator/serialise.ts";
+import { launchChromium } from "./chromium.ts";
+
+const REPO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+
+export interface Device {
+  readonly name: string;
+  /** Logical size of the screen. */
+  readonly width: number;
+  readonly height: number;
+  /** Device pixels per logical pixel: the picture is width × scale by height × scale. */
+  readonly scale: number;
+}
+
+export const DEVICES: readonly Device[] = [
+  { name: "phone", width: 360, height: 640, scale: 3 }, // 1080×1920
+  { name: "tablet", width: 800, height: 1280, scale: 2 }, // 1600×2560, a 10-inch tablet
+];
+
+export const SCREENS = ["splash", "dashboard", "guide", "drawer", "about"] as const;
+export type ScreenName = (typeof SCREENS)[number];
+
+export interface Shot {
+  readonly device: string;
+  readonly screen: ScreenName;
+  readonly file: string;
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface ScreenshotOptions {
+  readonly project: string;
+  readonly out: string;
+  readonly devices?: readonly Device[];
+  readonly screens?: readonly ScreenName[];
+  readonly log?: (line: string) => void;
+}
+
+/** The project as the store pictures show it: no ads of any kind, nothing sent anywhere. */
+export function forStoreListing(data: ProjectData): ProjectData {
+  const noAds = { bannerFlag: false, bannerKinds: [], interstitialFlag: false, interstitialKinds: [] };
+  return {
+    ...data,
+    ads: { bannerUnits: [], interstitialUnits: [], nativeUnits: [] },
+    pages: data.pages.map((page) => ({ ...page, ...noAds })),
+    dashboard: { ...data.dashboard, ...noAds, links: data.dashboard.links.filter((link) => link.kind === "page") },
+    about: { ...data.about, ...noAds },
+    server: { ...data.server, enabled: false },
+    crashReporting: { ...data.crashReporting, dsn: "" },
+    analyticsAndroidKey: "",
+    analyticsIosKey: "",
+  };
+}
+
+/** A fixed moment, so the pictures do not depend on when they are taken. */
+const START = new Date("2026-01-15T09:41:00Z").getTime();
+
+/**
+ * Waits, from outside the page, until every picture on screen has loaded (or
+ * failed) and the fonts are in. The page's own timers run on a stopped clock,
+ * so nothing here waits on them.
+ */
+async function settled(target: Pick<Page, "evaluate">, timeoutMs = 15_000): Promise<void> {
+  const until = performance.now() + timeoutMs;
+  for (;;) {
+    const ready = await target.evaluate(
+      () =>
+        document.readyState === "complete" &&
+        document.fonts.status === "loaded" &&
+        [...document.images].every(
+          (image) => image.complete || (image.loading === "lazy" && image.getBoundingClientRect().top > innerHeight),
+        ),
+    );
+    if (ready) break;
+    if (performance.now() > until) throw new Error("The screen's pictures did not load");
+    await sleep(50);
+  }
+  await sleep(150); // one more frame drawn with them
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+class Photographer {
+  constructor(
+    private readonly browser: Browser,
+    private readonly url: string,
+    private readonly data: ProjectData,
+  ) {}
+
+  /** A fresh page of the app with the clock stopped at the start, every outside address refused. */
+  async open(device: Device): Promise<Page> {
+    const context = await this.browser.newContext({
+      viewport: { width: device.width, height: device.height },
+      deviceScaleFactor: device.scale,
+    });
+    const page = await context.newPage();
+    const own = new URL(this.url).host;
+    await page.route(
+      () => true,
+      (route) => (new URL(route.request().url()).host === own ? route.continue() : route.abort()),
+    );
+    await page.clock.install({ time: START });
+    await page.clock.pauseAt(START + 1000);
+    await page.goto(this.url);
+    return page;
+  }
+
+  /** From the start of the app to its dashboard, past the splash when there is one. */
+  async dashboard(page: Page): Promise<void> {
+    if (this.data.splash !== null) {
+      await page.getByRole("progressbar", { name: "Loading" }).waitFor();
+      await page.clock.runFor(this.data.splash.maxDurationMs + 100);
+    }
+    await page.clock.resume();
+    await page.getByRole("banner").getByRole("heading", { name: this.data.dashboard.title }).waitFor();
+    await settled(page);
+  }
+
+  async take(device: Device, screen: ScreenName, file: string): Promise<boolean> {
+    const page = await this.open(device);
+    try {
+      if (screen === "splash") {
+        if (this.data.splash === null) return false;
+        await page.getByRole("progressbar", { name: "Loading" }).waitFor();
+        await settled(page);
+      } else {
+        await this.dashboard(page);
+        if (screen === "guide") await this.openGuide(page);
+        if (screen === "drawer") {
+          await page.getByRole("button", { name: "Open navigation menu" }).click();
+          await page.getByRole("navigation", { name: "Navigation menu" }).waitFor();
+          await sleep(400); // the drawer's slide
+        }
+        if (screen === "about") {
+          await page.getByRole("banner").getByRole("button", { name: "About" }).click();
+          await page.getByRole("banner").getByRole("heading", { name: this.data.about.title }).waitFor();
+          await settled(page);
+        }
+      }
+      fs.mkdirSync(path.dirname(file), { recursive: true });
+      await page.screenshot({ path: file, animations: "disabled", caret: "hide" });
+      return true;
+    } finally {
+      await page.context().close();
+    }
+  }
+
+  private async openGuide(page: Page): Promise<void> {
+    const guide = this.data.pages[0];
+    if (!guide) throw new Error("The project has no guide page to show");
+    await page.getByRole("button", { name: guide.title }).first().click();
+    await page.getByRole("banner").getByRole("heading", { name: guide.title }).waitFor();
+    const document = `/${guide.documentPath}`;
+    const frame = await waitFor(() =>
+      page.frames().find((f) => new URL(f.url(), "http://x").pathname.endsWith(document)),
+    );
+    await frame.waitForLoadState("load");
+    await settled(frame);
+    await settled(page);
+  }
+}
+
+async function waitFor<T>(find: () => T | undefined, timeoutMs = 15_000): Promise<T> {
+  const until = performance.now() + timeoutMs;
+  for (;;) {
+    const found = find();
+    if (found !== undefined) return found;
+    if (performance.now() > until) throw new Error("The guide's document did not load");
+    await sleep(50);
+  }
+}
+
+/** Generates the project, serves it, and writes one PNG per device and screen into `out/<device>/`. */
+export async function takeScreenshots(options: ScreenshotOptions): Promise<Shot[]> {
+  const log = options.log ?? (() => {});
+  const devices = options.devices ?? DEVICES;
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), "guide-screenshots-"));
+  const generated = path.join(work, "generated");
+  try {
+    log(`Generating ${options.project}…`);
+    const result = await generateProject({ projectDir: options.project, outDir: generated });
+    if (!printOutcome(result, options.project)) throw new GeneratorError("The project cannot be generated");
+    const data = forStoreListing(result.data);
+    const typesImport = relativeImport(generated, path.join(APP_SOURCE_DIR, "config", "projectData.ts"));
+    fs.writeFileSync(
+      path.join(generated, "projectData.ts"),
+      projectDataModule(data, typesImport, path.basename(options.project)),
+    );
+
+    log("Starting the app…");
+    const before = process.env["GUIDE_GENERATED_DIR"];
+    process.env["GUIDE_GENERATED_DIR"] = generated;
+    const server = await createServer({
+      configFile: path.join(REPO, "vite.config.ts"),
+      root: REPO,
+      logLevel: "error",
+      // A cache of its own: the tests' dev server may be using the shared one.
+      cacheDir: path.join(REPO, "node_modules", ".vite-screenshots"),
+      server: { port: 0, host: "127.0.0.1", strictPort: false, hmr: false, watch: null },
+      optimizeDeps: { noDiscovery: true },
+    }).finally(() => {
+      if (before === undefined) delete process.env["GUIDE_GENERATED_DIR"];
+      else process.env["GUIDE_GENERATED_DIR"] = before;
+    });
+    let browser: Browser | null = null;
+    try {
+      await server.listen();
+      const address = server.httpServer?.address();
+      if (!address || typeof address === "string") throw new Error("The app server has no TCP address");
+      const url = `http://127.0.0.1:${address.port}/`;
+      await server.warmupRequest("/src/main.ts");
+      browser = await launchChromium();
+      const photographer = new Photographer(browser, url, data);
+      const shots: Shot[] = [];
+      for (const device of devices) {
+        const size = `${device.width * device.scale}×${device.height * device.scale}`;
+        for (const [index, screen] of SCREENS.entries()) {
+          if (options.screens && !options.screens.includes(screen)) continue;
+          const file = path.join(options.out, device.name, `${index + 1}-${screen}.png`);
+          if (await photographer.take(device, screen, file)) {
+            log(`${device.name} ${size}: ${screen} → ${path.relative(process.cwd(), file)}`);
+            shots.push({
+              device: device.name,
+              screen,
+              file,
+              width: device.width * device.scale,
+              height: device.height * device.scale,
+            });
+          } else {
+            log(`${device.name} ${size}: ${screen} skipped (the project has no splash screen)`);
+          }
+        }
+      }
+      return shots;
+    } finally {
+      await browser?.close();
+      await server.close();
+    }
+  } finally {
+    fs.rmSync(work, { recursive: true, force: true });
+  }
+}
+
+const USAGE = `Usage: npm run screenshots -- --project <dir> --out <dir>
+
+  --project <dir>  the customer project (default ${DEFAULT_PROJECT})
+  --out <dir>      where the pictures go: <dir>/phone/… (1080×1920) and <dir>/tablet/… (1600×2560)`;
+
+async function main(argv: readonly string[]): Promise<number> {
+  let project: string;
+  let out: string;
+  try {
+    const { values } = parseArgs({
+      args: [...argv],
+      strict: true,
+      allowPositionals: false,
+      options: { project: { type: "string" }, out: { type: "string" }, help: { type: "boolean" } },
+    });
+    if (values.help) {
+      console.log(USAGE);
+      return 0;
+    }
+    if (!values.out) throw new Error("--out needs the folder the pictures go to");
+    project = values.project ?? DEFAULT_PROJECT;
+    out = values.out;
+  } catch (error) {
+    console.error(`${(error as Error).message}\n\n${USAGE}`);
+    return 1;
+  }
+  try {
+    const shots = await takeScreenshots({ project, out, log: (line) => console.log(line) });
+    console.log(`Done: ${shots.length} pictures in ${out}/`);
+    return 0;
+  } catch (error) {
+    console.error(
+      error instanceof GeneratorError
+        ? error.message
+        : error instanceof Error
+          ? (error.stack ?? error.message)
+          : String(error),
+    );
+    return 1;
+  }
+}
+
+const invokedDirectly =
+  process.argv[1] !== undefined && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url);
+if (invokedDirectly) process.exitCode = await main(process.argv.slice(2));

@@ -1,0 +1,82 @@
+// The store-listing pictures: the right size for each device, and each showing
+// its screen rather than a blank page.
+
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { PNG } from "pngjs";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Shot } from "../../scripts/screenshots.ts";
+import { DEVICES, takeScreenshots } from "../../scripts/screenshots.ts";
+
+let out: string;
+beforeAll(() => {
+  out = fs.mkdtempSync(path.join(os.tmpdir(), "guide-screenshots-test-"));
+});
+afterAll(() => fs.rmSync(out, { recursive: true, force: true }));
+
+/** The picture's size, and how many colours it has and how much of it the commonest one covers. */
+function look(file: string) {
+  const png = PNG.sync.read(fs.readFileSync(file));
+  const counts = new Map<number, number>();
+  for (let i = 0; i < png.data.length; i += 4) {
+    const rgba = png.data.readUInt32BE(i);
+    counts.set(rgba, (counts.get(rgba) ?? 0) + 1);
+  }
+  const commonest = Math.max(...counts.values()) / (png.width * png.height);
+  return { width: png.width, height: png.height, colours: counts.size, commonest };
+}
+
+describe("npm run screenshots", () => {
+  it("writes every screen of the minimal project at phone and tablet size, none blank", async () => {
+    const lines: string[] = [];
+    const shots = await takeScreenshots({ project: "examples/minimal", out, log: (line) => lines.push(line) });
+    expect(shots.map((s) => `${s.device}/${s.screen}`)).toEqual([
+      "phone/dashboard",
+      "phone/guide",
+      "phone/drawer",
+      "phone/about",
+      "tablet/dashboard",
+      "tablet/guide",
+      "tablet/drawer",
+      "tablet/about",
+    ]);
+    // The minimal project has no splash screen, and says so.
+    expect(lines).toContain("phone 1080×1920: splash skipped (the project has no splash screen)");
+    expect(DEVICES.map((d) => [d.width * d.scale, d.height * d.scale])).toEqual([
+      [1080, 1920],
+      [1600, 2560],
+    ]);
+    for (const shot of shots) {
+      const seen = look(shot.file);
+      expect({ file: shot.file, width: seen.width, height: seen.height }).toEqual({
+        file: path.join(
+          out,
+          shot.device,
+          `${["splash", "dashboard", "guide", "drawer", "about"].indexOf(shot.screen) + 1}-${shot.screen}.png`,
+        ),
+        width: shot.width,
+        height: shot.height,
+      });
+      // A screen with pictures and text has many colours, and no single one fills it.
+      expect(seen.colours, shot.file).toBeGreaterThan(50);
+      expect(seen.commonest, shot.file).toBeLessThan(0.9);
+    }
+    const dashboard: Shot = shots.find((s) => s.device === "phone" && s.screen === "dashboard")!;
+    expect(look(dashboard.file)).toMatchObject({ width: 1080, height: 1920 });
+  }, 120_000);
+
+  it("photographs the splash of a project that has one", async () => {
+    const shots = await takeScreenshots({
+      project: "examples/quillory",
+      out,
+      devices: [DEVICES[0]!],
+      screens: ["splash"],
+    });
+    expect(shots).toHaveLength(1);
+    const seen = look(shots[0]!.file);
+    expect([seen.width, seen.height]).toEqual([1080, 1920]);
+    expect(seen.colours).toBeGreaterThan(20);
+    expect(seen.commonest).toBeLessThan(0.9);
+  }, 120_000);
+});

@@ -471,4 +471,3 @@ export const manifestSchema = object(
 );
 
 export type Manifest = z.output<typeof manifestSchema>;
-export type GuidePageManifest = Manifest["pages"][number];

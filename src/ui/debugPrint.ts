@@ -6,6 +6,7 @@ export function setDebugPrint(next: (message: string) => void): void {
   hook = next;
 }
 
+/** @public The toolkit's own diagnostics go through here; start-up silences them. */
 export function debugPrint(message: string): void {
   hook(message);
 }

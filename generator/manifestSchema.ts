@@ -373,6 +373,7 @@ export const manifestSchema = object(
         bannerUnits: adUnits("a banner"),
         interstitialUnits: adUnits("an interstitial"),
         nativeUnits: adUnits("a native"),
+        consent: flag("true or false").default(true),
       },
       "the ad units {bannerUnits, interstitialUnits, nativeUnits}",
     ),

@@ -209,6 +209,7 @@ export function planProject(project: ValidProject, options: { nowMs: number; ran
       bannerUnits: [...manifest.ads.bannerUnits],
       interstitialUnits: [...manifest.ads.interstitialUnits],
       nativeUnits: [...manifest.ads.nativeUnits],
+      consent: manifest.ads.consent,
     },
     server: { ...manifest.server },
     analyticsAndroidKey: manifest.analytics.androidKey,

@@ -87,6 +87,7 @@ describe("validateManifest", () => {
       expected: /"ca-app-pub-<16 digits>\/<10 digits>"/,
     },
     { field: "ads.interstitialUnits[0]", value: "ca-app-pub-1111222233334444-1000000002", expected: /ca-app-pub-/ },
+    { field: "ads.consent", value: "yes", expected: /true or false/ },
     { field: "analytics.androidKey", value: "abcdefghij0123456789", expected: /20 characters A–Z or 0–9, or empty/ },
     { field: "analytics.iosKey", value: "ABCDEFGHIJ012345678", expected: /20 characters/ },
     {

@@ -44,6 +44,14 @@ describe("validateManifest", () => {
     ]);
   });
 
+  it.each([
+    { given: REMOVE, consent: true },
+    { given: false, consent: false },
+  ])("takes ads.consent $given as $consent", ({ given, consent }) => {
+    const result = validateManifest(spoilt({ "ads.consent": given }), project);
+    expect(result.ok && result.data.manifest.ads.consent).toBe(consent);
+  });
+
   interface Case {
     readonly field: string;
     readonly value: unknown;

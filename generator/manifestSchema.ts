@@ -436,8 +436,9 @@ export const manifestSchema = object(
         trackingUsageDescription: text("the text of the iOS tracking prompt (non-empty)").default(
           DEFAULT_TRACKING_TEXT,
         ),
+        consent: flag("true or false").default(true),
       },
-      "the ad units {bannerUnits, interstitialUnits, nativeUnits, androidAppId, iosAppId}",
+      "the ad units {bannerUnits, interstitialUnits, nativeUnits, androidAppId, iosAppId, trackingUsageDescription, consent}",
     ).prefault({}),
     analytics: object(
       {

@@ -288,6 +288,7 @@ export function planProject(project: ValidProject): ProjectPlan {
       bannerUnits: [...manifest.ads.bannerUnits],
       interstitialUnits: [...manifest.ads.interstitialUnits],
       nativeUnits: [...manifest.ads.nativeUnits],
+      consent: manifest.ads.consent,
     },
     server: manifest.server ? { ...manifest.server } : { ...NO_SERVER },
     analyticsAndroidKey: manifest.analytics.androidKey,

@@ -44,6 +44,14 @@ describe("validateManifest", () => {
     ]);
   });
 
+  it.each([
+    { given: REMOVE, consent: true },
+    { given: false, consent: false },
+  ])("takes ads.consent $given as $consent", ({ given, consent }) => {
+    const result = validateManifest(spoilt({ "ads.consent": given }), project);
+    expect(result.ok && result.data.manifest.ads.consent).toBe(consent);
+  });
+
   interface Case {
     readonly field: string;
     readonly value: unknown;
@@ -87,6 +95,7 @@ describe("validateManifest", () => {
       expected: /"ca-app-pub-<16 digits>\/<10 digits>"/,
     },
     { field: "ads.interstitialUnits[0]", value: "ca-app-pub-1111222233334444-1000000002", expected: /ca-app-pub-/ },
+    { field: "ads.consent", value: "yes", expected: /true or false/ },
     { field: "analytics.androidKey", value: "abcdefghij0123456789", expected: /20 characters A–Z or 0–9, or empty/ },
     { field: "analytics.iosKey", value: "ABCDEFGHIJ012345678", expected: /20 characters/ },
     {

@@ -1,14 +1,15 @@
 import { describe, expect, it } from "vitest";
 import type { HttpResponse, OperatingSystem } from "../platform/ports.ts";
-import type { AdapterStatus } from "../platform/adsSdk.ts";
+import type { AdapterStatus, ConsentInfo } from "../platform/adsSdk.ts";
 import type { NavigationInterceptor } from "../navigation/NavigationService.ts";
 import { TelemetryClient } from "../telemetry/TelemetryClient.ts";
 import { LOG_ADAPTERS, LOG_INIT_TIMEOUT, SDK_START_LIMIT_MS, runAdStartup } from "./adStartup.ts";
 import type { AdStartupConfig, AdStartupServices } from "./adStartup.ts";
 import { InterstitialController } from "./InterstitialController.ts";
 import { BannerUnitPool, NativeUnitPool } from "./pools.ts";
+import { CONSENT_INFO_LIMIT_MS, ConsentState, LOG_CONSENT_INFO_FAILED, LOG_CONSENT_INFO_TIMEOUT } from "./consent.ts";
 import { BannerAdUnit, InterstitialAdUnit, NativeAdUnit } from "../config/adUnits.ts";
-import { FakeAdsSdk, SERVER } from "../testing/adFakes.ts";
+import { CONSENT_NOT_REQUIRED, CONSENT_REQUIRED, FakeAdsSdk, SERVER } from "../testing/adFakes.ts";
 import {
   FakeHttp,
   fixedRandom,
@@ -33,6 +34,7 @@ function config(counts: UnitCounts): AdStartupConfig {
     bannerUnits: ids("banner", counts.banner).map((id) => new BannerAdUnit(id)),
     interstitialUnits: ids("interstitial", counts.interstitial).map((id) => new InterstitialAdUnit(id)),
     interstitialDelay: 30_000,
+    adConsent: true,
   };
 }
 
@@ -50,12 +52,18 @@ function setup(device: { os: OperatingSystem; sdkLevel?: number } = { os: "andro
     steps.push("initialize");
     return originalInitialize();
   };
+  const originalRequestInfo = ads.consent.requestInfo.bind(ads.consent);
+  ads.consent.requestInfo = () => {
+    steps.push("consent info");
+    return originalRequestInfo();
+  };
   const services: AdStartupServices = {
     interstitials: null,
     telemetry: null,
     navigation: { addParticipant: (participant) => participants.push(participant) },
     bannerPool: new BannerUnitPool(),
     nativePool: new NativeUnitPool(),
+    consent: new ConsentState(),
     platform: {
       clock: time,
       timers: time,
@@ -121,11 +129,12 @@ describe("runAdStartup", () => {
   });
 
   it.each([
-    { os: "android", sdkLevel: 20, counts: ALL_KINDS, steps: ["sdk level", "initialize"] },
-    { os: "ios", counts: ALL_KINDS, steps: ["tracking", "initialize"] },
-    { os: "ios", counts: { banner: 1 }, steps: ["tracking", "initialize"] },
+    { os: "android", sdkLevel: 20, counts: ALL_KINDS, steps: ["sdk level", "consent info", "initialize"] },
+    { os: "android", sdkLevel: 19, counts: ALL_KINDS, steps: ["sdk level"] },
+    { os: "ios", counts: ALL_KINDS, steps: ["consent info", "tracking", "initialize"] },
+    { os: "ios", counts: { banner: 1 }, steps: ["consent info", "tracking", "initialize"] },
     { os: "ios", counts: {}, steps: [] },
-    { os: "web", counts: ALL_KINDS, steps: ["initialize"] },
+    { os: "web", counts: ALL_KINDS, steps: ["consent info", "initialize"] },
   ] as const)("on $os with units $counts asks the platform: $steps", async ({ os, counts, steps, ...rest }) => {
     const t = setup({ os, sdkLevel: "sdkLevel" in rest ? rest.sdkLevel : undefined });
     await t.start(config(counts)).running;
@@ -230,5 +239,167 @@ describe("runAdStartup: starting the SDK", () => {
     expect(t.log.lines).not.toContain(LOG_ADAPTERS);
     expect(t.participants).toHaveLength(2);
     expect(t.services.bannerPool.units).toEqual(cfg.bannerUnits);
+  });
+});
+
+describe("runAdStartup: the consent step", () => {
+  function withConsentSteps(t: ReturnType<typeof setup>) {
+    const consent = t.ads.consent;
+    const originalShowForm = consent.showForm.bind(consent);
+    consent.showForm = () => {
+      t.steps.push("consent form");
+      return originalShowForm();
+    };
+    return consent;
+  }
+
+  /** A promise and the functions that settle it, for answers the test gives later. */
+  function pending<T>() {
+    let resolve!: (value: T) => void;
+    let reject!: (error: unknown) => void;
+    const promise = new Promise<T>((ok, fail) => {
+      resolve = ok;
+      reject = fail;
+    });
+    return { promise, resolve, reject };
+  }
+
+  const OBTAINED: ConsentInfo = { ...CONSENT_REQUIRED, status: "obtained", canRequestAds: true };
+
+  it("shows a required form before the tracking prompt, and requests no ad before the user answers", async () => {
+    const t = setup({ os: "ios" });
+    const consent = withConsentSteps(t);
+    const form = pending<ConsentInfo>();
+    consent.infoAnswer = () => Promise.resolve(CONSENT_REQUIRED);
+    consent.formAnswer = () => form.promise;
+    const cfg = config(ALL_KINDS);
+    const run = t.start(cfg);
+
+    // The form waits for the user, with no time limit.
+    await t.time.advance(60_000);
+    expect(run.finished()).toBe(false);
+    expect(t.steps).toEqual(["consent info", "consent form"]);
+    expect(t.ads.initializeCalls).toBe(0);
+    expect(t.ads.interstitialLoads).toEqual([]);
+    expect(t.services.consent.info).toEqual(CONSENT_REQUIRED);
+
+    form.resolve(OBTAINED);
+    await run.running;
+    expect(t.steps).toEqual(["consent info", "consent form", "tracking", "initialize"]);
+    expect(t.ads.interstitialLoads).toEqual(["interstitial-1", "interstitial-2"]);
+    expect(t.services.bannerPool.units).toEqual(cfg.bannerUnits);
+    expect(t.services.consent.info).toEqual(OBTAINED);
+    expect(t.services.consent.privacyOptionsRequired).toBe(true);
+  });
+
+  it.each([
+    {
+      what: "consent is not required",
+      info: CONSENT_NOT_REQUIRED,
+      form: null,
+      calls: ["requestInfo"],
+      ads: true,
+    },
+    {
+      what: "consent was obtained on an earlier run",
+      info: OBTAINED,
+      form: null,
+      calls: ["requestInfo"],
+      ads: true,
+    },
+    {
+      what: "the form is answered and ads are allowed",
+      info: CONSENT_REQUIRED,
+      form: () => Promise.resolve(OBTAINED),
+      calls: ["requestInfo", "showForm"],
+      ads: true,
+    },
+    {
+      what: "the form is closed without a choice",
+      info: CONSENT_REQUIRED,
+      form: () => Promise.resolve(CONSENT_REQUIRED),
+      calls: ["requestInfo", "showForm"],
+      ads: false,
+    },
+    {
+      what: "consent is required but no form is available",
+      info: { ...CONSENT_REQUIRED, formAvailable: false },
+      form: null,
+      calls: ["requestInfo"],
+      ads: false,
+    },
+    {
+      what: "the form fails to show",
+      info: CONSENT_REQUIRED,
+      form: () => Promise.reject(new Error("form not loaded")),
+      calls: ["requestInfo", "showForm"],
+      ads: false,
+      log: "Consent form failed: form not loaded",
+    },
+  ])("when $what, ads are requested: $ads", async ({ info, form, calls, ads, ...rest }) => {
+    const t = setup();
+    t.ads.consent.infoAnswer = () => Promise.resolve(info);
+    if (form) t.ads.consent.formAnswer = form;
+    const cfg = config(ALL_KINDS);
+    await t.start(cfg).running;
+
+    expect(t.ads.consent.calls).toEqual(calls);
+    expect(t.ads.initializeCalls).toBe(ads ? 1 : 0);
+    expect(t.ads.interstitialLoads).toHaveLength(ads ? 2 : 0);
+    expect(t.participants).toHaveLength(ads ? 2 : 0);
+    expect(t.services.bannerPool.units).toHaveLength(ads ? 2 : 0);
+    expect(t.services.nativePool.units).toHaveLength(ads ? 1 : 0);
+    if ("log" in rest) expect(t.log.lines).toContain(rest.log);
+  });
+
+  it("fails: the error goes to the log and the start-up goes on at once with the ads", async () => {
+    const t = setup();
+    t.ads.consent.infoAnswer = () => Promise.reject(new Error("network down"));
+    const cfg = config(ALL_KINDS);
+    await t.start(cfg).running;
+    expect(t.log.lines).toContain(`${LOG_CONSENT_INFO_FAILED}network down`);
+    expect(t.ads.consent.calls).toEqual(["requestInfo"]);
+    expect(t.ads.initializeCalls).toBe(1);
+    expect(t.participants).toHaveLength(2);
+    expect(t.services.consent.info).toBeNull();
+  });
+
+  it("does not answer: the start-up goes on after the consent limit, and the SDK keeps its own 3 s", async () => {
+    const t = setup({ os: "ios" });
+    const info = pending<ConsentInfo>();
+    t.ads.consent.infoAnswer = () => info.promise;
+    t.ads.initializeAnswer = new Promise<readonly AdapterStatus[]>(() => {});
+    const run = t.start(config(ALL_KINDS));
+
+    await t.time.advance(CONSENT_INFO_LIMIT_MS - 1);
+    expect(t.steps).toEqual(["consent info"]);
+    await t.time.advance(1);
+    expect(t.log.lines).toContain(LOG_CONSENT_INFO_TIMEOUT);
+    expect(t.steps).toEqual(["consent info", "tracking", "initialize"]);
+
+    await t.time.advance(SDK_START_LIMIT_MS - 1);
+    expect(run.finished()).toBe(false);
+    await t.time.advance(1);
+    await run.running;
+    expect(t.log.lines).toContain(LOG_INIT_TIMEOUT);
+    expect(t.participants).toHaveLength(2);
+
+    // A late answer still tells About about the privacy options, but no form is shown any more.
+    info.resolve(CONSENT_REQUIRED);
+    await flushMicrotasks();
+    expect(t.services.consent.privacyOptionsRequired).toBe(true);
+    expect(t.ads.consent.calls).toEqual(["requestInfo"]);
+  });
+
+  it.each([
+    { what: "the project gathers consent its own way", counts: ALL_KINDS, adConsent: false },
+    { what: "the project has no ad units", counts: {}, adConsent: true },
+  ])("is skipped when $what", async ({ counts, adConsent }) => {
+    const t = setup();
+    t.ads.consent.infoAnswer = () => Promise.resolve(CONSENT_REQUIRED);
+    await t.start({ ...config(counts), adConsent }).running;
+    expect(t.ads.consent.calls).toEqual([]);
+    expect(t.services.consent.info).toBeNull();
+    expect(t.ads.initializeCalls).toBe(adConsent ? 0 : 1);
   });
 });

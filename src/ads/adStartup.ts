@@ -1,6 +1,7 @@
 // The ad start-up: creates the interstitial controller and the telemetry
-// client, starts the mobile-ads SDK (or skips every ad on Android below SDK
-// level 20), and hands each configured unit to its holder. DOM-free.
+// client, gathers the privacy consent, starts the mobile-ads SDK (or skips
+// every ad on Android below SDK level 20, or when the consent platform does
+// not allow ads), and hands each configured unit to its holder. DOM-free.
 
 import type { AppConfig } from "../config/records.ts";
 import type { AdsSdk } from "../platform/adsSdk.ts";
@@ -9,6 +10,8 @@ import type { NavigationService } from "../navigation/NavigationService.ts";
 import { TelemetryClient } from "../telemetry/TelemetryClient.ts";
 import { InterstitialController } from "./InterstitialController.ts";
 import type { BannerUnitPool, NativeUnitPool } from "./pools.ts";
+import { runConsentStep } from "./consent.ts";
+import type { ConsentState } from "./consent.ts";
 import type { BannerAdUnit, InterstitialAdUnit, NativeAdUnit } from "../config/adUnits.ts";
 
 /** The longest the start-up waits for the SDK's initialisation. */
@@ -22,7 +25,8 @@ export const LOG_INIT_TIMEOUT = ":::Admob initialize timeout:::";
 export type AdStartupConfig = Pick<
   AppConfig,
   "server" | "nativeUnits" | "bannerUnits" | "interstitialUnits" | "interstitialDelay"
->;
+> &
+  Pick<AppConfig, "adConsent">;
 
 export type AdStartupPlatform = Pick<
   Platform,
@@ -36,6 +40,8 @@ export interface AdStartupServices {
   readonly navigation: Pick<NavigationService, "addParticipant">;
   readonly bannerPool: BannerUnitPool;
   readonly nativePool: NativeUnitPool;
+  /** Filled by the consent step. */
+  readonly consent: ConsentState;
   readonly platform: AdStartupPlatform;
 }
 
@@ -106,6 +112,9 @@ export async function runAdStartup(config: AdStartupConfig, services: AdStartupS
 
   const device = platform.device;
   if (device.os === "android" && (await device.androidSdkLevel()) < MIN_ANDROID_SDK_LEVEL) return;
+
+  // Consent comes before the tracking prompt and before any ad request; without it no ad is shown.
+  if (!(await runConsentStep(config, services))) return;
 
   const anyUnits = config.nativeUnits.length + config.bannerUnits.length + config.interstitialUnits.length > 0;
   if (device.os === "ios" && anyUnits) {

@@ -272,6 +272,7 @@ export class ConfigParts {
       bannerUnits,
       nativeUnits,
       interstitialDelay: d.interstitialDelay,
+      adConsent: d.ads.consent ?? true,
       splash,
       homeRoute: d.homeRoute,
       server,

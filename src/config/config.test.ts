@@ -95,6 +95,15 @@ describe("construction", () => {
   it("has no splash route data without a splash", () => {
     expect(buildAppConfig(projectFixture({ splash: null })).splash).toBeNull();
   });
+
+  it.each([
+    { consent: undefined, adConsent: true },
+    { consent: true, adConsent: true },
+    { consent: false, adConsent: false },
+  ])("gathers ad consent with ads.consent $consent: $adConsent", ({ consent, adConsent }) => {
+    const data = projectFixture();
+    expect(buildAppConfig({ ...data, ads: { ...data.ads, consent } }).adConsent).toBe(adConsent);
+  });
 });
 
 describe("texts derived from the configuration", () => {

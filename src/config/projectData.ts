@@ -116,6 +116,8 @@ export interface ProjectData {
     readonly bannerUnits: readonly string[];
     readonly interstitialUnits: readonly string[];
     readonly nativeUnits: readonly string[];
+    /** Gather consent through the ad network's consent platform (default true). */
+    readonly consent?: boolean;
   };
   readonly server: {
     readonly baseUrl: string;

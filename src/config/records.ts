@@ -318,6 +318,8 @@ export interface AppConfig {
   readonly bannerUnits: readonly BannerAdUnit[];
   readonly nativeUnits: readonly NativeAdUnit[];
   readonly interstitialDelay: number;
+  /** The ad start-up gathers consent through the ad network's consent platform before any ad is requested. */
+  readonly adConsent: boolean;
   readonly splash: SplashConfig | null;
   readonly homeRoute: string;
   readonly server: ServerConfig;

@@ -89,7 +89,37 @@ export interface NativeAd {
   dispose(): void;
 }
 
+/** What the consent platform holds for this user. */
+export type ConsentStatus = "required" | "notRequired" | "obtained" | "unknown";
+
+/** The consent platform's answer: the user's consent state and what the app may and must do. */
+export interface ConsentInfo {
+  readonly status: ConsentStatus;
+  /** A consent form can be shown. */
+  readonly formAvailable: boolean;
+  /** Ads may be requested. */
+  readonly canRequestAds: boolean;
+  /** The app must offer the user a way to the privacy options form. */
+  readonly privacyOptionsRequired: boolean;
+}
+
+/**
+ * The ad network's consent platform (user messaging), which gathers the
+ * privacy consent that ads in some regions need. Its forms are drawn by the
+ * platform above everything else and wait for the user.
+ */
+export interface AdsConsent {
+  /** Asks the consent platform for the current consent information (a network request). */
+  requestInfo(): Promise<ConsentInfo>;
+  /** Shows the consent form when the platform requires it; answers once the user has closed it. */
+  showForm(): Promise<ConsentInfo>;
+  /** Shows the privacy options form, where the user changes their choice; answers once it is closed. */
+  showPrivacyOptions(): Promise<void>;
+}
+
 export interface AdsSdk {
+  /** The consent platform that comes with the SDK. */
+  readonly consent: AdsConsent;
   /** Starts the SDK; answers the status of each mediation adapter. */
   initialize(): Promise<readonly AdapterStatus[]>;
   createBanner(unitId: string, size: AdSize, callbacks: BannerCallbacks): BannerAd;

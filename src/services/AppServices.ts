@@ -7,6 +7,7 @@ import { NavigationService } from "../navigation/NavigationService.ts";
 import { navigationEvent, logEvent } from "../telemetry/events.ts";
 import type { InterstitialController } from "../ads/InterstitialController.ts";
 import { BannerUnitPool, NativeUnitPool } from "../ads/pools.ts";
+import { ConsentState } from "../ads/consent.ts";
 import type { TelemetryClient } from "../telemetry/TelemetryClient.ts";
 
 export class AppServices {
@@ -17,6 +18,8 @@ export class AppServices {
   readonly navigation: NavigationService;
   readonly bannerPool = new BannerUnitPool();
   readonly nativePool = new NativeUnitPool();
+  /** The consent information of this run, filled by the ad start-up's consent step. */
+  readonly consent = new ConsentState();
   /** Created by the ad start-up. */
   interstitials: InterstitialController | null = null;
   /** Created by the ad start-up. */

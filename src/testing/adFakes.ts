@@ -4,6 +4,8 @@
 import { HtmlPage } from "../config/records.ts";
 import type { ServerConfig } from "../config/records.ts";
 import type {
+  AdsConsent,
+  ConsentInfo,
   AdError,
   AdHost,
   AdSize,
@@ -151,7 +153,48 @@ export class FakeNativeAd implements NativeAd {
   }
 }
 
+/** Consent information as the platform gives it where no consent is needed. */
+export const CONSENT_NOT_REQUIRED: ConsentInfo = Object.freeze({
+  status: "notRequired",
+  formAvailable: false,
+  canRequestAds: true,
+  privacyOptionsRequired: false,
+});
+
+/** Consent information of a user in a region that needs consent, before they have answered. */
+export const CONSENT_REQUIRED: ConsentInfo = Object.freeze({
+  status: "required",
+  formAvailable: true,
+  canRequestAds: false,
+  privacyOptionsRequired: true,
+});
+
+/** A scripted consent platform: each call is recorded in `calls` and answered by what the test set. */
+export class FakeConsent implements AdsConsent {
+  readonly calls: string[] = [];
+  infoAnswer: () => Promise<ConsentInfo> = () => Promise.resolve(CONSENT_NOT_REQUIRED);
+  formAnswer: () => Promise<ConsentInfo> = () =>
+    Promise.resolve({ ...CONSENT_REQUIRED, status: "obtained", canRequestAds: true });
+  privacyOptionsAnswer: () => Promise<void> = () => Promise.resolve();
+
+  requestInfo(): Promise<ConsentInfo> {
+    this.calls.push("requestInfo");
+    return this.infoAnswer();
+  }
+
+  showForm(): Promise<ConsentInfo> {
+    this.calls.push("showForm");
+    return this.formAnswer();
+  }
+
+  showPrivacyOptions(): Promise<void> {
+    this.calls.push("showPrivacyOptions");
+    return this.privacyOptionsAnswer();
+  }
+}
+
 export class FakeAdsSdk implements AdsSdk {
+  readonly consent = new FakeConsent();
   readonly interstitialRequests: InterstitialRequest[] = [];
   readonly banners: FakeBannerAd[] = [];
   readonly natives: FakeNativeAd[] = [];

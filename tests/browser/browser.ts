@@ -19,6 +19,7 @@ export interface PreviewSettings {
   readonly device?: { os?: string; androidSdkLevel?: number };
   readonly launcher?: { canOpen?: boolean };
   readonly ads?: Record<string, unknown>;
+  readonly consent?: Record<string, unknown>;
 }
 
 export interface OpenOptions {

@@ -24,6 +24,7 @@ import { readPreview } from "./preview.ts";
 import type { Preview } from "./preview.ts";
 import { createSentryCrashReporting } from "./sentryCrashReporting.ts";
 import { createPreviewAds } from "./previewAds.ts";
+import { createPreviewConsent } from "./previewConsent.ts";
 
 /** The clock, timers, frames and random numbers of the web runtime (also the phone's web view). */
 export function timeAndChance(): Pick<Platform, "clock" | "timers" | "frames" | "random"> {
@@ -218,6 +219,12 @@ export function createBrowserPlatform(target: Window = window): Platform {
     crashReporting: createSentryCrashReporting(),
     backButton: backButton(),
     uncaughtErrors: uncaughtErrors(),
-    ads: createPreviewAds(preview.options.ads ?? {}, (entry) => preview.record(entry), basics.timers),
+    ads: createPreviewAds(
+      preview.options.ads ?? {},
+      (entry) => preview.record(entry),
+      basics.timers,
+      undefined,
+      createPreviewConsent(preview.options.consent, (entry) => preview.record(entry), basics.timers),
+    ),
   };
 }

@@ -3,6 +3,7 @@
 // start-up and append what they do to `window.guidePreview.records`.
 
 import type { OperatingSystem } from "../ports.ts";
+import type { PreviewConsentOptions } from "./previewConsent.ts";
 
 export interface PreviewAdsOptions {
   readonly initMs?: number;
@@ -16,6 +17,7 @@ export interface PreviewOptions {
   device?: { os?: OperatingSystem; androidSdkLevel?: number };
   launcher?: { canOpen?: boolean };
   ads?: PreviewAdsOptions;
+  consent?: PreviewConsentOptions;
   records?: PreviewRecord[];
 }
 

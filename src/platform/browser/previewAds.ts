@@ -5,6 +5,7 @@
 // so that a test can see which ads were asked for and what happened to them.
 
 import type {
+  AdsConsent,
   AdError,
   AdHost,
   AdSize,
@@ -20,6 +21,7 @@ import type {
   NativeCustomOptions,
 } from "../adsSdk.ts";
 import type { TimerHandle, Timers } from "../ports.ts";
+import { createPreviewConsent } from "./previewConsent.ts";
 
 export type PreviewFill = "fill" | "fail";
 export type PreviewInterstitialFill = PreviewFill | "failToShow";
@@ -110,6 +112,8 @@ export function createPreviewAds(
   record: PreviewRecordSink,
   timers: Timers,
   creatives: PreviewCreatives & { preload?(): Promise<PreviewCreatives> } = lazyDomCreatives(),
+  /** The consent platform; by default one where no consent is required, recording nothing. */
+  consent: AdsConsent = createPreviewConsent(undefined, () => {}, timers),
 ): AdsSdk {
   const initMs = options?.initMs ?? PREVIEW_DEFAULT_INIT_MS;
   const loadMs = options?.loadMs ?? PREVIEW_DEFAULT_LOAD_MS;
@@ -121,6 +125,8 @@ export function createPreviewAds(
     record({ kind: "ad", format, event, unitId, ...details });
 
   return {
+    consent,
+
     initialize(): Promise<readonly AdapterStatus[]> {
       note("sdk", "initialize", null);
       creatives.preload?.().catch(() => {});

@@ -1,5 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { flushMicrotasks } from "../../testing/fakeTime.ts";
+import { FakeTime, flushMicrotasks } from "../../testing/fakeTime.ts";
+import { RecordingLog } from "../../testing/fakePorts.ts";
+import {
+  CONSENT_INFO_LIMIT_MS,
+  ConsentState,
+  LOG_CONSENT_INFO_TIMEOUT,
+  gatherConsent,
+  openPrivacyOptions,
+} from "../../ads/consent.ts";
 import type { FullScreenCallbacks, InterstitialAd } from "../adsSdk.ts";
 
 /** The plugin as the adapter sees it: calls are recorded, events are fired by the test. */
@@ -14,6 +22,8 @@ const plugin = vi.hoisted(() => {
     listeners: new Map<string, Listener[]>(),
     prepares: [] as Pending<{ adUnitId: string }>[],
     showInterstitialResult: Promise.resolve<void>(undefined),
+    /** What the consent calls answer; each is called afresh, so a test can make one hang or fail. */
+    consent: {} as Partial<Record<string, () => Promise<unknown>>>,
     emit(event: string, data?: unknown) {
       for (const listener of state.listeners.get(event) ?? []) listener(data);
     },
@@ -22,6 +32,7 @@ const plugin = vi.hoisted(() => {
       state.listeners.clear();
       state.prepares.length = 0;
       state.showInterstitialResult = Promise.resolve();
+      state.consent = {};
     },
   };
   const fake = {
@@ -53,6 +64,16 @@ const plugin = vi.hoisted(() => {
       state.calls.push("requestTrackingAuthorization");
       return Promise.resolve();
     },
+    ...Object.fromEntries(
+      ["requestConsentInfo", "showConsentForm", "showPrivacyOptionsForm"].map((name) => [
+        name,
+        (...args: unknown[]) => {
+          state.calls.push(`${name}(${args.map((arg) => JSON.stringify(arg)).join(",")})`);
+          const answer = state.consent[name];
+          return answer ? answer() : Promise.reject(new Error(`${name} not scripted`));
+        },
+      ]),
+    ),
     trackingAuthorizationStatus: () => {
       state.calls.push("trackingAuthorizationStatus");
       return Promise.resolve({ status: "denied" });
@@ -66,7 +87,8 @@ vi.mock("@capacitor-community/admob", async (importOriginal) => ({
   AdMob: plugin.fake,
 }));
 
-const { createAdmobAds, createAdmobTracking, pluginBannerSize, toAdError } = await import("./admobAds.ts");
+const { createAdmobAds, createAdmobTracking, pluginBannerSize, toAdError, toConsentInfo } =
+  await import("./admobAds.ts");
 const { BannerAdPluginEvents, BannerAdSize, InterstitialAdPluginEvents } = await import("@capacitor-community/admob");
 
 const calls = plugin.state.calls;
@@ -273,5 +295,139 @@ describe("toAdError", () => {
     { error: "text", expected: { code: -1, message: "text" } },
   ])("reads $error as $expected", ({ error, expected }) => {
     expect(toAdError(error)).toEqual(expected);
+  });
+});
+
+describe("consent through the plugin's user messaging platform", () => {
+  const EEA_BEFORE_CONSENT = {
+    status: "REQUIRED",
+    isConsentFormAvailable: true,
+    canRequestAds: false,
+    privacyOptionsRequirementStatus: "REQUIRED",
+  };
+  // Android's form answer carries no form availability.
+  const EEA_AFTER_CONSENT = { status: "OBTAINED", canRequestAds: true, privacyOptionsRequirementStatus: "REQUIRED" };
+
+  function start() {
+    const time = new FakeTime();
+    const log = new RecordingLog();
+    const state = new ConsentState();
+    const ads = createAdmobAds();
+    let allowed: boolean | null = null;
+    const running = gatherConsent(ads.consent, state, time, log).then((answer) => (allowed = answer));
+    return { time, log, state, ads, running, allowed: () => allowed };
+  }
+
+  it("answering: asks for the information without debug settings, shows the required form and follows its answer", async () => {
+    plugin.state.consent = {
+      requestConsentInfo: () => Promise.resolve(EEA_BEFORE_CONSENT),
+      showConsentForm: () => Promise.resolve(EEA_AFTER_CONSENT),
+    };
+    const t = start();
+    await t.running;
+    expect(calls).toEqual(["requestConsentInfo()", "showConsentForm()"]);
+    expect(t.allowed()).toBe(true);
+    expect(t.state.info).toEqual({
+      status: "obtained",
+      formAvailable: false,
+      canRequestAds: true,
+      privacyOptionsRequired: true,
+    });
+  });
+
+  it("answering: shows no form when consent is not required", async () => {
+    plugin.state.consent = {
+      requestConsentInfo: () =>
+        Promise.resolve({
+          status: "NOT_REQUIRED",
+          isConsentFormAvailable: false,
+          canRequestAds: true,
+          privacyOptionsRequirementStatus: "NOT_REQUIRED",
+        }),
+    };
+    const t = start();
+    await t.running;
+    expect(calls).toEqual(["requestConsentInfo()"]);
+    expect(t.allowed()).toBe(true);
+    expect(t.state.privacyOptionsRequired).toBe(false);
+  });
+
+  it.each([
+    {
+      what: "the information request fails",
+      consent: { requestConsentInfo: () => Promise.reject(new Error("Request consent info failed")) },
+      allowed: true,
+      log: "Consent info failed: Request consent info failed",
+    },
+    {
+      what: "the form fails (iOS: no form available)",
+      consent: {
+        requestConsentInfo: () => Promise.resolve(EEA_BEFORE_CONSENT),
+        showConsentForm: () => Promise.reject(new Error("Consent Form not available")),
+      },
+      allowed: false,
+      log: "Consent form failed: Consent Form not available",
+    },
+  ])("failing: when $what, logs it and answers whether ads may be requested: $allowed", async (row) => {
+    plugin.state.consent = row.consent;
+    const t = start();
+    await t.running;
+    expect(t.allowed()).toBe(row.allowed);
+    expect(t.log.lines).toEqual([row.log]);
+  });
+
+  it("hanging: the information request is given up after the time limit and a late answer shows no form", async () => {
+    let answer!: (info: unknown) => void;
+    plugin.state.consent = {
+      requestConsentInfo: () => new Promise((resolve) => (answer = resolve)),
+      showConsentForm: () => Promise.resolve(EEA_AFTER_CONSENT),
+    };
+    const t = start();
+    await t.time.advance(CONSENT_INFO_LIMIT_MS - 1);
+    expect(t.allowed()).toBeNull();
+    await t.time.advance(1);
+    expect(t.allowed()).toBe(true);
+    expect(t.log.lines).toEqual([LOG_CONSENT_INFO_TIMEOUT]);
+
+    answer(EEA_BEFORE_CONSENT);
+    await flushMicrotasks();
+    expect(calls).toEqual(["requestConsentInfo()"]);
+    expect(t.state.privacyOptionsRequired).toBe(true);
+  });
+
+  it("hanging: a consent form waits for the user without a limit", async () => {
+    plugin.state.consent = {
+      requestConsentInfo: () => Promise.resolve(EEA_BEFORE_CONSENT),
+      showConsentForm: () => new Promise(() => {}),
+    };
+    const t = start();
+    await t.time.advance(10 * 60_000);
+    expect(calls).toEqual(["requestConsentInfo()", "showConsentForm()"]);
+    expect(t.allowed()).toBeNull();
+  });
+
+  it("opens the privacy options form, and a refusal of the plugin reaches the log", async () => {
+    const log = new RecordingLog();
+    const ads = createAdmobAds();
+    plugin.state.consent = { showPrivacyOptionsForm: () => Promise.resolve() };
+    await openPrivacyOptions(ads.consent, log);
+    plugin.state.consent = { showPrivacyOptionsForm: () => Promise.reject(new Error("Error when show privacy form")) };
+    await openPrivacyOptions(ads.consent, log);
+    expect(calls).toEqual(["showPrivacyOptionsForm()", "showPrivacyOptionsForm()"]);
+    expect(log.lines).toEqual(["Privacy options failed: Error when show privacy form"]);
+  });
+
+  it.each([
+    { status: "UNKNOWN", expected: "unknown" },
+    { status: "SOMETHING_NEW", expected: "unknown" },
+    { status: "NOT_REQUIRED", expected: "notRequired" },
+  ])("reads the status $status as $expected", ({ status, expected }) => {
+    const info = toConsentInfo({ status, privacyOptionsRequirementStatus: "UNKNOWN" } as never);
+    expect(info).toEqual({
+      status: expected,
+      formAvailable: false,
+      canRequestAds: false,
+      privacyOptionsRequired: false,
+    });
   });
 });

@@ -13,7 +13,9 @@
 // - full-screen content has no impression event: "showed" (the ad appeared on
 //   screen) stands for the impression;
 // - responses carry no mediation information: the adapter class name is null;
-// - there is no native format: `createNative` answers null.
+// - there is no native format: `createNative` answers null;
+// - the consent form's answer (Android) carries no form availability: it is
+//   taken as "no form available" (the form has just been shown).
 
 import {
   AdMob,
@@ -22,8 +24,17 @@ import {
   BannerAdSize,
   InterstitialAdPluginEvents,
 } from "@capacitor-community/admob";
-import type { AdLoadInfo, AdMobError, AdMobPlugin, BannerAdOptions } from "@capacitor-community/admob";
 import type {
+  AdLoadInfo,
+  AdMobError,
+  AdMobPlugin,
+  AdmobConsentInfo,
+  BannerAdOptions,
+} from "@capacitor-community/admob";
+import type {
+  AdsConsent,
+  ConsentInfo,
+  ConsentStatus,
   AdError,
   AdSize,
   AdapterStatus,
@@ -246,10 +257,38 @@ class PluginInterstitial implements InterstitialAd {
   }
 }
 
+const CONSENT_STATUSES: Readonly<Record<string, ConsentStatus>> = {
+  REQUIRED: "required",
+  NOT_REQUIRED: "notRequired",
+  OBTAINED: "obtained",
+  UNKNOWN: "unknown",
+};
+
+/** The plugin's consent answer in the port's terms; anything it leaves out counts as "no". */
+export function toConsentInfo(info: AdmobConsentInfo): ConsentInfo {
+  return {
+    status: CONSENT_STATUSES[String(info.status)] ?? "unknown",
+    formAvailable: info.isConsentFormAvailable === true,
+    canRequestAds: info.canRequestAds === true,
+    privacyOptionsRequired: String(info.privacyOptionsRequirementStatus) === "REQUIRED",
+  };
+}
+
+/** The plugin's user messaging platform calls. No debug geography or test devices: the production requests. */
+export function createAdmobConsent(plugin: AdMobPlugin = AdMob): AdsConsent {
+  return {
+    requestInfo: async () => toConsentInfo(await plugin.requestConsentInfo()),
+    showForm: async () => toConsentInfo(await plugin.showConsentForm()),
+    showPrivacyOptions: () => plugin.showPrivacyOptionsForm(),
+  };
+}
+
 export function createAdmobAds(plugin: AdMobPlugin = AdMob): AdsSdk {
   const banners = new BannerChannel(plugin);
   const interstitials = new InterstitialChannel(plugin);
   return {
+    consent: createAdmobConsent(plugin),
+
     async initialize(): Promise<readonly AdapterStatus[]> {
       // No options: the SDK gets no request configuration (no test devices, no content rating, no child-directed tags).
       await plugin.initialize();

@@ -18,31 +18,41 @@ afterAll(async () => {
 
 const dashboard = (page: Page) => page.getByRole("heading", { name: "Dashboard", level: 1 });
 
-/** Opens the app and runs the page's clock past the splash until the dashboard is up (at most `limitMs` of app time). */
+/**
+ * Opens the app and runs the page's clock past the splash until the dashboard
+ * is up (at most `limitMs` of app time). The app must have taken itself for
+ * the shell's platform: on Android it asks for the SDK level, on iOS for
+ * tracking authorisation.
+ */
 async function startToDashboard(options: ShellOptions, limitMs = 20_000): Promise<NativeApp> {
   const app = await openNativeApp(browser, options);
   for (let spent = 0; spent < limitMs; spent += 500) {
-    if ((await dashboard(app.page).count()) > 0) return app;
+    if ((await dashboard(app.page).count()) > 0) break;
     await app.page.clock.runFor(500);
     await app.shell.settled();
   }
   await dashboard(app.page).waitFor({ timeout: 1000 });
+  const platformCall = options.platform === "android" ? "Device.getInfo" : "AdMob.requestTrackingAuthorization";
+  expect(app.shell.callsOf(platformCall)).toHaveLength(1);
   return app;
 }
 
 describe("start-up in the native shell", () => {
-  it.each<NativePlatform>(["android", "ios"])("on %s starts the ads through the plugin and mounts the dashboard", async (platform) => {
-    const { context, shell } = await startToDashboard({ platform });
-    expect(shell.callsOf("AdMob.initialize")).toHaveLength(1);
-    if (platform === "android") {
-      expect(shell.callsOf("Device.getInfo")).toHaveLength(1);
-      expect(shell.callsOf("AdMob.requestTrackingAuthorization")).toHaveLength(0);
-    } else {
-      expect(shell.callsOf("AdMob.requestTrackingAuthorization")).toHaveLength(1);
-      expect(shell.callsOf("Device.getInfo")).toHaveLength(0);
-    }
-    await context.close();
-  });
+  it.each<NativePlatform>(["android", "ios"])(
+    "on %s starts the ads through the plugin and mounts the dashboard",
+    async (platform) => {
+      const { context, shell } = await startToDashboard({ platform });
+      expect(shell.callsOf("AdMob.initialize")).toHaveLength(1);
+      if (platform === "android") {
+        expect(shell.callsOf("Device.getInfo")).toHaveLength(1);
+        expect(shell.callsOf("AdMob.requestTrackingAuthorization")).toHaveLength(0);
+      } else {
+        expect(shell.callsOf("AdMob.requestTrackingAuthorization")).toHaveLength(1);
+        expect(shell.callsOf("Device.getInfo")).toHaveLength(0);
+      }
+      await context.close();
+    },
+  );
 });
 
 /** Moves the page's clock on and lets the shell's answers arrive. */
@@ -70,13 +80,16 @@ describe("start-up: platform calls that fail or never answer", () => {
     { platform: "android", call: "StatusBar.hide", outcome: "hang" },
     { platform: "android", call: "NavigationBar.hide", outcome: { error: "no navigation bar" } },
     { platform: "ios", call: "ScreenOrientation.lock", outcome: { error: "cannot lock" } },
-  ] as const)("on $platform, $call answering $outcome: the dashboard still comes up", async ({ platform, call, outcome }) => {
-    const app = await startToDashboard({ platform, behaviours: { [call]: outcome } }, 30_000);
-    expect(app.shell.callsOf(call).length).toBeGreaterThan(0);
-    // The ads were started all the same.
-    expect(app.shell.callsOf("AdMob.initialize")).toHaveLength(1);
-    await app.context.close();
-  });
+  ] as const)(
+    "on $platform, $call answering $outcome: the dashboard still comes up",
+    async ({ platform, call, outcome }) => {
+      const app = await startToDashboard({ platform, behaviours: { [call]: outcome } }, 30_000);
+      expect(app.shell.callsOf(call).length).toBeGreaterThan(0);
+      // The ads were started all the same.
+      expect(app.shell.callsOf("AdMob.initialize")).toHaveLength(1);
+      await app.context.close();
+    },
+  );
 });
 
 describe("the platform", () => {
@@ -120,7 +133,9 @@ describe("native HTTP", () => {
     await run(app, 1500);
     const pings = app.shell.callsOf("CapacitorHttp.get").map((call) => String(call.options["url"]));
     expect(pings).toHaveLength(1);
-    expect(pings[0]).toMatch(/^https:\/\/telemetry\.quillory-builder\.invalid\/v3\/ping\/\?_v=3&a=[0-9a-f-]{36}&l=1&f=0&_cb=\d+$/);
+    expect(pings[0]).toMatch(
+      /^https:\/\/telemetry\.quillory-builder\.invalid\/v3\/ping\/\?_v=3&a=[0-9a-f-]{36}&l=1&f=0&_cb=\d+$/,
+    );
     expect(app.webTelemetryRequests).toEqual([]);
     // The server's splash bounds (1 s) end the splash before the built-in 3 to 5 s.
     await dashboard(app.page).waitFor({ timeout: 5000 });
@@ -212,6 +227,7 @@ describe("interstitials, back button and launcher", () => {
     shell.emit("AdMob", "interstitialAdDismissed");
     await run(app, 500);
     await dashboard(page).waitFor();
+    expect(shell.callsOf("Device.getInfo")).toHaveLength(1);
     // After the minimum gap, the next navigation shows the reloaded ad.
     await run(app, 31_000);
     expect(shell.callsOf("AdMob.prepareInterstitial").length).toBeGreaterThanOrEqual(2);
@@ -226,7 +242,10 @@ describe("interstitials, back button and launcher", () => {
   });
 
   it("opens the page anyway when the plugin's show never answers", async () => {
-    const app = await startToDashboard({ platform: "android", behaviours: { "AdMob.showInterstitial": "hang" } }, 30_000);
+    const app = await startToDashboard(
+      { platform: "android", behaviours: { "AdMob.showInterstitial": "hang" } },
+      30_000,
+    );
     expect(app.shell.callsOf("AdMob.showInterstitial")).toHaveLength(1);
     await app.context.close();
   });
@@ -277,7 +296,11 @@ describe("native ad cards and crash reporting", () => {
     expect(options["dsn"]).toMatch(/@ingest\.crash-reports\.invalid\//);
     expect(options["release"]).toMatch(/^[\w.]+\+[\d.]+\+\d+@[\d.]+$/);
     expect(options["sampleRate"]).toBe(0.1);
-    await app.page.evaluate(() => setTimeout(() => Promise.reject(new Error("uncaught in the phone build")), 0));
+    await app.page.evaluate(() => {
+      setTimeout(() => {
+        throw new Error("uncaught in the phone build");
+      }, 0);
+    });
     await run(app, 1000);
     expect(app.shell.callsOf("SentryCapacitor.captureEnvelope").length).toBeGreaterThan(0);
     await app.context.close();

@@ -145,7 +145,10 @@ export class NativeShell {
   private post(result: Record<string, unknown>): void {
     this.work = this.work
       .then(() =>
-        this.page.evaluate((r) => (window as unknown as { Capacitor: { fromNative(r: unknown): void } }).Capacitor.fromNative(r), result),
+        this.page.evaluate(
+          (r) => (window as unknown as { Capacitor: { fromNative(r: unknown): void } }).Capacitor.fromNative(r),
+          result,
+        ),
       )
       .catch(() => {});
   }
@@ -281,7 +284,9 @@ export async function openNativeApp(browser: Browser, options: ShellOptions): Pr
       if (platform === "android") {
         w["androidBridge"] = { postMessage: (json: string) => receive(JSON.parse(json)) };
       } else {
-        w["webkit"] = { messageHandlers: { bridge: { postMessage: (data: unknown) => receive(JSON.parse(JSON.stringify(data))) } } };
+        w["webkit"] = {
+          messageHandlers: { bridge: { postMessage: (data: unknown) => receive(JSON.parse(JSON.stringify(data))) } },
+        };
         // The iOS bridge asks the native side synchronously, through prompt(), whether native cookies and HTTP patch the web APIs.
         window.prompt = () => "false";
       }

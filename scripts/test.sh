@@ -29,3 +29,5 @@ echo "== Unit tests"
 npx vitest run --config vitest.config.ts
 echo "== Browser tests"
 npx vitest run --config vitest.browser.config.ts
+echo "== Phone tests (the built app in simulated native shells)"
+npx vitest run --config vitest.native.config.ts

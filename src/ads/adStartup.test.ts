@@ -3,7 +3,14 @@ import type { HttpResponse, OperatingSystem } from "../platform/ports.ts";
 import type { AdapterStatus, ConsentInfo } from "../platform/adsSdk.ts";
 import type { NavigationInterceptor } from "../navigation/NavigationService.ts";
 import { TelemetryClient } from "../telemetry/TelemetryClient.ts";
-import { LOG_ADAPTERS, LOG_INIT_TIMEOUT, SDK_START_LIMIT_MS, runAdStartup } from "./adStartup.ts";
+import {
+  DEVICE_QUERY_LIMIT_MS,
+  LOG_ADAPTERS,
+  LOG_INIT_TIMEOUT,
+  SDK_START_LIMIT_MS,
+  TRACKING_PROMPT_LIMIT_MS,
+  runAdStartup,
+} from "./adStartup.ts";
 import type { AdStartupConfig, AdStartupServices } from "./adStartup.ts";
 import { InterstitialController } from "./InterstitialController.ts";
 import { BannerUnitPool, NativeUnitPool } from "./pools.ts";
@@ -40,13 +47,22 @@ function config(counts: UnitCounts): AdStartupConfig {
 
 const ALL_KINDS: UnitCounts = { native: 1, banner: 2, interstitial: 2 };
 
-function setup(device: { os: OperatingSystem; sdkLevel?: number } = { os: "android", sdkLevel: 30 }) {
+interface DeviceSetup {
+  readonly os: OperatingSystem;
+  readonly sdkLevel?: number;
+  /** Replaces the answers of the device query and the tracking prompt. */
+  readonly sdkAnswer?: () => Promise<number>;
+  readonly trackingAnswer?: () => Promise<string>;
+}
+
+function setup(device: DeviceSetup = { os: "android", sdkLevel: 30 }) {
   const time = new FakeTime();
   const ads = new FakeAdsSdk();
   const log = new RecordingLog();
   const http = new FakeHttp();
   const steps: string[] = [];
   const participants: NavigationInterceptor[] = [];
+  const reported: unknown[] = [];
   const originalInitialize = ads.initialize.bind(ads);
   ads.initialize = () => {
     steps.push("initialize");
@@ -77,16 +93,17 @@ function setup(device: { os: OperatingSystem; sdkLevel?: number } = { os: "andro
         os: device.os,
         androidSdkLevel: () => {
           steps.push("sdk level");
-          return Promise.resolve(device.sdkLevel ?? 30);
+          return device.sdkAnswer ? device.sdkAnswer() : Promise.resolve(device.sdkLevel ?? 30);
         },
       },
       tracking: {
         request: () => {
           steps.push("tracking");
-          return Promise.resolve("authorized");
+          return device.trackingAnswer ? device.trackingAnswer() : Promise.resolve("authorized");
         },
       },
     },
+    reportError: (error) => reported.push(error),
   };
   /** Runs the start-up; `finished()` tells whether it has ended. */
   const start = (cfg: AdStartupConfig) => {
@@ -96,7 +113,7 @@ function setup(device: { os: OperatingSystem; sdkLevel?: number } = { os: "andro
     });
     return { running, finished: () => done };
   };
-  return { time, ads, log, http, steps, participants, services, start };
+  return { time, ads, log, http, steps, participants, services, start, reported };
 }
 
 function delayedAnswer(time: FakeTime, afterMs: number, statuses: readonly AdapterStatus[] = []) {
@@ -401,5 +418,46 @@ describe("runAdStartup: the consent step", () => {
     expect(t.ads.consent.calls).toEqual([]);
     expect(t.services.consent.info).toBeNull();
     expect(t.ads.initializeCalls).toBe(adConsent ? 0 : 1);
+  });
+});
+
+describe("runAdStartup: platform calls that fail or never answer", () => {
+  const never = <T>() => new Promise<T>(() => {});
+  const failing = <T>() => Promise.reject<T>(new Error("plugin failed"));
+
+  it.each([
+    {
+      what: "a device query that never answers",
+      os: "android",
+      sdkAnswer: never<number>,
+      limitMs: DEVICE_QUERY_LIMIT_MS,
+    },
+    { what: "a failing device query", os: "android", sdkAnswer: failing<number>, limitMs: 0 },
+    {
+      what: "a tracking prompt that never answers",
+      os: "ios",
+      trackingAnswer: never<string>,
+      limitMs: TRACKING_PROMPT_LIMIT_MS,
+    },
+    { what: "a failing tracking prompt", os: "ios", trackingAnswer: failing<string>, limitMs: 0 },
+  ] as const)("$what: the start-up goes on after its limit, reports it once, and starts the ads", async (c) => {
+    const t = setup({
+      os: c.os,
+      ...("sdkAnswer" in c ? { sdkAnswer: c.sdkAnswer } : {}),
+      ...("trackingAnswer" in c ? { trackingAnswer: c.trackingAnswer } : {}),
+    });
+    const cfg = config(ALL_KINDS);
+    const run = t.start(cfg);
+    if (c.limitMs > 0) {
+      await t.time.advance(c.limitMs - 1);
+      expect(run.finished()).toBe(false);
+      expect(t.reported).toEqual([]);
+    }
+    await t.time.advance(1);
+    await run.running;
+    expect(t.reported).toHaveLength(1);
+    expect(String(t.reported[0])).toMatch(c.limitMs > 0 ? /did not answer within/ : /plugin failed/);
+    expect(t.ads.initializeCalls).toBe(1);
+    expect(t.participants).toEqual([t.services.interstitials, t.services.bannerPool]);
   });
 });

@@ -18,6 +18,13 @@ import type { BannerAdUnit, InterstitialAdUnit, NativeAdUnit } from "../config/a
 export const SDK_START_LIMIT_MS = 3000;
 /** Below this Android SDK level the app shows no ads at all. */
 export const MIN_ANDROID_SDK_LEVEL = 20;
+/** The longest the start-up waits for the device-information query. */
+export const DEVICE_QUERY_LIMIT_MS = 3000;
+/**
+ * The longest the start-up waits for the answer to the tracking prompt. The
+ * prompt stays up after that, over the app's first screen.
+ */
+export const TRACKING_PROMPT_LIMIT_MS = 10_000;
 
 export const LOG_ADAPTERS = ":::Admob adapters:::";
 export const LOG_INIT_TIMEOUT = ":::Admob initialize timeout:::";
@@ -43,6 +50,8 @@ export interface AdStartupServices {
   /** Filled by the consent step. */
   readonly consent: ConsentState;
   readonly platform: AdStartupPlatform;
+  /** The uncaught-error guard: receives what a platform call failed with, or that it never answered. */
+  readonly reportError: (error: unknown) => void;
 }
 
 type AnyAdUnit = NativeAdUnit | BannerAdUnit | InterstitialAdUnit;
@@ -91,6 +100,35 @@ function startNetworkOf(_unit: AnyAdUnit, platform: AdStartupPlatform): Promise<
   return startAdmobNetwork(platform.ads, platform.timers, platform.log);
 }
 
+/**
+ * The device's Android SDK level, or null when the query failed or did not
+ * answer within its limit; either is reported to the guard.
+ */
+async function androidSdkLevel(services: AdStartupServices): Promise<number | null> {
+  const { device, timers } = services.platform;
+  try {
+    const level = await withinLimit(device.androidSdkLevel(), DEVICE_QUERY_LIMIT_MS, timers);
+    if (level !== TIMED_OUT) return level;
+    services.reportError(new Error(`The device-information query did not answer within ${DEVICE_QUERY_LIMIT_MS} ms`));
+  } catch (error) {
+    services.reportError(error);
+  }
+  return null;
+}
+
+/** Asks for tracking authorisation; the answer is not used, a failure or a prompt left open is reported. */
+async function requestTracking(services: AdStartupServices): Promise<void> {
+  const { tracking, timers, log } = services.platform;
+  try {
+    const status = await withinLimit(tracking.request(), TRACKING_PROMPT_LIMIT_MS, timers);
+    if (status !== TIMED_OUT) return;
+    services.reportError(new Error(`The tracking prompt did not answer within ${TRACKING_PROMPT_LIMIT_MS} ms`));
+  } catch (error) {
+    log.line(`Tracking authorization failed: ${error instanceof Error ? error.message : String(error)}`);
+    services.reportError(error);
+  }
+}
+
 export async function runAdStartup(config: AdStartupConfig, services: AdStartupServices): Promise<void> {
   const { platform } = services;
 
@@ -111,19 +149,17 @@ export async function runAdStartup(config: AdStartupConfig, services: AdStartupS
   services.telemetry = telemetry;
 
   const device = platform.device;
-  if (device.os === "android" && (await device.androidSdkLevel()) < MIN_ANDROID_SDK_LEVEL) return;
+  // An unknown level (the query failed or hung) is not taken for an old device: the phone build needs a newer one.
+  if (device.os === "android") {
+    const level = await androidSdkLevel(services);
+    if (level !== null && level < MIN_ANDROID_SDK_LEVEL) return;
+  }
 
   // Consent comes before the tracking prompt and before any ad request; without it no ad is shown.
   if (!(await runConsentStep(config, services))) return;
 
   const anyUnits = config.nativeUnits.length + config.bannerUnits.length + config.interstitialUnits.length > 0;
-  if (device.os === "ios" && anyUnits) {
-    try {
-      await platform.tracking.request();
-    } catch (error) {
-      platform.log.line(`Tracking authorization failed: ${error instanceof Error ? error.message : String(error)}`);
-    }
-  }
+  if (device.os === "ios" && anyUnits) await requestTracking(services);
 
   const all: AnyAdUnit[] = [...config.nativeUnits, ...config.bannerUnits, ...config.interstitialUnits];
   for (const unit of all) {

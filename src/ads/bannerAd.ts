@@ -19,6 +19,7 @@ export class BannerSession {
   private ad: BannerAd | null = null;
   private started = false;
   private disposed = false;
+  private onTop = true;
 
   constructor(
     private readonly unitId: string,
@@ -55,7 +56,15 @@ export class BannerSession {
       },
     });
     this.ad = ad;
+    if (!this.onTop) ad.setOnTop(false);
     ad.load();
+  }
+
+  /** Whether the view's screen is the one on top; passed on to the banner when it changes. */
+  setOnTop(onTop: boolean): void {
+    if (this.onTop === onTop) return;
+    this.onTop = onTop;
+    this.ad?.setOnTop(onTop);
   }
 
   /** Draws the loaded banner into the view's box. */

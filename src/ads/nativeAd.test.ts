@@ -27,7 +27,6 @@ describe("NativeCardState", () => {
     { steps: ["onLoaded"], overlay: "none", failures: 0, events: 1 },
     { steps: ["onFailed"], overlay: "failureNotice", failures: 1, events: 0 },
     { steps: ["onLoaded", "onFailed"], overlay: "none", failures: 0, events: 1 },
-    { steps: ["onUnavailable"], overlay: "none", failures: 0, events: 0 },
   ])(
     "after $steps: overlay $overlay, $failures tile failures, $events impression events",
     ({ steps, overlay, failures, events }) => {
@@ -50,7 +49,6 @@ function session(available = true) {
   const handlers: NativeViewHandlers = {
     onLoaded: (unit) => calls.push(`loaded ${unit.unitId}`),
     onFailed: () => calls.push("failed"),
-    onUnavailable: () => calls.push("unavailable"),
   };
   let redraws = 0;
   const s = new NativeAdSession(UNIT, ads, handlers, () => (redraws += 1));
@@ -93,10 +91,12 @@ describe("NativeAdSession", () => {
     expect(t.redraws()).toBe(0);
   });
 
-  it("tells the card when the SDK has no native format", () => {
+  it("fails the card when the SDK has no native format, so its tile takes the failure path", () => {
     const t = session(false);
     t.session.start(OPTIONS);
-    expect(t.calls).toEqual(["unavailable"]);
+    t.session.start(OPTIONS);
+    expect(t.calls).toEqual(["failed"]);
+    expect(t.session.loaded).toBe(false);
   });
 
   it("disposes of the ad when the view goes and ignores later callbacks", () => {

@@ -11,8 +11,6 @@ import type { NativeAdUnit } from "../config/adUnits.ts";
 export interface NativeViewHandlers {
   onLoaded(unit: NativeAdUnit): void;
   onFailed(): void;
-  /** The SDK has no native format here: the card offers nothing. */
-  onUnavailable(): void;
 }
 
 /** Which layer a card draws over its ad view. */
@@ -21,7 +19,6 @@ export type CardOverlay = "busy" | "failureNotice" | "none";
 export class NativeCardState implements NativeViewHandlers {
   loaded = false;
   failed = false;
-  unavailable = false;
 
   constructor(
     private readonly analytics: EventAnalytics,
@@ -31,7 +28,6 @@ export class NativeCardState implements NativeViewHandlers {
   ) {}
 
   get overlay(): CardOverlay {
-    if (this.unavailable) return "none";
     if (this.failed && !this.loaded) return "failureNotice";
     if (!this.failed && !this.loaded) return "busy";
     return "none";
@@ -47,11 +43,6 @@ export class NativeCardState implements NativeViewHandlers {
     this.failed = true;
     this.redraw();
     if (!this.loaded) this.onFailure();
-  }
-
-  onUnavailable(): void {
-    this.unavailable = true;
-    this.redraw();
   }
 }
 
@@ -88,8 +79,9 @@ export class NativeAdSession {
         if (!this.disposed) this.handlers.onFailed();
       },
     });
+    // An SDK without a native format cannot fill the card: it fails like a load, and its tile leaves the grid.
     if (!ad) {
-      this.handlers.onUnavailable();
+      this.handlers.onFailed();
       return;
     }
     this.ad = ad;

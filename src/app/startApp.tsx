@@ -67,7 +67,12 @@ export function startApp(config: AppConfig, platform: Platform, mountPoint: Elem
         .catch(report);
     }
 
-    await runAdStartup(config, services);
+    // Whatever the ad start-up meets, the interface is mounted after it; what went wrong goes to the guard.
+    try {
+      await runAdStartup(config, services);
+    } catch (error) {
+      report(error);
+    }
 
     platform.appAnalytics.initializeDefaultApp().catch((error: unknown) => {
       platform.log.line("Firebase init(analytics) failed");

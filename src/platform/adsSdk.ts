@@ -37,6 +37,12 @@ export interface BannerAd {
   load(): void;
   /** Draws the loaded banner into the host box. */
   show(host: AdHost): void;
+  /**
+   * Whether the banner's screen is the one on top. An SDK that draws its banner
+   * over the whole app (the phone's single overlay banner) shows it only then;
+   * one that draws into the host box may ignore it.
+   */
+  setOnTop(onTop: boolean): void;
   /** Releases the banner; no callback arrives afterwards. */
   dispose(): void;
   /** Text form of the ad, for the log. */

@@ -100,6 +100,8 @@ export class FakeBannerAd implements BannerAd {
   loads = 0;
   hosts: AdHost[] = [];
   disposals = 0;
+  /** Every `setOnTop` value, in order. */
+  onTop: boolean[] = [];
 
   constructor(
     readonly unitId: string,
@@ -113,6 +115,10 @@ export class FakeBannerAd implements BannerAd {
 
   show(host: AdHost): void {
     this.hosts.push(host);
+  }
+
+  setOnTop(onTop: boolean): void {
+    this.onTop.push(onTop);
   }
 
   dispose(): void {

@@ -44,6 +44,18 @@ export function useBackRule(rule: BackRule): void {
   }, [route, rule]);
 }
 
+/** Whether the view's route is the page on top of the stack (pop-ups over it do not cover it); follows every change. */
+export function useRouteOnTop(): boolean {
+  const { navigator, route } = useRouteScope();
+  const isOnTop = () => navigator.routes.filter((r) => r.kind === "page").at(-1) === route;
+  const [onTop, setOnTop] = useState(isOnTop);
+  useLayoutEffect(() => {
+    setOnTop(isOnTop());
+    return navigator.subscribe(() => setOnTop(isOnTop()));
+  }, [navigator, route]);
+  return onTop;
+}
+
 /** Runs `cleanup` when the route leaves the navigator for good. */
 export function useRouteDisposal(cleanup: () => void): void {
   const { route } = useRouteScope();

@@ -1,8 +1,9 @@
 // One banner ad: an empty 320 by 50 box while it loads, the banner in that box
 // once loaded, nothing at all once it has failed.
 
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { useServices } from "../services/context.tsx";
+import { useRouteOnTop } from "../ui/NavigatorView.tsx";
 import { useRedraw } from "./useRedraw.tsx";
 import { BANNER_SIZE, BannerSession } from "../ads/bannerAd.ts";
 
@@ -20,6 +21,9 @@ export function BannerView({ unitId, onImpression }: BannerViewProps) {
     () => new BannerSession(unitId, { ads: platform.ads, log: platform.log }, () => impression.current(), redraw),
   );
   const host = useRef<HTMLDivElement>(null);
+  const onTop = useRouteOnTop();
+
+  useLayoutEffect(() => session.setOnTop(onTop), [session, onTop]);
 
   useEffect(() => {
     session.start();

@@ -164,6 +164,8 @@ export function createPreviewAds(
       return {
         load: ad.load,
         show: ad.show,
+        // The banner is drawn inside its screen, which the navigator hides while it is covered.
+        setOnTop: () => {},
         dispose: ad.dispose,
         describe: () => `PreviewBannerAd(adUnitId: ${unitId}, size: ${size.width}x${size.height})`,
         mediationAdapterClassName: () => (ad.isLoaded() ? PREVIEW_ADAPTER_NAME : null),

@@ -10,7 +10,11 @@ import {
 } from "../../ads/consent.ts";
 import type { FullScreenCallbacks, InterstitialAd } from "../adsSdk.ts";
 
-/** The plugin as the adapter sees it: calls are recorded, events are fired by the test. */
+/**
+ * The plugin as the adapter sees it: calls are recorded, events are fired by
+ * the test. It behaves as the plugin does on Android: one banner view, and
+ * `showBanner` while that view exists reloads it and never answers.
+ */
 const plugin = vi.hoisted(() => {
   type Listener = (data?: unknown) => void;
   interface Pending<T> {
@@ -24,6 +28,9 @@ const plugin = vi.hoisted(() => {
     showInterstitialResult: Promise.resolve<void>(undefined),
     /** What the consent calls answer; each is called afresh, so a test can make one hang or fail. */
     consent: {} as Partial<Record<string, () => Promise<unknown>>>,
+    bannerExists: false,
+    /** When set, `removeBanner` never answers (and removes nothing). */
+    removeHangs: false,
     emit(event: string, data?: unknown) {
       for (const listener of state.listeners.get(event) ?? []) listener(data);
     },
@@ -33,6 +40,8 @@ const plugin = vi.hoisted(() => {
       state.prepares.length = 0;
       state.showInterstitialResult = Promise.resolve();
       state.consent = {};
+      state.bannerExists = false;
+      state.removeHangs = false;
     },
   };
   const fake = {
@@ -46,10 +55,14 @@ const plugin = vi.hoisted(() => {
     },
     showBanner: (options: unknown) => {
       state.calls.push(`showBanner ${JSON.stringify(options)}`);
+      if (state.bannerExists) return new Promise<void>(() => {});
+      state.bannerExists = true;
       return Promise.resolve();
     },
     removeBanner: () => {
       state.calls.push("removeBanner");
+      if (state.removeHangs) return new Promise<void>(() => {});
+      state.bannerExists = false;
       return Promise.resolve();
     },
     prepareInterstitial: (options: { adId: string }) => {
@@ -87,13 +100,26 @@ vi.mock("@capacitor-community/admob", async (importOriginal) => ({
   AdMob: plugin.fake,
 }));
 
-const { createAdmobAds, createAdmobTracking, pluginBannerSize, toAdError, toConsentInfo } =
-  await import("./admobAds.ts");
+const admob = await import("./admobAds.ts");
+const {
+  createAdmobTracking,
+  pluginBannerSize,
+  toAdError,
+  toConsentInfo,
+  PLUGIN_CALL_LIMIT_MS,
+  INTERSTITIAL_LOAD_LIMIT_MS,
+} = admob;
 const { BannerAdPluginEvents, BannerAdSize, InterstitialAdPluginEvents } = await import("@capacitor-community/admob");
 
 const calls = plugin.state.calls;
 
-beforeEach(() => plugin.state.reset());
+let time = new FakeTime();
+const createAdmobAds = () => admob.createAdmobAds(undefined, time);
+
+beforeEach(() => {
+  plugin.state.reset();
+  time = new FakeTime();
+});
 
 function bannerCallbacks(log: string[], name: string) {
   return {
@@ -162,10 +188,56 @@ describe("AdMob adapter: banners", () => {
     expect(log).toEqual(["above loaded", "below loaded"]);
     expect(calls).toEqual([
       showBannerOf("banner-1"),
+      "removeBanner",
       showBannerOf("banner-2"),
       "removeBanner",
       showBannerOf("banner-1"),
     ]);
+  });
+
+  it("shows no banner while its screen is covered, and a new one when it is on top again", async () => {
+    const log: string[] = [];
+    const banner = createAdmobAds().createBanner("banner-1", { width: 320, height: 50 }, bannerCallbacks(log, "b1"));
+    banner.load();
+    await flushMicrotasks();
+    banner.setOnTop(false);
+    await flushMicrotasks();
+    expect(calls).toEqual([showBannerOf("banner-1"), "removeBanner"]);
+    plugin.state.emit(BannerAdPluginEvents.AdImpression);
+    expect(log).toEqual([]);
+
+    banner.setOnTop(true);
+    await flushMicrotasks();
+    expect(calls).toEqual([showBannerOf("banner-1"), "removeBanner", showBannerOf("banner-1")]);
+    expect(plugin.state.bannerExists).toBe(true);
+  });
+
+  it("is not stopped by a plugin call that never answers: the call times out and the queue goes on", async () => {
+    const log: string[] = [];
+    const ads = createAdmobAds();
+    const first = ads.createBanner("banner-1", { width: 320, height: 50 }, bannerCallbacks(log, "first"));
+    first.load();
+    await flushMicrotasks();
+    plugin.state.removeHangs = true;
+    first.dispose();
+    const second = ads.createBanner("banner-2", { width: 320, height: 50 }, bannerCallbacks(log, "second"));
+    second.load();
+    await flushMicrotasks();
+    expect(calls).toEqual([showBannerOf("banner-1"), "removeBanner"]);
+
+    // The remove times out; the show that follows meets the old banner and never answers either.
+    await time.advance(PLUGIN_CALL_LIMIT_MS);
+    expect(calls).toEqual([showBannerOf("banner-1"), "removeBanner", showBannerOf("banner-2")]);
+    plugin.state.removeHangs = false;
+    await time.advance(PLUGIN_CALL_LIMIT_MS);
+    expect(log).toEqual([`second failed -1 showBanner did not answer within ${PLUGIN_CALL_LIMIT_MS} ms`]);
+
+    // The queue still runs: the failed banner is removed and a new banner view gets the plugin's banner.
+    second.dispose();
+    const third = ads.createBanner("banner-3", { width: 320, height: 50 }, bannerCallbacks(log, "third"));
+    third.load();
+    await flushMicrotasks();
+    expect(calls.slice(3)).toEqual(["removeBanner", showBannerOf("banner-3")]);
   });
 
   it("shows only the newest of the banners that load together, and leaves the plugin alone when an older one goes", async () => {
@@ -274,6 +346,30 @@ describe("AdMob adapter: interstitials", () => {
     plugin.state.emit(InterstitialAdPluginEvents.FailedToShow, { code: 0, message: "late" });
     plugin.state.emit(InterstitialAdPluginEvents.Dismissed);
     expect(log).toEqual(["impression", "dismissed"]);
+  });
+
+  it("counts a load that never answers as failed and goes on with the next unit", async () => {
+    const log: string[] = [];
+    const ads = createAdmobAds();
+    await loaded(ads, "inter-1", log);
+    await loaded(ads, "inter-2", log);
+    await time.advance(INTERSTITIAL_LOAD_LIMIT_MS);
+    expect(log).toEqual([
+      `inter-1 load failed -1 prepareInterstitial did not answer within ${INTERSTITIAL_LOAD_LIMIT_MS} ms`,
+    ]);
+    expect(calls).toEqual(["prepareInterstitial inter-1", "prepareInterstitial inter-2"]);
+  });
+
+  it("counts a show that neither answers nor brings the ad up as a failure to show", async () => {
+    const log: string[] = [];
+    const ad = await (await loaded(createAdmobAds(), "inter-1", log)).answer();
+    ad.setFullScreenCallbacks(fullScreen(log));
+    plugin.state.showInterstitialResult = new Promise(() => {});
+    ad.show();
+    await time.advance(PLUGIN_CALL_LIMIT_MS - 1);
+    expect(log).toEqual([]);
+    await time.advance(1);
+    expect(log).toEqual(["failedToShow showInterstitial did not answer in time"]);
   });
 
   it("reports a failure to show when the plugin refuses to show", async () => {

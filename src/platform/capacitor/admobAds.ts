@@ -3,13 +3,17 @@
 // The plugin differs from what the app's port asks for in a few places; each
 // is mapped to the nearest thing the plugin offers:
 // - initialisation answers no adapter statuses: the answer is an empty list;
-// - there is a single banner, drawn by the plugin as a native view anchored at
-//   the bottom centre of the screen: "show in a box" cannot place it, so the
-//   banner is positioned where the page frame puts its slot, and when several
-//   banner views live at once the newest one owns the plugin's banner;
-// - there is a single prepared interstitial: loads are queued and run one at
-//   a time, so a handle given to the app stays the plugin's prepared ad until
-//   it is disposed of;
+// - there is a single banner, drawn by the plugin as a native view over the
+//   whole app, anchored at the bottom centre of the screen: "show in a box"
+//   cannot place it, so the banner is positioned where the page frame puts its
+//   slot, and it is shown only for the newest banner view whose screen is on
+//   top (none while a screen without a banner slot covers the others);
+// - there is a single prepared interstitial: a second load would replace the
+//   first, so loads are queued and run one at a time, and a handle given to
+//   the app stays the plugin's prepared ad until it is disposed of; the next
+//   unit starts loading only then;
+// - every plugin call has a time limit: one that never answers counts as
+//   failed, so no queue waits for it forever;
 // - full-screen content has no impression event: "showed" (the ad appeared on
 //   screen) stands for the impression;
 // - responses carry no mediation information: the adapter class name is null;
@@ -46,7 +50,13 @@ import type {
   InterstitialLoadCallbacks,
   NativeAd,
 } from "../adsSdk.ts";
-import type { TrackingAuthorization } from "../ports.ts";
+import type { Timers, TrackingAuthorization } from "../ports.ts";
+import { timers as webTimers } from "../browser/browserPlatform.ts";
+
+/** The longest the adapter waits for a plugin call that should answer at once. */
+export const PLUGIN_CALL_LIMIT_MS = 5000;
+/** The longest an interstitial load may take before it counts as failed. */
+export const INTERSTITIAL_LOAD_LIMIT_MS = 60_000;
 
 /** Distance of the plugin's banner from the bottom edge: the banner slot's bottom padding. */
 export const BANNER_BOTTOM_MARGIN = 8;
@@ -80,66 +90,127 @@ export function toAdError(error: unknown): AdError {
 interface LiveBanner {
   readonly options: BannerAdOptions;
   readonly callbacks: BannerCallbacks;
+  /** Whether the banner's screen is the one on top. */
+  onTop: boolean;
+  /** The plugin refused or did not answer its banner: it is not asked again. */
+  failed: boolean;
 }
 
-/** The plugin's one banner, shared by every banner view that is alive. */
+/** Rejects when the plugin call has not answered within `limitMs`. */
+export function withinCallLimit<T>(call: Promise<T>, what: string, timers: Timers, limitMs = PLUGIN_CALL_LIMIT_MS) {
+  return new Promise<T>((resolve, reject) => {
+    const timer = timers.setTimeout(() => reject(new Error(`${what} did not answer within ${limitMs} ms`)), limitMs);
+    call.then(
+      (value) => {
+        timers.clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        timers.clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+/**
+ * The plugin's one banner, shared by every banner view that is alive. It shows
+ * the newest banner whose screen is on top, and none while no such screen is:
+ * the plugin draws its banner over the whole app, so a page without a banner
+ * slot (About) would otherwise show the one of the page beneath.
+ *
+ * Known behaviour of the plugin that this works round: on Android, asking it to
+ * show a banner while one exists reloads that banner and never answers the
+ * call. So a banner is always removed before the next is shown, and every call
+ * has a time limit, so that a call that never answers cannot stop the queue.
+ */
 class BannerChannel {
-  /** Banners that have started loading and are not disposed of, oldest first; the last owns the plugin's banner. */
+  /** Banners that have started loading and are not disposed of, oldest first. */
   private readonly live: LiveBanner[] = [];
+  /** The banner the plugin was last asked to show. */
+  private shown: LiveBanner | null = null;
+  /** The plugin may hold a banner view (it was asked to show one and not yet to remove it). */
+  private mayHoldBanner = false;
+  private running = false;
   private listeners: Promise<unknown> | null = null;
-  /** Plugin banner calls run one after another. */
-  private queue: Promise<unknown> = Promise.resolve();
 
-  constructor(private readonly plugin: AdMobPlugin) {}
-
-  private get owner(): LiveBanner | undefined {
-    return this.live[this.live.length - 1];
-  }
+  constructor(
+    private readonly plugin: AdMobPlugin,
+    private readonly timers: Timers,
+  ) {}
 
   private listen(): Promise<unknown> {
     this.listeners ??= Promise.all([
-      this.plugin.addListener(BannerAdPluginEvents.Loaded, () => this.owner?.callbacks.onLoaded()),
+      this.plugin.addListener(BannerAdPluginEvents.Loaded, () => this.shown?.callbacks.onLoaded()),
       this.plugin.addListener(BannerAdPluginEvents.FailedToLoad, (error: AdMobError) =>
-        this.owner?.callbacks.onFailed(toAdError(error)),
+        this.shown?.callbacks.onFailed(toAdError(error)),
       ),
-      this.plugin.addListener(BannerAdPluginEvents.AdImpression, () => this.owner?.callbacks.onImpression()),
+      this.plugin.addListener(BannerAdPluginEvents.AdImpression, () => this.shown?.callbacks.onImpression()),
     ]);
     return this.listeners;
   }
 
-  private run(step: () => Promise<unknown>): void {
-    this.queue = this.queue.then(step).catch(() => {});
+  /** The banner that should be on screen: the newest live one whose screen is on top. */
+  private wanted(): LiveBanner | null {
+    for (let i = this.live.length - 1; i >= 0; i -= 1) {
+      const banner = this.live[i]!;
+      if (banner.onTop && !banner.failed) return banner;
+    }
+    return null;
   }
 
-  private showOwner(): void {
-    const owner = this.owner;
-    this.run(async () => {
+  /** Brings the plugin to the wanted banner, one call at a time; calls made meanwhile are picked up by the loop. */
+  private async settle(): Promise<void> {
+    if (this.running) return;
+    this.running = true;
+    try {
       await this.listen();
-      // A newer view took the banner over meanwhile: its own request shows it.
-      if (!owner || this.owner !== owner) return;
-      try {
-        await this.plugin.showBanner(owner.options);
-      } catch (error) {
-        if (this.owner === owner) owner.callbacks.onFailed(toAdError(error));
+      for (;;) {
+        const wanted = this.wanted();
+        if (wanted === this.shown && (wanted !== null || !this.mayHoldBanner)) break;
+        if (this.mayHoldBanner) {
+          this.shown = null;
+          this.mayHoldBanner = false;
+          // A remove that fails or hangs is not repeated: the plugin's next show replaces its banner all the same.
+          await withinCallLimit(this.plugin.removeBanner(), "removeBanner", this.timers).catch(() => {});
+          continue;
+        }
+        if (wanted === null) break;
+        this.shown = wanted;
+        this.mayHoldBanner = true;
+        try {
+          await withinCallLimit(this.plugin.showBanner(wanted.options), "showBanner", this.timers);
+        } catch (error) {
+          wanted.failed = true;
+          if (this.live.includes(wanted)) wanted.callbacks.onFailed(toAdError(error));
+        }
       }
-    });
+    } finally {
+      this.running = false;
+    }
+  }
+
+  private update(): void {
+    void this.settle();
   }
 
   load(banner: LiveBanner): void {
     if (this.live.includes(banner)) return;
     this.live.push(banner);
-    this.showOwner();
+    this.update();
+  }
+
+  setOnTop(banner: LiveBanner, onTop: boolean): void {
+    if (banner.onTop === onTop) return;
+    banner.onTop = onTop;
+    if (this.live.includes(banner)) this.update();
   }
 
   dispose(banner: LiveBanner): void {
     const index = this.live.indexOf(banner);
     if (index < 0) return;
-    const wasOwner = index === this.live.length - 1;
     this.live.splice(index, 1);
-    if (!wasOwner) return;
-    this.run(() => this.plugin.removeBanner());
-    // The view underneath (a page still on the stack) gets the banner back.
-    if (this.owner) this.showOwner();
+    this.update();
   }
 }
 
@@ -156,12 +227,15 @@ class InterstitialChannel {
   private current: PluginInterstitial | null = null;
   private listeners: Promise<unknown> | null = null;
 
-  constructor(readonly plugin: AdMobPlugin) {}
+  constructor(
+    readonly plugin: AdMobPlugin,
+    readonly timers: Timers,
+  ) {}
 
   private listen(): Promise<unknown> {
     this.listeners ??= Promise.all([
       // Nearest to an impression: the ad has appeared on screen.
-      this.plugin.addListener(InterstitialAdPluginEvents.Showed, () => this.current?.impression()),
+      this.plugin.addListener(InterstitialAdPluginEvents.Showed, () => this.current?.appeared()),
       this.plugin.addListener(InterstitialAdPluginEvents.Dismissed, () => this.current?.dismissed()),
       this.plugin.addListener(InterstitialAdPluginEvents.FailedToShow, (error: AdMobError) =>
         this.current?.failedToShow(toAdError(error)),
@@ -181,7 +255,14 @@ class InterstitialChannel {
     if (!next) return;
     this.busy = true;
     void this.listen()
-      .then(() => this.plugin.prepareInterstitial({ adId: next.unitId }))
+      .then(() =>
+        withinCallLimit(
+          this.plugin.prepareInterstitial({ adId: next.unitId }),
+          "prepareInterstitial",
+          this.timers,
+          INTERSTITIAL_LOAD_LIMIT_MS,
+        ),
+      )
       .then(
         (info: AdLoadInfo) => {
           const ad = new PluginInterstitial(info.adUnitId || next.unitId, this);
@@ -207,6 +288,8 @@ class InterstitialChannel {
 class PluginInterstitial implements InterstitialAd {
   private callbacks: FullScreenCallbacks | null = null;
   private shown = false;
+  /** The ad has appeared on screen. */
+  private appearedOnScreen = false;
   /** Dismissed or failed to show: nothing more is reported. */
   private finished = false;
   private disposed = false;
@@ -223,11 +306,25 @@ class PluginInterstitial implements InterstitialAd {
   show(): void {
     if (this.shown || this.disposed) return;
     this.shown = true;
-    this.channel.plugin.showInterstitial().catch((error: unknown) => this.failedToShow(toAdError(error)));
+    const { plugin, timers } = this.channel;
+    // A show that neither answers nor brings the ad up in time counts as failed, so the held navigation goes on.
+    const timer = timers.setTimeout(() => {
+      if (!this.appearedOnScreen) this.failedToShow(toAdError(new Error("showInterstitial did not answer in time")));
+    }, PLUGIN_CALL_LIMIT_MS);
+    plugin.showInterstitial().then(
+      () => timers.clearTimeout(timer),
+      (error: unknown) => {
+        timers.clearTimeout(timer);
+        this.failedToShow(toAdError(error));
+      },
+    );
   }
 
-  impression(): void {
-    if (this.shown && !this.finished) this.callbacks?.onImpression();
+  /** The ad is on screen: nearest to an impression. */
+  appeared(): void {
+    if (!this.shown || this.finished) return;
+    this.appearedOnScreen = true;
+    this.callbacks?.onImpression();
   }
 
   dismissed(): void {
@@ -283,9 +380,9 @@ export function createAdmobConsent(plugin: AdMobPlugin = AdMob): AdsConsent {
   };
 }
 
-export function createAdmobAds(plugin: AdMobPlugin = AdMob): AdsSdk {
-  const banners = new BannerChannel(plugin);
-  const interstitials = new InterstitialChannel(plugin);
+export function createAdmobAds(plugin: AdMobPlugin = AdMob, timers: Timers = webTimers()): AdsSdk {
+  const banners = new BannerChannel(plugin, timers);
+  const interstitials = new InterstitialChannel(plugin, timers);
   return {
     consent: createAdmobConsent(plugin),
 
@@ -300,6 +397,8 @@ export function createAdmobAds(plugin: AdMobPlugin = AdMob): AdsSdk {
       const live: LiveBanner = {
         options: { adId: unitId, adSize, position: BannerAdPosition.BOTTOM_CENTER, margin: BANNER_BOTTOM_MARGIN },
         callbacks,
+        onTop: true,
+        failed: false,
       };
       let disposed = false;
       return {
@@ -308,6 +407,9 @@ export function createAdmobAds(plugin: AdMobPlugin = AdMob): AdsSdk {
         },
         // The plugin draws the banner itself as soon as it has loaded; the host box only keeps its place free.
         show() {},
+        setOnTop(onTop) {
+          if (!disposed) banners.setOnTop(live, onTop);
+        },
         dispose() {
           if (disposed) return;
           disposed = true;
@@ -322,6 +424,7 @@ export function createAdmobAds(plugin: AdMobPlugin = AdMob): AdsSdk {
       interstitials.enqueue({ unitId, callbacks });
     },
 
+    // No Capacitor plugin of this line shows an AdMob native ad: every card takes the failure path.
     createNative(): NativeAd | null {
       return null;
     },

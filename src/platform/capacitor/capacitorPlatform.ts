@@ -1,20 +1,28 @@
 // The platform of the phone build: the same web pieces where the phone's web
-// view serves them (clock, timers, HTTP, assets, error guard, crash
-// reporting), and Capacitor plugins for the rest.
+// view serves them (clock, timers, assets, error guard), and Capacitor plugins
+// for the rest. The platform (Android or iOS) is the one Capacitor reports.
 
 import { App } from "@capacitor/app";
 import { AppLauncher } from "@capacitor/app-launcher";
+import { Capacitor } from "@capacitor/core";
 import { Device } from "@capacitor/device";
 import { Preferences as CapacitorPreferences } from "@capacitor/preferences";
 import { StatusBar } from "@capacitor/status-bar";
-import type { EventAnalytics, LifecycleState, OperatingSystem, Platform } from "../ports.ts";
-import { assets, http, timeAndChance, uncaughtErrors } from "../browser/browserPlatform.ts";
-import { createSentryCrashReporting } from "../browser/sentryCrashReporting.ts";
+import type { DebugLog, EventAnalytics, LifecycleState, OperatingSystem, Platform, SystemUi } from "../ports.ts";
+import { assets, timeAndChance, uncaughtErrors } from "../browser/browserPlatform.ts";
 import { createAdmobAds, createAdmobTracking } from "./admobAds.ts";
+import { nativeHttp } from "./nativeHttp.ts";
+import { orientationLock } from "./orientationLock.ts";
+import { createNativeCrashReporting } from "./nativeCrashReporting.ts";
+import { NavigationBar } from "@ethion/capacitor-navigation-bar";
+import { ScreenOrientation } from "@capacitor/screen-orientation";
+
+export const LOG_NO_EVENT_ANALYTICS = "Event analytics: no Capacitor plugin serves it; events are not sent";
 
 /**
  * No Capacitor plugin for the event-analytics service is published; until one
- * is, the phone build has no analytics SDK and events are not sent.
+ * is, the phone build has no analytics SDK and events are not sent. The
+ * platform says so once, when it is created.
  */
 function unavailableEventAnalytics(): EventAnalytics {
   return {
@@ -28,30 +36,43 @@ function unavailableEventAnalytics(): EventAnalytics {
   };
 }
 
-function operatingSystem(): OperatingSystem {
-  const ua = navigator.userAgent;
-  if (/Android/i.test(ua)) return "android";
-  if (/iPhone|iPad|iPod/i.test(ua)) return "ios";
-  return "web";
+/** The platform Capacitor runs on; an iPad's web view sends a desktop user agent, so that is not asked. */
+export function operatingSystem(platform: string = Capacitor.getPlatform()): OperatingSystem {
+  return platform === "android" || platform === "ios" ? platform : "web";
+}
+
+function systemUi(os: OperatingSystem, log: DebugLog): SystemUi {
+  const failed = (what: string) => (error: unknown) =>
+    log.line(`${what} failed: ${error instanceof Error ? error.message : String(error)}`);
+  return {
+    setSystemBarsVisible(visible) {
+      void (visible ? StatusBar.show() : StatusBar.hide()).catch(failed("Status bar"));
+      // Only Android has a navigation bar; iOS's home indicator is not the app's to hide.
+      if (os === "android")
+        void (visible ? NavigationBar.show() : NavigationBar.hide()).catch(failed("Navigation bar"));
+    },
+    setAllowedOrientations(allowed) {
+      void ScreenOrientation.lock({ orientation: orientationLock(allowed) }).catch(failed("Orientation lock"));
+    },
+  };
 }
 
 export function createCapacitorPlatform(): Platform {
+  const os = operatingSystem();
+  const basics = timeAndChance();
+  const log: DebugLog = { line: (text) => console.debug(text) };
+  log.line(LOG_NO_EVENT_ANALYTICS);
   return {
-    ...timeAndChance(),
-    log: { line: (text) => console.debug(text) },
-    http: http(),
+    ...basics,
+    log,
+    http: nativeHttp(),
     lifecycle: {
       subscribe(listener: (state: LifecycleState) => void) {
         const handle = App.addListener("appStateChange", ({ isActive }) => listener(isActive ? "resumed" : "paused"));
         return () => void handle.then((h) => h.remove());
       },
     },
-    systemUi: {
-      // The status bar is the plugin's; the Android navigation bar has no plugin call and stays as it is.
-      setSystemBarsVisible: (visible) => void (visible ? StatusBar.show() : StatusBar.hide()).catch(() => {}),
-      // The web view cannot restrict orientations by itself; the native project's settings decide.
-      setAllowedOrientations: () => {},
-    },
+    systemUi: systemUi(os, log),
     launcher: {
       canOpen: async (url) => (await AppLauncher.canOpenUrl({ url })).value,
       open: async (url) => {
@@ -60,7 +81,7 @@ export function createCapacitorPlatform(): Platform {
     },
     assets: assets(),
     device: {
-      os: operatingSystem(),
+      os,
       androidSdkLevel: async () => (await Device.getInfo()).androidSDKVersion ?? 0,
     },
     tracking: createAdmobTracking(),
@@ -74,7 +95,7 @@ export function createCapacitorPlatform(): Platform {
     appAnalytics: {
       initializeDefaultApp: () => Promise.reject(new Error("No app-analytics plugin is configured for this build")),
     },
-    crashReporting: createSentryCrashReporting(),
+    crashReporting: createNativeCrashReporting(basics.timers),
     backButton: {
       setHandler(handler) {
         void App.addListener("backButton", () => {
@@ -85,6 +106,6 @@ export function createCapacitorPlatform(): Platform {
       },
     },
     uncaughtErrors: uncaughtErrors(),
-    ads: createAdmobAds(),
+    ads: createAdmobAds(undefined, basics.timers),
   };
 }

@@ -4,7 +4,8 @@ import fs from "node:fs";
 import path from "node:path";
 import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DEFAULT_OUT, DEFAULT_PROJECT, UsageError, parseCliArgs } from "./cli.ts";
+import { DEFAULT_OUT, DEFAULT_PROJECT, parseCliArgs } from "./cli.ts";
+import { UsageError } from "./commandLine.ts";
 import { setField, tempDir, validManifest, writeManifest, writeProject } from "./testProject.ts";
 
 const REPO = path.resolve(import.meta.dirname, "..");

@@ -4,11 +4,11 @@
 
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { parseArgs } from "node:util";
 import type { Warning } from "./errors.ts";
 import { GeneratorError, formatManifestError, formatWarning } from "./errors.ts";
 import type { GenerateResult } from "./generateProject.ts";
 import { generateProject } from "./generateProject.ts";
+import { UsageError, parseOptions } from "./commandLine.ts";
 
 export const DEFAULT_PROJECT = "examples/quillory";
 export const DEFAULT_OUT = ".generated";
@@ -30,28 +30,14 @@ export interface CliOptions {
   readonly help: boolean;
 }
 
-export class UsageError extends Error {
-  override readonly name = "UsageError";
-}
-
 export function parseCliArgs(argv: readonly string[]): CliOptions {
-  let values;
-  try {
-    ({ values } = parseArgs({
-      args: [...argv],
-      strict: true,
-      allowPositionals: false,
-      options: {
-        project: { type: "string" },
-        out: { type: "string" },
-        build: { type: "boolean" },
-        strict: { type: "boolean" },
-        help: { type: "boolean" },
-      },
-    }));
-  } catch (error) {
-    throw new UsageError((error as Error).message);
-  }
+  const values = parseOptions(argv, {
+    project: { type: "string" },
+    out: { type: "string" },
+    build: { type: "boolean" },
+    strict: { type: "boolean" },
+    help: { type: "boolean" },
+  });
   for (const name of ["project", "out"] as const) {
     if (values[name] === "") throw new UsageError(`--${name} needs a folder`);
   }

@@ -3,7 +3,6 @@
 // folder next to the output and swaps it in, so the output is always either
 // the old one or a complete new one.
 
-import { randomBytes } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -19,6 +18,7 @@ import type { PlannedFile } from "./plan.ts";
 import { planProject } from "./plan.ts";
 import { projectDataModule, relativeImport } from "./serialise.ts";
 import { validateManifest } from "./validateManifest.ts";
+import { swapIn } from "./commandLine.ts";
 
 /** The app's own sources the generator takes files from. */
 export const APP_SOURCE_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../src");
@@ -187,23 +187,6 @@ function writeFiles(
       fs.copyFileSync(file.sourcePath, target);
     }
   }
-}
-
-/** Replaces `outDir` by `newDir`: old away, new in, old removed. */
-function swapIn(newDir: string, outDir: string): void {
-  if (!fs.existsSync(outDir)) {
-    fs.renameSync(newDir, outDir);
-    return;
-  }
-  const oldDir = `${outDir}.old-${randomBytes(4).toString("hex")}`;
-  fs.renameSync(outDir, oldDir);
-  try {
-    fs.renameSync(newDir, outDir);
-  } catch (error) {
-    fs.renameSync(oldDir, outDir);
-    throw error;
-  }
-  fs.rmSync(oldDir, { recursive: true, force: true });
 }
 
 export async function generateProject(options: GenerateOptions): Promise<GenerateResult> {

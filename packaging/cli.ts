@@ -4,13 +4,13 @@
 
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { parseArgs } from "node:util";
 import { formatManifestError } from "../generator/errors.ts";
 import { GeneratorError } from "../generator/errors.ts";
 import type { Platform } from "./capacitorApp.ts";
 import { PLATFORMS } from "./capacitorApp.ts";
 import { PackagingError } from "./nativeApp.ts";
 import { packageProject } from "./packageProject.ts";
+import { UsageError, parseOptions } from "../generator/commandLine.ts";
 
 export const USAGE = `Usage: npm run package -- --project <dir> --out <dir> [--platform android|ios]
 
@@ -27,27 +27,13 @@ export interface PackageCliOptions {
   readonly help: boolean;
 }
 
-export class UsageError extends Error {
-  override readonly name = "UsageError";
-}
-
 export function parsePackageArgs(argv: readonly string[]): PackageCliOptions {
-  let values;
-  try {
-    ({ values } = parseArgs({
-      args: [...argv],
-      strict: true,
-      allowPositionals: false,
-      options: {
-        project: { type: "string" },
-        out: { type: "string" },
-        platform: { type: "string" },
-        help: { type: "boolean" },
-      },
-    }));
-  } catch (error) {
-    throw new UsageError((error as Error).message);
-  }
+  const values = parseOptions(argv, {
+    project: { type: "string" },
+    out: { type: "string" },
+    platform: { type: "string" },
+    help: { type: "boolean" },
+  });
   if (values.help) return { project: "", out: "", platforms: [], help: true };
   for (const name of ["project", "out"] as const) {
     if (!values[name]) throw new UsageError(`--${name} needs a folder`);

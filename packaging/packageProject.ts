@@ -5,7 +5,6 @@
 // to the output and swapped in only when complete, so the output is always
 // either the earlier customer's whole packaging or this one's.
 
-import { randomBytes } from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -24,6 +23,7 @@ import { customiseIos } from "./ios.ts";
 import { launchSchemes } from "./launchSchemes.ts";
 import type { NativeApp } from "./nativeApp.ts";
 import { PackagingError } from "./nativeApp.ts";
+import { swapIn } from "../generator/commandLine.ts";
 
 /** Marks a folder as packaging output, which a later run may replace. */
 export const OUTPUT_MARKER = ".guide-package-output";
@@ -110,23 +110,6 @@ function checkOutDir(outDir: string, projectDir: string): void {
       `The folder ${outDir} was not written by the packaging; remove it or choose another output folder`,
     );
   }
-}
-
-/** Replaces `outDir` by `newDir`: old away, new in, old removed. */
-function swapIn(newDir: string, outDir: string): void {
-  if (!fs.existsSync(outDir)) {
-    fs.renameSync(newDir, outDir);
-    return;
-  }
-  const oldDir = `${outDir}.old-${randomBytes(4).toString("hex")}`;
-  fs.renameSync(outDir, oldDir);
-  try {
-    fs.renameSync(newDir, outDir);
-  } catch (error) {
-    fs.renameSync(oldDir, outDir);
-    throw error;
-  }
-  fs.rmSync(oldDir, { recursive: true, force: true });
 }
 
 function nativeApp(project: ValidProject, identity: ReturnType<typeof appIdentity>): NativeApp {

@@ -7,6 +7,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { ProjectData } from "../src/config/projectData.ts";
+import { duplicateKeys } from "./duplicateKeys.ts";
 import type { ManifestError } from "./errors.ts";
 import { GeneratorError, manifestError } from "./errors.ts";
 import type { RandomHex } from "./ids.ts";
@@ -94,8 +95,9 @@ function readManifest(projectDir: string): { ok: true; json: unknown } | { ok: f
       ],
     };
   }
+  let json: unknown;
   try {
-    return { ok: true, json: JSON.parse(text) as unknown };
+    json = JSON.parse(text) as unknown;
   } catch (error) {
     return {
       ok: false,
@@ -108,6 +110,21 @@ function readManifest(projectDir: string): { ok: true; json: unknown } | { ok: f
       ],
     };
   }
+  // JSON.parse keeps the last of two equal keys without a word; the manifest may not rely on that.
+  const repeated = duplicateKeys(text);
+  if (repeated.length > 0) {
+    return {
+      ok: false,
+      errors: repeated.map(({ path, line, firstLine }) =>
+        manifestError(
+          path,
+          `a second ${JSON.stringify(path[path.length - 1])} in the same object (line ${line}; the first is on line ${firstLine})`,
+          "each key at most once in an object",
+        ),
+      ),
+    };
+  }
+  return { ok: true, json };
 }
 
 function isDirectory(dir: string): boolean {

@@ -20,6 +20,7 @@ import type {
   UncaughtErrors,
   UrlLauncher,
 } from "../ports.ts";
+import { timerDelay } from "../ports.ts";
 import { readPreview } from "./preview.ts";
 import type { Preview } from "./preview.ts";
 import { createSentryCrashReporting } from "./sentryCrashReporting.ts";
@@ -37,7 +38,7 @@ export function timeAndChance(): Pick<Platform, "clock" | "timers" | "frames" | 
 
 export function timers(): Timers {
   return {
-    setTimeout: (callback, delayMs) => ({ id: window.setTimeout(callback, Math.max(0, delayMs)) }),
+    setTimeout: (callback, delayMs) => ({ id: window.setTimeout(callback, timerDelay(delayMs)) }),
     clearTimeout: (handle) => window.clearTimeout(handle.id),
   };
 }

@@ -179,6 +179,11 @@ export interface UncaughtErrors {
   subscribe(handler: (error: unknown) => void): () => void;
 }
 
+/** Starts the app afresh from its first screen (its code is fetched again). */
+export interface AppReload {
+  reload(): void;
+}
+
 /** Everything the app needs of the platform, handed to every screen and service. */
 export interface Platform {
   readonly clock: Clock;
@@ -199,5 +204,6 @@ export interface Platform {
   readonly crashReporting: CrashReporting;
   readonly backButton: BackButton;
   readonly uncaughtErrors: UncaughtErrors;
+  readonly appReload: AppReload;
   readonly ads: AdsSdk;
 }

@@ -4,6 +4,7 @@
 
 import type {
   AppAnalytics,
+  AppReload,
   AssetStore,
   BackButton,
   EventAnalytics,
@@ -171,6 +172,11 @@ function backButton(): BackButton {
   };
 }
 
+/** Loads the app's document again: the web view's own reload, also inside the phone's shell. */
+export function appReload(): AppReload {
+  return { reload: () => location.reload() };
+}
+
 export function uncaughtErrors(): UncaughtErrors {
   return {
     subscribe(handler) {
@@ -219,6 +225,7 @@ export function createBrowserPlatform(target: Window = window): Platform {
     crashReporting: createSentryCrashReporting(),
     backButton: backButton(),
     uncaughtErrors: uncaughtErrors(),
+    appReload: appReload(),
     ads: createPreviewAds(preview.options.ads ?? {}, (entry) => preview.record(entry), basics.timers),
   };
 }

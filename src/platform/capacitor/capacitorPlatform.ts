@@ -8,7 +8,7 @@ import { Device } from "@capacitor/device";
 import { Preferences as CapacitorPreferences } from "@capacitor/preferences";
 import { StatusBar } from "@capacitor/status-bar";
 import type { EventAnalytics, LifecycleState, OperatingSystem, Platform } from "../ports.ts";
-import { assets, http, timeAndChance, uncaughtErrors } from "../browser/browserPlatform.ts";
+import { appReload, assets, http, timeAndChance, uncaughtErrors } from "../browser/browserPlatform.ts";
 import { createSentryCrashReporting } from "../browser/sentryCrashReporting.ts";
 import { createAdmobAds, createAdmobTracking } from "./admobAds.ts";
 
@@ -85,6 +85,7 @@ export function createCapacitorPlatform(): Platform {
       },
     },
     uncaughtErrors: uncaughtErrors(),
+    appReload: appReload(),
     ads: createAdmobAds(),
   };
 }

@@ -22,16 +22,19 @@ function DrawerRow({ item, close }: { readonly item: DrawerItem; readonly close:
   const theme = useTheme();
   if (item.kind === "divider") {
     return (
-      <li
-        role="separator"
-        class="drawer__divider"
-        style={{
-          height: `${item.height}px`,
-          paddingInlineStart: `${item.indent}px`,
-          "--rule-thickness": `${item.thickness}px`,
-          "--rule-color": cssColor(drawerDividerColor(theme.colorScheme.onBackground)),
-        }}
-      />
+      // The list holds list items only; the rule is the item's content.
+      <li class="drawer__divider-item">
+        <div
+          role="separator"
+          class="drawer__divider"
+          style={{
+            height: `${item.height}px`,
+            paddingInlineStart: `${item.indent}px`,
+            "--rule-thickness": `${item.thickness}px`,
+            "--rule-color": cssColor(drawerDividerColor(theme.colorScheme.onBackground)),
+          }}
+        />
+      </li>
     );
   }
   const page = item.page;

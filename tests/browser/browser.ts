@@ -29,6 +29,8 @@ export interface OpenOptions {
   readonly clock?: boolean;
   /** Viewport size; a phone held upright by default. */
   readonly viewport?: { readonly width: number; readonly height: number };
+  /** A touch screen (touch events) instead of a mouse. */
+  readonly touch?: boolean;
   /** Runs before the app's page is opened (routes that must be in place from the first request). */
   readonly beforeOpen?: (page: Page) => Promise<void>;
 }
@@ -41,7 +43,7 @@ export async function openApp(
   const context = await browser.newContext({
     viewport: options.viewport ?? PHONE,
     deviceScaleFactor: 1,
-    hasTouch: false,
+    hasTouch: options.touch ?? false,
   });
   const page = await context.newPage();
   // Nothing outside the machine is reachable; answer the telemetry and crash hosts here unless a test routes them.

@@ -14,7 +14,7 @@ export default defineConfig({
   // Every dependency is known up front, so the dev server never discovers one
   // mid-session and reloads the page under a running test.
   optimizeDeps: {
-    entries: ["index.html", "tests/harness/index.html"],
+    entries: ["index.html", "tests/harness/index.html", "tests/harness/lazy.html"],
     include: ["preact", "preact/hooks", "preact/jsx-runtime", "@sentry/browser", "@sentry/core"],
   },
   server: {

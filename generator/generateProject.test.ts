@@ -4,7 +4,8 @@ import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { ProjectData } from "../src/config/projectData.ts";
-import { GeneratorError } from "./errors.ts";
+import { buildAppConfig } from "../src/config/buildConfig.ts";
+import { GeneratorError, valueAt } from "./errors.ts";
 import type { GenerateOptions } from "./generateProject.ts";
 import { APP_SOURCE_DIR, ERROR_PAGE, OUTPUT_MARKER, generateProject } from "./generateProject.ts";
 import { bridgeScript } from "./injectBridge.ts";
@@ -35,6 +36,10 @@ beforeEach(() => {
 });
 
 afterEach(() => fs.rmSync(root, { recursive: true, force: true }));
+
+function valueOf(manifest: Json, field: string): unknown {
+  return valueAt(manifest, field.split("."));
+}
 
 async function generate(options: Partial<GenerateOptions> = {}) {
   return generateProject({ projectDir: project, outDir: out, ...options });
@@ -169,6 +174,17 @@ describe("generateProject output", () => {
       name: "a manifest with a comma too many, by line and column",
       setup: () => writeFile(path.join(project, "manifest.json"), '{\n  "title": "x",\n  "pages": [],\n}\n'),
       found: /^text that is not JSON: "}" at line 4, column 1$/,
+    },
+    {
+      name: "a manifest naming the same key twice in one object",
+      setup: () => {
+        const text = JSON.stringify(validManifest(), null, 2).replace(
+          /\n {4}"title": "([^"]*)",/,
+          (line) => `${line}\n    "title": "Second title",`,
+        );
+        writeFile(path.join(project, "manifest.json"), text);
+      },
+      found: /second "title" in the same object/,
     },
   ])("reports $name and writes nothing", async ({ setup, found }) => {
     setup();
@@ -310,7 +326,7 @@ describe("defaults", () => {
       bannerFlag: false,
       icon: { codePoint: 0xf1c9 },
     });
-    expect(a!.tile).toMatchObject({ titleFontFamily: "Roboto", titleFontSize: 30, spanColumns: 2 });
+    expect(a!.tile).toMatchObject({ titleStyle: { fontFamily: "Roboto", fontSize: 30 }, spanColumns: 2 });
   });
 
   it("switch ads on where there are units, with an ad card before every three pages", async () => {
@@ -349,6 +365,38 @@ describe("defaults", () => {
       imageSize: [4, 8],
       indicatorAnchor: [2, 5],
       indicatorSize: 40,
+    });
+  });
+});
+
+describe("values the shell draws with its own fallbacks", () => {
+  it('carries leading "none" and a tile style without a title style through to the configuration', async () => {
+    const manifest = validManifest();
+    setField(manifest, "dashboard.leading", "none");
+    setField(manifest, "pages[0].leading", "none");
+    setField(manifest, "pages[1].tile", { ...(valueOf(manifest, "pageDefaults.tile") as Json), titleStyle: null });
+    setField(manifest, "pageDefaults.tile.titleStyle", REMOVE);
+    writeManifest(project, manifest);
+    const data = await generated();
+
+    expect(data.dashboard.leading).toBe("none");
+    expect(data.pages.map((p) => [p.route, p.leading, p.tile.titleStyle])).toEqual([
+      [PAGE_B, "backButton", null],
+      [PAGE_A, "none", null],
+    ]);
+    const config = buildAppConfig(data);
+    const tiles = config.entries.flatMap((entry) => [...entry.tiles.values()]);
+    expect(tiles.filter((tile) => tile.kind === "link").map((tile) => tile.titleStyle)).toEqual([null, null]);
+    expect(config.entries.find((entry) => entry.page.route === PAGE_A)!.page.leading).toBe("none");
+  });
+
+  it("keeps a title style given on the page", async () => {
+    const data = await generated();
+    expect(data.pages[0]!.tile.titleStyle).toEqual({
+      fontFamily: "Roboto",
+      fontSize: 30,
+      fontWeight: 400,
+      color: 0xff000000,
     });
   });
 });

@@ -10,6 +10,7 @@ import type { ProjectData } from "../src/config/projectData.ts";
 import type { Rewrite } from "./documentCheck.ts";
 import { applyRewrites, checkDocuments } from "./documentCheck.ts";
 import type { ManifestError, Warning } from "./errors.ts";
+import { duplicateKeys } from "./duplicateKeys.ts";
 import { GeneratorError, manifestError } from "./errors.ts";
 import { ABOUT_ROUTE } from "./ids.ts";
 import { injectBridge } from "./injectBridge.ts";
@@ -112,8 +113,9 @@ export function readManifest(
     };
   }
   if (text.startsWith("\uFEFF")) text = text.slice(1);
+  let json: unknown;
   try {
-    return { ok: true, json: JSON.parse(text) as unknown };
+    json = JSON.parse(text) as unknown;
   } catch (error) {
     const fault = findJsonSyntaxError(text);
     const found = fault
@@ -125,6 +127,22 @@ export function readManifest(
       warnings: [],
     };
   }
+  // JSON.parse keeps the last of two equal keys without a word; the manifest may not rely on that.
+  const repeated = duplicateKeys(text);
+  if (repeated.length > 0) {
+    return {
+      ok: false,
+      errors: repeated.map(({ path, line, firstLine }) =>
+        manifestError(
+          path,
+          `a second ${JSON.stringify(path[path.length - 1])} in the same object (line ${line}; the first is on line ${firstLine})`,
+          "each key at most once in an object",
+        ),
+      ),
+      warnings: [],
+    };
+  }
+  return { ok: true, json };
 }
 
 function isDirectory(dir: string): boolean {

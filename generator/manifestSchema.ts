@@ -33,7 +33,8 @@ import {
 export const BANNER_KINDS = [AD_KIND_BANNER] as const;
 export const INTERSTITIAL_KINDS = [AD_KIND_INTERSTITIAL] as const;
 export const NATIVE_AD_KINDS = [AD_KIND_NATIVE, AD_KIND_FACEBOOK_NATIVE, AD_KIND_STARTIO_NATIVE] as const;
-export const LEADINGS = ["drawer", "backButton", "null"] as const;
+/** "drawer": the page carries the drawer; "none": no leading button; the others: a back button. */
+export const LEADINGS = ["drawer", "none", "backButton", "null"] as const;
 
 const quoted = (values: readonly string[]) => values.map((v) => JSON.stringify(v)).join(", ");
 
@@ -211,9 +212,10 @@ const titleStyle = object(
   "a title style {fontFamily, fontSize, fontWeight, color}",
 );
 
+// Without a title style (left out or null) the title takes the theme's large title in the on-surface colour.
 const linkTileStyle = object(
-  { ...tileStyleShape, captionBandColor: colour, titleStyle },
-  "a link tile style {cardColor, captionBandColor, margin, cornerRadius, border, span, titleStyle}",
+  { ...tileStyleShape, captionBandColor: colour, titleStyle: titleStyle.nullable().default(null) },
+  "a link tile style {cardColor, captionBandColor, margin, cornerRadius, border, span, titleStyle (may be null)}",
 );
 
 /** The settings every page kind has. */

@@ -104,10 +104,7 @@ function linkTileStyleData(style: LinkTileStyle): LinkTileStyleData {
   return {
     ...tileStyleData(style),
     captionBandColor: style.captionBandColor,
-    titleFontFamily: style.titleStyle.fontFamily,
-    titleFontSize: style.titleStyle.fontSize,
-    titleFontWeight: style.titleStyle.fontWeight,
-    titleColor: style.titleStyle.color,
+    titleStyle: style.titleStyle && { ...style.titleStyle },
   };
 }
 

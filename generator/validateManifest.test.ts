@@ -154,7 +154,7 @@ describe("validateManifest", () => {
     { field: "pages[0].tileImageName", value: "file_172130462314.jpg", expected: /"file_<13-digit ms>.jpg"/ },
     { field: "splash.logoImageName", value: "splash_1716201502871.png", expected: /"file_<13-digit ms>.png"/ },
     { field: "pages[0].key", value: "dashboard", expected: /other than "dashboard"/ },
-    { field: "dashboard.leading", value: "hamburger", expected: /a leading: "drawer", "backButton", "null"/ },
+    { field: "dashboard.leading", value: "hamburger", expected: /a leading: "drawer", "none", "backButton", "null"/ },
     {
       field: "dashboard.banner.kinds",
       value: ["adMobInterstitial"],

@@ -159,12 +159,14 @@ export class ConfigParts {
       target: page,
       title: page.title,
       backgroundImage: data.tileImage,
-      titleStyle: Object.freeze({
-        fontFamily: t.titleFontFamily,
-        fontSize: t.titleFontSize,
-        fontWeight: t.titleFontWeight,
-        color: t.titleColor,
-      }),
+      titleStyle: t.titleStyle
+        ? Object.freeze({
+            fontFamily: t.titleStyle.fontFamily,
+            fontSize: t.titleStyle.fontSize,
+            fontWeight: t.titleStyle.fontWeight,
+            color: t.titleStyle.color,
+          })
+        : null,
       cardColor: t.cardColor,
       captionBandColor: t.captionBandColor,
       margin: margin(t.margin),

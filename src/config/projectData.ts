@@ -31,12 +31,17 @@ export interface TileStyleData {
   readonly spanRows: number;
 }
 
+export interface TitleStyleData {
+  readonly fontFamily: string;
+  readonly fontSize: number;
+  readonly fontWeight: number;
+  readonly color: number;
+}
+
 export interface LinkTileStyleData extends TileStyleData {
   readonly captionBandColor: number;
-  readonly titleFontFamily: string;
-  readonly titleFontSize: number;
-  readonly titleFontWeight: number;
-  readonly titleColor: number;
+  /** Null: the title takes the theme's large title style in the on-surface colour. */
+  readonly titleStyle: TitleStyleData | null;
 }
 
 /** Settings every page kind has. */

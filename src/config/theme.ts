@@ -232,6 +232,7 @@ function buildCssVariables(theme: ThemeConfig): Readonly<Record<string, string>>
   vars["--icon-opacity"] = String(theme.iconTheme.opacity);
   vars["--primary-icon-color"] = cssColor(theme.primaryIconTheme.color);
   vars["--primary-icon-size"] = `${theme.primaryIconTheme.size}px`;
+  vars["--primary-icon-opacity"] = String(theme.primaryIconTheme.opacity);
   vars["--card-style-color"] = cssColor(theme.cardStyle.color);
   vars["--card-style-radius"] = `${theme.cardStyle.cornerRadius}px`;
   vars["--card-style-border"] =

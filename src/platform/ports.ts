@@ -18,7 +18,19 @@ export interface TimerHandle {
   readonly id: number;
 }
 
-/** One-shot cancellable timers. */
+/**
+ * The longest delay a platform timer can hold (2^31 − 1 ms, about 24.8 days).
+ * A longer one would overflow and fire at once, so timers keep this instead.
+ */
+export const MAX_TIMER_DELAY_MS = 2_147_483_647;
+
+/** A delay a timer can hold: below 0 counts as 0, beyond the longest as the longest. */
+export function timerDelay(delayMs: number): number {
+  if (!(delayMs > 0)) return 0;
+  return Math.min(delayMs, MAX_TIMER_DELAY_MS);
+}
+
+/** One-shot cancellable timers. Delays beyond MAX_TIMER_DELAY_MS are held at it. */
 export interface Timers {
   setTimeout(callback: () => void, delayMs: number): TimerHandle;
   clearTimeout(handle: TimerHandle): void;
@@ -167,6 +179,11 @@ export interface UncaughtErrors {
   subscribe(handler: (error: unknown) => void): () => void;
 }
 
+/** Starts the app afresh from its first screen (its code is fetched again). */
+export interface AppReload {
+  reload(): void;
+}
+
 /** Everything the app needs of the platform, handed to every screen and service. */
 export interface Platform {
   readonly clock: Clock;
@@ -187,5 +204,6 @@ export interface Platform {
   readonly crashReporting: CrashReporting;
   readonly backButton: BackButton;
   readonly uncaughtErrors: UncaughtErrors;
+  readonly appReload: AppReload;
   readonly ads: AdsSdk;
 }

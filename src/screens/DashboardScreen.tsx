@@ -11,6 +11,7 @@ import { useTheme } from "../views/ScaffoldContext.tsx";
 import { dashboardTiles } from "./dashboard/tileList.ts";
 import { appBarElevation, toolbarOpacity } from "./dashboard/scrollAwayAppBar.ts";
 import { DashboardGrid } from "./dashboard/DashboardGrid.tsx";
+import { useBounceOverscroll } from "../ui/BounceOverscroll.tsx";
 import "./dashboard/dashboard.css";
 
 /** How the bar looks at the surface's current scroll offset. */
@@ -77,13 +78,18 @@ export function DashboardScreen({ page }: { readonly page: DashboardPage }) {
   // Throws for a link to an unknown page: the screen cannot be built then.
   const tiles = dashboardTiles(config, page);
   const surface = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
+  // iOS-style overscroll on every platform: bar and grid bounce together.
+  useBounceOverscroll(surface, content);
 
   return (
     <PageScaffold page={page}>
       {/* One scrolling surface for bar and grid. It stays mounted while other routes cover the screen, so its scroll offset survives. */}
       <div ref={surface} class="dashboard" data-scroll="dashboard">
-        <DashboardAppBar page={page} surface={surface} />
-        <DashboardGrid tiles={tiles} columnCount={page.columnCount} />
+        <div ref={content} class="dashboard__content">
+          <DashboardAppBar page={page} surface={surface} />
+          <DashboardGrid tiles={tiles} columnCount={page.columnCount} />
+        </div>
       </div>
     </PageScaffold>
   );

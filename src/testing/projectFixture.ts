@@ -16,10 +16,7 @@ const tile: LinkTileStyleData = {
   borderWidth: 1,
   spanColumns: 2,
   spanRows: 1,
-  titleFontFamily: "Roboto",
-  titleFontSize: 30,
-  titleFontWeight: 400,
-  titleColor: 0xff000000,
+  titleStyle: { fontFamily: "Roboto", fontSize: 30, fontWeight: 400, color: 0xff000000 },
 };
 
 const pageDefaults: Omit<PageData, "route" | "title"> = {

@@ -29,6 +29,11 @@ export function useRouteScope(): RouteScope {
   return scope;
 }
 
+/** The route this view is drawn in, or null outside a navigator. */
+export function useOptionalRouteScope(): RouteScope | null {
+  return useContext(RouteContext);
+}
+
 export function useNavigator(): ScreenNavigator {
   return useRouteScope().navigator;
 }

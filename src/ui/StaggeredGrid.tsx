@@ -3,6 +3,9 @@
 // with `placeTiles`, and draws only those near the visible part of the nearest
 // scrolling ancestor, so a long grid starts as fast as a short one. A tile
 // once drawn stays drawn (by default), so its own state survives scrolling.
+// Every cell is a list item that knows its place in the list; in a grid of
+// at most STUB_LIMIT tiles the tiles not drawn yet stand as light stand-ins
+// (their accessible names), so a screen reader reaches every tile.
 
 import type { ComponentChild, Key } from "preact";
 import { useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
@@ -25,7 +28,12 @@ export interface StaggeredGridProps {
    * away (tiles with state of their own, such as a loaded ad). Default true.
    */
   readonly keepAlive?: boolean;
+  /** A light stand-in for a tile that is not drawn: what a screen reader finds there (its name, its action). */
+  readonly stubOf?: (index: number) => ComponentChild;
 }
+
+/** Up to this many tiles, the tiles not drawn have stand-ins; beyond it only their count and places are told. */
+export const STUB_LIMIT = 200;
 
 interface Measure {
   readonly width: number;
@@ -52,7 +60,15 @@ function keptAlive(near: readonly number[], count: number, keyOf: (index: number
   return shown;
 }
 
-export function StaggeredGrid({ spans, columnCount, keyOf, renderTile, label, keepAlive = true }: StaggeredGridProps) {
+export function StaggeredGrid({
+  spans,
+  columnCount,
+  keyOf,
+  renderTile,
+  label,
+  keepAlive = true,
+  stubOf,
+}: StaggeredGridProps) {
   const grid = useRef<HTMLDivElement>(null);
   const drawn = useRef(new Set<Key>());
   // A first guess from the window, so the first render already draws the tiles
@@ -93,6 +109,14 @@ export function StaggeredGrid({ spans, columnCount, keyOf, renderTile, label, ke
   const cell = measure.width / Math.max(1, columnCount);
   const near = measure.width > 0 ? indicesInBand(placement.rects, cell, measure.band) : [];
   const shown = keepAlive ? keptAlive(near, spans.length, keyOf, drawn.current) : near;
+  const withStubs = stubOf !== undefined && spans.length <= STUB_LIMIT;
+  const cells: { index: number; drawn: boolean }[] = [];
+  if (withStubs) {
+    const isShown = new Set(shown);
+    for (let index = 0; index < spans.length; index += 1) cells.push({ index, drawn: isShown.has(index) });
+  } else {
+    for (const index of shown) cells.push({ index, drawn: true });
+  }
 
   return (
     <div
@@ -102,7 +126,7 @@ export function StaggeredGrid({ spans, columnCount, keyOf, renderTile, label, ke
       aria-label={label}
       style={{ height: `${placement.height * cell}px` }}
     >
-      {shown.map((index) => {
+      {cells.map(({ index, drawn: isDrawn }) => {
         const rect = placement.rects[index]!;
         return (
           <div
@@ -110,7 +134,7 @@ export function StaggeredGrid({ spans, columnCount, keyOf, renderTile, label, ke
             role="listitem"
             aria-setsize={spans.length}
             aria-posinset={index + 1}
-            class="staggered-grid__cell"
+            class={isDrawn ? "staggered-grid__cell" : "staggered-grid__cell staggered-grid__cell--stub"}
             style={{
               left: `${rect.column * cell}px`,
               top: `${rect.top * cell}px`,
@@ -118,7 +142,7 @@ export function StaggeredGrid({ spans, columnCount, keyOf, renderTile, label, ke
               height: `${rect.height * cell}px`,
             }}
           >
-            {renderTile(index)}
+            {isDrawn ? renderTile(index) : stubOf!(index)}
           </div>
         );
       })}

@@ -22,16 +22,19 @@ function DrawerRow({ item, close }: { readonly item: DrawerItem; readonly close:
   const theme = useTheme();
   if (item.kind === "divider") {
     return (
-      <li
-        role="separator"
-        class="drawer__divider"
-        style={{
-          height: `${item.height}px`,
-          paddingInlineStart: `${item.indent}px`,
-          "--rule-thickness": `${item.thickness}px`,
-          "--rule-color": cssColor(drawerDividerColor(theme.colorScheme.onBackground)),
-        }}
-      />
+      // The list holds list items only; the rule is the item's content.
+      <li class="drawer__divider-item">
+        <div
+          role="separator"
+          class="drawer__divider"
+          style={{
+            height: `${item.height}px`,
+            paddingInlineStart: `${item.indent}px`,
+            "--rule-thickness": `${item.thickness}px`,
+            "--rule-color": cssColor(drawerDividerColor(theme.colorScheme.onBackground)),
+          }}
+        />
+      </li>
     );
   }
   const page = item.page;
@@ -54,18 +57,36 @@ function DrawerRow({ item, close }: { readonly item: DrawerItem; readonly close:
   );
 }
 
-export function DrawerPanel({ drawer, close }: { readonly drawer: DrawerConfig; readonly close: () => void }) {
+export function DrawerPanel({
+  drawer,
+  close: closeDrawer,
+}: {
+  readonly drawer: DrawerConfig;
+  readonly close: () => void;
+}) {
   const navigator = useNavigator();
   const theme = useTheme();
   const list = useRef<HTMLUListElement>(null);
 
   // One scroll position for every drawer of the run; focus moves into the drawer.
+  // Scroll events arrive a frame late, so the offset is also taken from the
+  // list itself when the drawer closes or leaves: a tap that ends a fling
+  // keeps where the list stopped.
   useLayoutEffect(() => {
-    if (list.current) {
-      list.current.scrollTop = drawer.scrollPosition.offset;
-      list.current.querySelector<HTMLElement>("button")?.focus({ preventScroll: true });
-    }
+    const element = list.current;
+    if (!element) return;
+    element.scrollTop = drawer.scrollPosition.offset;
+    element.querySelector<HTMLElement>("button")?.focus({ preventScroll: true });
+    return () => {
+      // A list already taken out of the document reads 0; the close handler has the offset then.
+      if (element.isConnected) drawer.scrollPosition.offset = element.scrollTop;
+    };
   }, [drawer]);
+
+  const close = () => {
+    if (list.current) drawer.scrollPosition.offset = list.current.scrollTop;
+    closeDrawer();
+  };
 
   const aboutIconColor = cssColor(theme.colorScheme.primaryContainer ?? theme.colorScheme.primary);
 
@@ -80,7 +101,9 @@ export function DrawerPanel({ drawer, close }: { readonly drawer: DrawerConfig; 
           ref={list}
           class="drawer__items"
           onScroll={(event) => {
-            drawer.scrollPosition.offset = (event.currentTarget as HTMLElement).scrollTop;
+            // A scroll event can arrive after the drawer has closed, from a list that then reads 0.
+            const element = event.currentTarget as HTMLElement;
+            if (element.isConnected) drawer.scrollPosition.offset = element.scrollTop;
           }}
         >
           {drawer.items.map((item) => (

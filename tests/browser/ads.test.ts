@@ -108,6 +108,39 @@ describe("native ad cards", () => {
     await close();
   });
 
+  it("are laid out in the preview from the custom options, with a small test badge, an icon and a picture", async () => {
+    const { page, close } = await dashboard({});
+    const card = page.getByRole("region", { name: "Sponsored" }).first();
+    const action = card.getByRole("button", { name: "Install" });
+    await action.waitFor();
+    const cardBox = (await card.boundingBox())!;
+    const look = (locator: typeof action) =>
+      locator.evaluate((element) => {
+        const style = getComputedStyle(element);
+        return { size: style.fontSize, color: style.color, background: style.backgroundColor };
+      });
+
+    const badge = (await card.getByText("Test ad", { exact: true }).boundingBox())!;
+    expect(badge.width).toBeLessThan(60);
+    expect(badge.height).toBeLessThan(20);
+    const icon = (await card.getByRole("img", { name: "Advertiser icon" }).boundingBox())!;
+    expect([icon.width, icon.height]).toEqual([40, 40]);
+    const picture = (await card.getByRole("img", { name: "Ad picture" }).boundingBox())!;
+    expect(picture.width).toBeGreaterThan(cardBox.width / 2);
+    expect(picture.height).toBeGreaterThan(40);
+    expect(picture.y + picture.height).toBeLessThanOrEqual(cardBox.y + cardBox.height);
+
+    // Sizes and colours of the options: on-surface text, the call to action in on-secondary on secondary.
+    expect(await look(card.getByText("Preview headline"))).toMatchObject({ size: "16px", color: "rgb(0, 0, 0)" });
+    expect(await look(card.getByText("Preview advertiser"))).toMatchObject({ size: "14px", color: "rgb(0, 0, 0)" });
+    expect(await look(card.getByText("A test native ad", { exact: false }))).toMatchObject({ size: "12px" });
+    expect(await look(card.getByText("Free"))).toMatchObject({ size: "12px" });
+    expect(await look(action)).toEqual({ size: "13px", color: "rgb(0, 0, 0)", background: "rgb(38, 87, 149)" });
+    const actionBox = (await action.boundingBox())!;
+    expect(actionBox.y + actionBox.height).toBeLessThanOrEqual(cardBox.y + cardBox.height);
+    await close();
+  });
+
   it("that fail leave the grid, and the ten page tiles close up", async () => {
     const { page, close } = await dashboard({ preview: { ads: { native: "fail" } } });
     await expect.poll(() => page.getByRole("region", { name: "Sponsored" }).count()).toBe(0);

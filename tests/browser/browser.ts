@@ -28,6 +28,12 @@ export interface OpenOptions {
   readonly preview?: PreviewSettings;
   /** Install page.clock before the app starts. */
   readonly clock?: boolean;
+  /** Viewport size; a phone held upright by default. */
+  readonly viewport?: { readonly width: number; readonly height: number };
+  /** A touch screen (touch events) instead of a mouse. */
+  readonly touch?: boolean;
+  /** Runs before the app's page is opened (routes that must be in place from the first request). */
+  readonly beforeOpen?: (page: Page) => Promise<void>;
 }
 
 /** A fresh context and page with the preview settings in place before the app starts. */
@@ -35,7 +41,11 @@ export async function openApp(
   browser: Browser,
   options: OpenOptions = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, hasTouch: false });
+  const context = await browser.newContext({
+    viewport: options.viewport ?? PHONE,
+    deviceScaleFactor: 1,
+    hasTouch: options.touch ?? false,
+  });
   const page = await context.newPage();
   // Nothing outside the machine is reachable; answer the telemetry and crash hosts here unless a test routes them.
   await page.route(/\.invalid\//, (route) => route.fulfill({ status: 204, body: "" }));
@@ -43,6 +53,7 @@ export async function openApp(
     (window as unknown as { guidePreview: unknown }).guidePreview = { ...preview, records: [] };
   }, options.preview ?? {});
   if (options.clock) await page.clock.install();
+  await options.beforeOpen?.(page);
   const variants = options.variants?.length ? `?variant=${options.variants.join(",")}` : "";
   await page.goto(`${baseUrl()}tests/harness/index.html${variants}`);
   return { context, page };

@@ -46,7 +46,7 @@ describe("drawer", () => {
       .locator("li")
       .evaluateAll((els) =>
         els.map((el) =>
-          el.getAttribute("role") === "separator"
+          el.querySelector('[role="separator"]')
             ? "—"
             : (el.querySelector(".list-row__title")?.textContent ?? "").trim(),
         ),

@@ -58,9 +58,10 @@ describe("npm run screenshots", () => {
         width: shot.width,
         height: shot.height,
       });
-      // A screen with pictures and text has many colours, and no single one fills it.
+      // A drawn screen has text and pictures: many colours, and no single one fills it. About on a
+      // tablet is mostly its background, so the bound is loose; a blank screen is one colour.
       expect(seen.colours, shot.file).toBeGreaterThan(50);
-      expect(seen.commonest, shot.file).toBeLessThan(0.9);
+      expect(seen.commonest, shot.file).toBeLessThan(0.98);
     }
     const dashboard: Shot = shots.find((s) => s.device === "phone" && s.screen === "dashboard")!;
     expect(look(dashboard.file)).toMatchObject({ width: 1080, height: 1920 });

@@ -4,6 +4,7 @@
 
 import type {
   AppAnalytics,
+  AppReload,
   AssetStore,
   BackButton,
   EventAnalytics,
@@ -20,6 +21,7 @@ import type {
   UncaughtErrors,
   UrlLauncher,
 } from "../ports.ts";
+import { timerDelay } from "../ports.ts";
 import { readPreview } from "./preview.ts";
 import type { Preview } from "./preview.ts";
 import { createSentryCrashReporting } from "./sentryCrashReporting.ts";
@@ -38,7 +40,7 @@ export function timeAndChance(): Pick<Platform, "clock" | "timers" | "frames" | 
 
 export function timers(): Timers {
   return {
-    setTimeout: (callback, delayMs) => ({ id: window.setTimeout(callback, Math.max(0, delayMs)) }),
+    setTimeout: (callback, delayMs) => ({ id: window.setTimeout(callback, timerDelay(delayMs)) }),
     clearTimeout: (handle) => window.clearTimeout(handle.id),
   };
 }
@@ -171,6 +173,11 @@ function backButton(): BackButton {
   };
 }
 
+/** Loads the app's document again: the web view's own reload, also inside the phone's shell. */
+export function appReload(): AppReload {
+  return { reload: () => location.reload() };
+}
+
 export function uncaughtErrors(): UncaughtErrors {
   return {
     subscribe(handler) {
@@ -219,6 +226,7 @@ export function createBrowserPlatform(target: Window = window): Platform {
     crashReporting: createSentryCrashReporting(),
     backButton: backButton(),
     uncaughtErrors: uncaughtErrors(),
+    appReload: appReload(),
     ads: createPreviewAds(
       preview.options.ads ?? {},
       (entry) => preview.record(entry),

@@ -9,7 +9,7 @@ import { Device } from "@capacitor/device";
 import { Preferences as CapacitorPreferences } from "@capacitor/preferences";
 import { StatusBar } from "@capacitor/status-bar";
 import type { DebugLog, EventAnalytics, LifecycleState, OperatingSystem, Platform, SystemUi } from "../ports.ts";
-import { assets, timeAndChance, uncaughtErrors } from "../browser/browserPlatform.ts";
+import { appReload, assets, timeAndChance, uncaughtErrors } from "../browser/browserPlatform.ts";
 import { createAdmobAds, createAdmobTracking } from "./admobAds.ts";
 import { nativeHttp } from "./nativeHttp.ts";
 import { orientationLock } from "./orientationLock.ts";
@@ -106,6 +106,7 @@ export function createCapacitorPlatform(): Platform {
       },
     },
     uncaughtErrors: uncaughtErrors(),
+    appReload: appReload(),
     ads: createAdmobAds(undefined, basics.timers),
   };
 }

@@ -8,7 +8,7 @@ import type { Tile } from "../../config/records.ts";
 import { StaggeredGrid } from "../../ui/StaggeredGrid.tsx";
 import { TileRemovalListener } from "./TileRemovalNotice.tsx";
 import type { TileRemovalNotice } from "./TileRemovalNotice.tsx";
-import { TileView } from "./TileViews.tsx";
+import { TileStub, TileView } from "./TileViews.tsx";
 
 interface Slot {
   readonly tile: Tile;
@@ -60,6 +60,7 @@ export function DashboardGrid({
       columnCount={columnCount}
       keyOf={(index) => slots[index]!.key}
       renderTile={(index) => <TileSlot slot={slots[index]!} remove={remove} />}
+      stubOf={(index) => <TileStub tile={slots[index]!.tile} />}
     />
   );
 }

@@ -117,3 +117,25 @@ export function AdCardTileView({ tile }: { readonly tile: AdCardTile }) {
 export function TileView({ tile }: { readonly tile: Tile }) {
   return tile.kind === "link" ? <LinkTileView tile={tile} /> : <AdCardTileView tile={tile} />;
 }
+
+/**
+ * What stands in a tile's place while the tile is not drawn (it is off screen):
+ * nothing to see, but its name and its action for a screen reader, which can
+ * so reach every tile. Kept out of the keyboard's tab order: tabbing moves
+ * through the drawn tiles, and the grid draws more as it scrolls.
+ */
+export function TileStub({ tile }: { readonly tile: Tile }) {
+  const services = useServices();
+  const navigator = useNavigator();
+  if (tile.kind !== "link") return <div class="tile-stub" role="region" aria-label="Sponsored" />;
+  const page = tile.target;
+  return (
+    <button
+      type="button"
+      class="tile-stub"
+      aria-label={page.title}
+      tabIndex={-1}
+      onClick={() => services.navigation.openPage(page, pushContinuation(navigator, page))}
+    />
+  );
+}

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { FakeTime } from "../../testing/fakeTime.ts";
+import { MAX_TIMER_DELAY_MS } from "../../platform/ports.ts";
 import { initialSplashDelay, SplashTimer } from "./splashTimer.ts";
 
 describe("SplashTimer", () => {
@@ -62,6 +63,42 @@ describe("SplashTimer", () => {
     time.advanceSync(60_000);
     expect(fired).toEqual([firesAtMs]);
     expect(timer.isPending).toBe(false);
+  });
+});
+
+describe("SplashTimer with delays beyond what a timer can hold", () => {
+  /** Timers that overflow as the platform's do: a delay above 2^31 − 1 ms fires at once. */
+  class OverflowingTime extends FakeTime {
+    override setTimeout(callback: () => void, delayMs: number) {
+      return super.setTimeout(callback, delayMs > MAX_TIMER_DELAY_MS ? 0 : delayMs);
+    }
+  }
+
+  it.each([
+    { name: "a first delay of 2^31 ms", arms: [{ atMs: 0, delayMs: 2 ** 31 }] },
+    {
+      name: "a server delay of 30 days arriving after 1 200 ms",
+      arms: [
+        { atMs: 0, delayMs: 3000 },
+        { atMs: 1200, delayMs: 30 * 24 * 3_600_000 },
+      ],
+    },
+    { name: "a delay of 2^53 ms", arms: [{ atMs: 0, delayMs: Number.MAX_SAFE_INTEGER }] },
+  ])("$name keeps the longest delay a timer can hold instead of firing at once", ({ arms }) => {
+    const time = new OverflowingTime();
+    let fired = 0;
+    const timer = new SplashTimer(time, time, () => (fired += 1));
+    let wait = 0;
+    for (const { atMs, delayMs } of arms) {
+      time.advanceSync(atMs - (time.nowMs() - 1_700_000_000_000));
+      wait = timer.arm(delayMs);
+    }
+    expect(wait).toBe(MAX_TIMER_DELAY_MS);
+    time.advanceSync(60_000);
+    expect(fired).toBe(0);
+    expect(time.pendingDelays).toEqual([MAX_TIMER_DELAY_MS]);
+    time.advanceSync(MAX_TIMER_DELAY_MS);
+    expect(fired).toBe(1);
   });
 });
 

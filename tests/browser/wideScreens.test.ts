@@ -1,0 +1,99 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { launchBrowser, openApp } from "./browser.ts";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const SCREENS = [
+  { name: "a phone held sideways", width: 915, height: 412 },
+  { name: "a tablet", width: 800, height: 1280 },
+] as const;
+
+/** Where the splash's 40 px spinner sits: on the anchor (756, 1820) of the 1512 × 2688 picture drawn to cover the screen. */
+function spinnerPlace(width: number, height: number): { x: number; y: number } {
+  const [w0, h0, ax, ay, s] = [1512, 2688, 756, 1820, 40];
+  const r = w0 / h0;
+  const [rw, rh] = r > width / height ? [r * height, height] : [width, width / r];
+  const clamp = (v: number, max: number) => Math.min(max, Math.max(0, v));
+  const x = clamp((ax * rw) / w0 - (rw - width) / 2, width);
+  const y = clamp((ay * rw) / w0 - (rh - height) / 2, height);
+  return { x: ((width - s) * x) / width, y: ((height - s) * y) / height };
+}
+
+/** The colour painted at a point: the first element there with a background of its own. */
+function backgroundAt(page: Page, x: number, y: number): Promise<string> {
+  return page.evaluate(
+    ([px, py]) => {
+      for (const element of document.elementsFromPoint(px!, py!)) {
+        const colour = getComputedStyle(element).backgroundColor;
+        if (colour !== "rgba(0, 0, 0, 0)" && colour !== "transparent") return colour;
+      }
+      return "none";
+    },
+    [x, y],
+  );
+}
+
+describe.each(SCREENS)("on $name ($width × $height)", ({ width, height }) => {
+  it("draws the splash picture over the whole screen with the spinner on its anchor", async () => {
+    const { context, page } = await openApp(browser, { variants: ["noAds"], clock: true, viewport: { width, height } });
+    const spinner = page.getByRole("progressbar", { name: "Loading" });
+    await spinner.waitFor();
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 250);
+    expect(await page.getByRole("img", { name: "Quillory splash picture" }).boundingBox()).toEqual({
+      x: 0,
+      y: 0,
+      width,
+      height,
+    });
+    expect(await page.getByRole("img", { name: "Quillory logo" }).boundingBox()).toEqual({
+      x: (width - 80) / 2,
+      y: (height - 80) / 2,
+      width: 80,
+      height: 80,
+    });
+    const box = await spinner.boundingBox();
+    const place = spinnerPlace(width, height);
+    expect(box!.x).toBeCloseTo(place.x, 1);
+    expect(box!.y).toBeCloseTo(place.y, 1);
+    await context.close();
+  });
+
+  it("lays the dashboard's cells out at the full width divided by the column count", async () => {
+    const { context, page } = await openApp(browser, { variants: ["noSplash", "noAds"], viewport: { width, height } });
+    await page.getByRole("heading", { name: "Dashboard" }).waitFor();
+    expect((await page.getByRole("banner").boundingBox())?.width).toBe(width);
+    // Two columns; the second tile is a full-width tile one cell high, below the 56 px bar and the first row.
+    const cell = width / 2;
+    expect(await page.getByRole("button", { name: "Pour-over" }).boundingBox()).toEqual({
+      x: 5,
+      y: 56 + cell + 5,
+      width: width - 10,
+      height: cell - 10,
+    });
+    await context.close();
+  });
+
+  it("fills the page frame with the theme's background to the screen's edges", async () => {
+    const { context, page } = await openApp(browser, { variants: ["noSplash", "noAds"], viewport: { width, height } });
+    await page.getByRole("heading", { name: "Dashboard" }).waitFor();
+    await page.getByRole("banner").getByRole("button", { name: "About" }).click();
+    await page.getByRole("heading", { name: "About" }).waitFor();
+    expect((await page.getByRole("banner").boundingBox())?.width).toBe(width);
+    // The theme's background, 0xFFF1F7F5, in both lower corners and beside the content.
+    for (const [x, y] of [
+      [2, height - 2],
+      [width - 2, height - 2],
+      [width - 2, height / 2],
+    ] as const) {
+      expect(await backgroundAt(page, x, y)).toBe("rgb(241, 247, 245)");
+    }
+    await context.close();
+  });
+});

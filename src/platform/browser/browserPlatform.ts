@@ -22,7 +22,7 @@ import type {
 } from "../ports.ts";
 import { readPreview } from "./preview.ts";
 import type { Preview } from "./preview.ts";
-import { createSentryCrashReporting } from "./sentryCrashReporting.ts";
+import { createWebCrashReporting } from "./crashClient.ts";
 import { createPreviewAds } from "./previewAds.ts";
 
 /** The clock, timers, frames and random numbers of the web runtime (also the phone's web view). */
@@ -189,14 +189,15 @@ export function createBrowserPlatform(target: Window = window): Platform {
   const preview = readPreview(target);
   const device = preview.options.device ?? {};
   const basics = timeAndChance();
+  const log: Platform["log"] = {
+    line(text) {
+      preview.record({ kind: "log", line: text });
+      console.debug(text);
+    },
+  };
   return {
     ...basics,
-    log: {
-      line(text) {
-        preview.record({ kind: "log", line: text });
-        console.debug(text);
-      },
-    },
+    log,
     http: http(),
     lifecycle: lifecycle(),
     systemUi: systemUi(preview),
@@ -215,7 +216,7 @@ export function createBrowserPlatform(target: Window = window): Platform {
     preferences: preferences(),
     eventAnalytics: eventAnalytics(preview),
     appAnalytics: appAnalytics(),
-    crashReporting: createSentryCrashReporting(),
+    crashReporting: createWebCrashReporting({ ...basics, log }),
     backButton: backButton(),
     uncaughtErrors: uncaughtErrors(),
     ads: createPreviewAds(preview.options.ads ?? {}, (entry) => preview.record(entry), basics.timers),

@@ -9,7 +9,7 @@ import { Preferences as CapacitorPreferences } from "@capacitor/preferences";
 import { StatusBar } from "@capacitor/status-bar";
 import type { EventAnalytics, LifecycleState, OperatingSystem, Platform } from "../ports.ts";
 import { assets, http, timeAndChance, uncaughtErrors } from "../browser/browserPlatform.ts";
-import { createSentryCrashReporting } from "../browser/sentryCrashReporting.ts";
+import { createWebCrashReporting } from "../browser/crashClient.ts";
 import { createAdmobAds, createAdmobTracking } from "./admobAds.ts";
 
 /**
@@ -36,9 +36,11 @@ function operatingSystem(): OperatingSystem {
 }
 
 export function createCapacitorPlatform(): Platform {
+  const basics = timeAndChance();
+  const log: Platform["log"] = { line: (text) => console.debug(text) };
   return {
-    ...timeAndChance(),
-    log: { line: (text) => console.debug(text) },
+    ...basics,
+    log,
     http: http(),
     lifecycle: {
       subscribe(listener: (state: LifecycleState) => void) {
@@ -74,7 +76,7 @@ export function createCapacitorPlatform(): Platform {
     appAnalytics: {
       initializeDefaultApp: () => Promise.reject(new Error("No app-analytics plugin is configured for this build")),
     },
-    crashReporting: createSentryCrashReporting(),
+    crashReporting: createWebCrashReporting({ ...basics, log }),
     backButton: {
       setHandler(handler) {
         void App.addListener("backButton", () => {

@@ -37,8 +37,26 @@ function safeText(value: unknown): string {
   }
 }
 
+/** The longest the SDK's loading waits for an idle moment of the page. */
+export const IDLE_WAIT_MS = 1000;
+
+/**
+ * Resolves when the page is next idle (at the latest after `limitMs`): the
+ * first screen's pictures are decoded and painted by then, so the SDK's code
+ * does not hold them up.
+ */
+export function whenIdle(limitMs = IDLE_WAIT_MS): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof window.requestIdleCallback === "function")
+      window.requestIdleCallback(() => resolve(), { timeout: limitMs });
+    else window.setTimeout(resolve, Math.min(limitMs, 300));
+  });
+}
+
 export function loadSentrySdk(): Promise<CrashSdk> {
-  return import("./sentryCrashReporting.ts").then((module) => module.createSentrySdk());
+  return whenIdle()
+    .then(() => import("./sentryCrashReporting.ts"))
+    .then((module) => module.createSentrySdk());
 }
 
 /** The client with the browser SDK behind it, recording the console until it hands over. */

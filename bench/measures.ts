@@ -15,6 +15,9 @@ export interface StartRun {
   readonly allTiles: number;
   /** The time the app waited for the ads SDK's start (its start to its answer; 0 without one). */
   readonly sdkWait: number;
+  /** When the SDK was asked to start and when it answered (NaN without one). */
+  readonly sdkAsked: number;
+  readonly sdkAnswered: number;
   readonly htmlEnd: number;
   readonly cssEnd: number;
   readonly jsEnd: number;
@@ -79,6 +82,8 @@ async function chainOf(page: Page, key: "tile" | "splash"): Promise<StartRun> {
     paint,
     allTiles: key === "tile" ? (probe.allTiles ?? Number.NaN) : Number.NaN,
     sdkWait,
+    sdkAsked: asked ?? Number.NaN,
+    sdkAnswered: answered ?? Number.NaN,
     mounted: probe.mounted ?? 0,
     inserted: (key === "tile" ? probe.tileInserted : probe.splashInserted) ?? 0,
     longTasks,

@@ -89,6 +89,8 @@ function chain(runs: readonly StartRun[]): string {
     `html=${m((r) => r.htmlEnd)}`,
     `css=${m((r) => r.cssEnd)}`,
     `js=${m((r) => r.jsEnd)}(${median(runs.map((r) => r.jsCount))} files)`,
+    `sdkAsked=${m((r) => r.sdkAsked)}`,
+    `sdkAnswered=${m((r) => r.sdkAnswered)}`,
     `mounted=${m((r) => r.mounted)}`,
     `inserted=${m((r) => r.inserted)}`,
     `imageStart=${m((r) => r.imageStart)}`,

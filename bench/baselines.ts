@@ -6,7 +6,9 @@
 //   bench-splash.html the splash screen
 //   bench-back.html   a guide open over the hidden dashboard, plus the least script that
 //                     closes it: remove the guide's route and show the dashboard's again
-// The `open` baseline is the guide document itself, loaded as the top-level page.
+//   bench-open.html   the dashboard as in bench-start.html plus an empty frame placed and
+//                     sandboxed like the app's web view, and the least script that opens the
+//                     guide: a tap on the first tile sets the frame's address and shows it
 
 import fs from "node:fs";
 import path from "node:path";
@@ -38,6 +40,30 @@ const BACK_SCRIPT = `<script>
     dashboard.removeAttribute("aria-hidden");
   });
 </script>`;
+
+interface FrameShape {
+  readonly sandbox: string | null;
+  readonly allow: string | null;
+  readonly box: { readonly left: number; readonly top: number; readonly width: number; readonly height: number };
+}
+
+/** The least a page can do to open a guide: on a tap of the first tile, set the frame's address and show it. */
+function openScript(frame: FrameShape, guideHref: string): string {
+  const { left, top, width, height } = frame.box;
+  const attributes = [
+    frame.sandbox === null ? "" : ` sandbox="${frame.sandbox.replace(/"/g, "&quot;")}"`,
+    frame.allow === null ? "" : ` allow="${frame.allow.replace(/"/g, "&quot;")}"`,
+  ].join("");
+  return `<iframe id="bench-frame" title="Guide"${attributes} style="position:fixed;left:${left}px;top:${top}px;width:${width}px;height:${height}px;border:0;visibility:hidden"></iframe>
+<script>
+  // The least a page can do to open a guide: give its frame the document's address.
+  document.querySelector(".link-tile").addEventListener("click", function () {
+    var frame = document.getElementById("bench-frame");
+    frame.src = ${JSON.stringify(guideHref)};
+    frame.style.visibility = "";
+  });
+</script>`;
+}
 
 export interface Baselines {
   /** Asset path of the guide document the `open` figure opens (the first link tile's). */
@@ -80,7 +106,8 @@ export async function writeDashboardBaselines(browser: Browser, appUrl: string, 
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
     await pause(500);
     const tileCount = await page.evaluate(() => document.querySelectorAll(".staggered-grid__cell").length);
-    fs.writeFileSync(path.join(dir, "bench-start.html"), await staticCopy(page));
+    const startHtml = await staticCopy(page);
+    fs.writeFileSync(path.join(dir, "bench-start.html"), startHtml);
 
     session.signals.clear("text");
     await page.locator(".link-tile").first().click();
@@ -88,6 +115,19 @@ export async function writeDashboardBaselines(browser: Browser, appUrl: string, 
     await pause(500);
     const guideUrl = await page.evaluate(() => document.querySelector("iframe")!.contentWindow!.location.href);
     const guidePath = new URL(guideUrl).pathname.replace(/^.*?\/downloaded_assets\//, "downloaded_assets/");
+    const frame = await page.evaluate((): FrameShape => {
+      const el = document.querySelector("iframe")!;
+      const r = el.getBoundingClientRect();
+      return {
+        sandbox: el.getAttribute("sandbox"),
+        allow: el.getAttribute("allow"),
+        box: { left: r.left, top: r.top, width: r.width, height: r.height },
+      };
+    });
+    fs.writeFileSync(
+      path.join(dir, "bench-open.html"),
+      startHtml.replace(/<\/body>/, `${openScript(frame, guidePath)}\n</body>`),
+    );
     const html = (await staticCopy(page)).replace(/<\/body>/, `${BACK_SCRIPT}\n</body>`);
     fs.writeFileSync(path.join(dir, "bench-back.html"), html);
     return { guidePath, tileCount };

@@ -9,8 +9,16 @@ import type { ProbeState } from "./probe.ts";
 export const PHONE = { width: 412, height: 915 } as const;
 export const CPU_SLOWDOWN = 4;
 
-/** What the preview platform is told in every app run: no interstitials, so a tap opens its page at once. */
-export const PREVIEW = { ads: { interstitial: "fail" } } as const;
+/** How long the preview ad network takes to answer the SDK's start, unless a run says otherwise. */
+export const SDK_MS = 50;
+
+/**
+ * What the preview platform is told in every app run: no interstitials, so a
+ * tap opens its page at once; the SDK answers its start after `sdkMs`.
+ */
+export function previewFor(sdkMs: number = SDK_MS) {
+  return { ads: { interstitial: "fail", initMs: sdkMs } } as const;
+}
 
 export function launchBrowser(): Promise<Browser> {
   return launchChromium();
@@ -74,7 +82,7 @@ export interface Session {
  * hosts (*.invalid) are answered here. App and baseline pages get exactly the
  * same treatment.
  */
-export async function openSession(browser: Browser, options: { throttle: boolean }): Promise<Session> {
+export async function openSession(browser: Browser, options: { throttle: boolean; sdkMs?: number }): Promise<Session> {
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, hasTouch: false });
   const signals = new Signals();
   await context.exposeBinding("__benchNotify", (_source, key: unknown) => signals.fire(String(key)));
@@ -82,9 +90,21 @@ export async function openSession(browser: Browser, options: { throttle: boolean
   await page.route(/\.invalid\//, (route) => route.fulfill({ status: 204, body: "" }));
   await page.addInitScript({ content: PROBE_SCRIPT });
   await page.addInitScript((preview) => {
-    const w = window as unknown as { guidePreview?: unknown };
-    if (window === window.top) w.guidePreview = { ...preview, records: [] };
-  }, PREVIEW);
+    const w = window as unknown as { guidePreview?: unknown; __benchSdk?: [string, number][] };
+    if (window !== window.top) return;
+    // The preview records, with the times of the SDK's start and answer noted on the side.
+    const records: { kind?: string; format?: string; event?: string }[] = [];
+    const push = records.push;
+    const sdk: [string, number][] = [];
+    Object.defineProperty(w, "__benchSdk", { value: sdk });
+    records.push = function (...items) {
+      for (const item of items) {
+        if (item && item.kind === "ad" && item.format === "sdk") sdk.push([String(item.event), performance.now()]);
+      }
+      return push.apply(this, items);
+    };
+    w.guidePreview = { ...preview, records };
+  }, previewFor(options.sdkMs));
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: options.throttle ? CPU_SLOWDOWN : 1 });
   return { context, page, cdp, signals, close: () => context.close() };
@@ -101,7 +121,7 @@ export async function probeOf(page: Page): Promise<ProbeState> {
 /** Waits for the top document's probe to signal `key`; answers the probe. */
 export async function waitForProbe(
   session: Session,
-  key: "tile" | "splash" | "text",
+  key: "tile" | "allTiles" | "splash" | "text",
   timeoutMs = 30_000,
 ): Promise<ProbeState> {
   await session.signals.next(key, timeoutMs);

@@ -11,6 +11,13 @@ const SETTLE_MS = 1000;
 export interface StartRun {
   /** Navigation start to the first tile image painted (or the splash background). */
   readonly paint: number;
+  /** Navigation start to the last of the first screen's tile images painted (tile runs; NaN otherwise). */
+  readonly allTiles: number;
+  /** The time the app waited for the ads SDK's start (its start to its answer; 0 without one). */
+  readonly sdkWait: number;
+  /** When the SDK was asked to start and when it answered (NaN without one). */
+  readonly sdkAsked: number;
+  readonly sdkAnswered: number;
   readonly htmlEnd: number;
   readonly cssEnd: number;
   readonly jsEnd: number;
@@ -66,9 +73,17 @@ async function chainOf(page: Page, key: "tile" | "splash"): Promise<StartRun> {
     },
     { mounted: probe.mounted ?? paint, painted: paint },
   );
+  const sdk = await page.evaluate(() => (window as unknown as { __benchSdk?: [string, number][] }).__benchSdk ?? []);
+  const asked = sdk.find(([event]) => event === "initialize")?.[1];
+  const answered = sdk.find(([event]) => event === "initialized")?.[1];
+  const sdkWait = asked !== undefined && answered !== undefined ? answered - asked : 0;
   const longTasks = probe.longTasks.filter(([start]) => start < paint).reduce((sum, [, duration]) => sum + duration, 0);
   return {
     paint,
+    allTiles: key === "tile" ? (probe.allTiles ?? Number.NaN) : Number.NaN,
+    sdkWait,
+    sdkAsked: asked ?? Number.NaN,
+    sdkAnswered: answered ?? Number.NaN,
     mounted: probe.mounted ?? 0,
     inserted: (key === "tile" ? probe.tileInserted : probe.splashInserted) ?? 0,
     longTasks,
@@ -76,12 +91,28 @@ async function chainOf(page: Page, key: "tile" | "splash"): Promise<StartRun> {
   };
 }
 
-/** Loads `url` and waits for the first tile image (or the splash background) to be painted. */
-export async function startRun(browser: Browser, url: string, key: "tile" | "splash" = "tile"): Promise<StartRun> {
-  const session = await openSession(browser, { throttle: true });
+/** Waits for the first tile, then for all of the first screen's tiles (a tile that never paints ends the wait). */
+async function waitForTiles(session: Session): Promise<void> {
+  await waitForProbe(session, "tile");
+  await session.signals.next("allTiles", 10_000).catch(() => {});
+}
+
+/**
+ * Loads `url` and waits for the first tile image (and the first screen's
+ * others) or the splash background to be painted; the preview SDK answers its
+ * start after `sdkMs`.
+ */
+export async function startRun(
+  browser: Browser,
+  url: string,
+  key: "tile" | "splash" = "tile",
+  sdkMs?: number,
+): Promise<StartRun> {
+  const session = await openSession(browser, { throttle: true, sdkMs });
   try {
     await session.page.goto(url);
-    await waitForProbe(session, key);
+    if (key === "tile") await waitForTiles(session);
+    else await waitForProbe(session, key);
     return await chainOf(session.page, key);
   } finally {
     await session.close();
@@ -163,7 +194,7 @@ export async function appRun(
   try {
     const { page } = session;
     await page.goto(url);
-    await waitForProbe(session, "tile");
+    await waitForTiles(session);
     const start = await chainOf(page, "tile");
     if (!options.open) return { start, open: null, back: null };
     await pause(SETTLE_MS);
@@ -177,12 +208,17 @@ export async function appRun(
   }
 }
 
-/** The guide document loaded as the top-level page: navigation start to its first text painted. */
-export async function documentRun(browser: Browser, url: string): Promise<number> {
+/**
+ * The open baseline: the static host page (the dashboard as drawn) whose tap on
+ * the first tile sets its frame's address; tap to the document's first text.
+ */
+export async function openBaseRun(browser: Browser, url: string): Promise<OpenRun> {
   const session = await openSession(browser, { throttle: true });
   try {
     await session.page.goto(url);
-    return (await waitForProbe(session, "text")).text!;
+    await waitForProbe(session, "tile");
+    await pause(SETTLE_MS);
+    return await openGuide(session);
   } finally {
     await session.close();
   }

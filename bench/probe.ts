@@ -7,6 +7,8 @@
 //            the generated splash picture `splash_<ms>.png`, e.g. one that
 //            index.html paints before the scripts run)
 //   text   - an element with text of its own, in a guide document
+// and, for the tiles, when every tile picture of the first screen (the tiles
+// that intersect the viewport when first inserted) has painted (`allTiles`).
 // All times are milliseconds since the document's time origin (navigation start).
 // Each first time is also signalled through the binding `__benchNotify`, so the
 // benchmark need not poll the page (polling would put work on its main thread).
@@ -14,6 +16,8 @@
 
 export interface ProbeState {
   tile: number | null;
+  /** The last paint among the tile pictures of the first screen. */
+  allTiles: number | null;
   splash: number | null;
   text: number | null;
   fcp: number | null;
@@ -33,12 +37,32 @@ export const PROBE_SCRIPT = String.raw`(() => {
   // Functions handed to page.evaluate may refer to the name helper of the TypeScript loader.
   if (!window.__name) window.__name = (f) => f;
   const probe = {
-    tile: null, splash: null, text: null, fcp: null, mounted: null,
+    tile: null, allTiles: null, splash: null, text: null, fcp: null, mounted: null,
     tileInserted: null, splashInserted: null, lastTap: null, longTasks: [], back: null,
   };
   Object.defineProperty(window, "__bench", { value: probe });
   const inGuide = location.pathname.includes("/downloaded_assets/");
 
+  // A picture that is already in the memory cache (preloaded) loads the moment a script sets
+  // its address, before any observer could mark it: mark tile pictures as their address is set.
+  if (!inGuide) {
+    const source = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, "src");
+    const mark = (img) => {
+      if (img.classList.contains("link-tile__image") && !img.hasAttribute("elementtiming")) img.setAttribute("elementtiming", "tile");
+    };
+    Object.defineProperty(HTMLImageElement.prototype, "src", {
+      ...source,
+      set(value) {
+        mark(this);
+        source.set.call(this, value);
+      },
+    });
+    const setAttribute = Element.prototype.setAttribute;
+    Element.prototype.setAttribute = function (name, value) {
+      if (this instanceof HTMLImageElement && name === "src") mark(this);
+      return setAttribute.call(this, name, value);
+    };
+  }
   const tagOne = (el) => {
     if (inGuide) {
       if (el.hasAttribute("elementtiming")) return;
@@ -52,8 +76,12 @@ export const PROBE_SCRIPT = String.raw`(() => {
     }
     if (!el.classList) return;
     if (el.classList.contains("link-tile__image")) {
-      el.setAttribute("elementtiming", "tile");
+      if (!el.hasAttribute("elementtiming")) el.setAttribute("elementtiming", "tile");
       if (probe.tileInserted === null) probe.tileInserted = performance.now();
+      if (probe.allTiles === null && !tilesObserved.has(el)) {
+        tilesObserved.add(el);
+        onScreen.observe(el);
+      }
     } else if (el.classList.contains("splash__background") || (el.tagName === "IMG" && /(^|\/)splash_[0-9]+\.png$/.test(el.getAttribute("src") || ""))) {
       el.setAttribute("elementtiming", "splash");
       if (probe.splashInserted === null) probe.splashInserted = performance.now();
@@ -77,12 +105,39 @@ export const PROBE_SCRIPT = String.raw`(() => {
     if (node.tagName === "IMG") tagOne(node);
     else if (node.firstElementChild) for (const el of node.getElementsByTagName("img")) tagOne(el);
   };
+  // The first screen's tiles: those the viewport shows when they are first laid out
+  // (asked of an IntersectionObserver, which forces no layout), known by their picture's
+  // address (an app may replace a tile's element while it draws).
+  const tilesObserved = new Set();
+  const tilesSeen = new Set();
+  const firstScreen = new Set();
+  const tilePaints = new Map();
+  const checkAllTiles = () => {
+    if (probe.allTiles !== null || tilesSeen.size < tilesObserved.size || firstScreen.size === 0) return;
+    let last = 0;
+    for (const src of firstScreen) {
+      const time = tilePaints.get(src);
+      if (time === undefined) return;
+      last = Math.max(last, time);
+    }
+    probe.allTiles = last;
+    onScreen.disconnect();
+    notify("allTiles");
+  };
+  const onScreen = new IntersectionObserver((entries) => {
+    for (const entry of entries) {
+      if (tilesSeen.has(entry.target)) continue;
+      tilesSeen.add(entry.target);
+      if (entry.isIntersecting) firstScreen.add(entry.target.currentSrc || entry.target.src);
+    }
+    checkAllTiles();
+  });
   const tagging = new MutationObserver((records) => {
     if (probe.mounted === null && document.querySelector(".app-root")) probe.mounted = performance.now();
     for (const record of records) for (const node of record.addedNodes) tag(node);
   });
   tagging.observe(document, { childList: true, subtree: true });
-  const done = () => (inGuide ? probe.text !== null : probe.tile !== null);
+  const done = () => (inGuide ? probe.text !== null : probe.tile !== null && probe.allTiles !== null);
 
   // Tells the benchmark (a binding the context exposes) that a time has been taken.
   const notify = (key) => {
@@ -97,6 +152,10 @@ export const PROBE_SCRIPT = String.raw`(() => {
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       const time = entry.renderTime || entry.startTime || entry.loadTime;
+      if (entry.identifier === "tile" && entry.url) {
+        if (!tilePaints.has(entry.url)) tilePaints.set(entry.url, time);
+        checkAllTiles();
+      }
       if (entry.identifier === "tile" || entry.identifier === "splash" || entry.identifier === "text") first(entry.identifier, time);
     }
   }).observe({ type: "element", buffered: true });

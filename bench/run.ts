@@ -11,15 +11,18 @@ import { parseArgs } from "node:util";
 import type { Browser } from "playwright-core";
 import { writeDashboardBaselines, writeSplashBaseline } from "./baselines.ts";
 import type { Baselines } from "./baselines.ts";
-import { CPU_SLOWDOWN, PHONE, launchBrowser } from "./browser.ts";
+import { CPU_SLOWDOWN, PHONE, SDK_MS, launchBrowser } from "./browser.ts";
 import { buildVariant, firstScreenFiles, generate, packageOf } from "./build.ts";
 import type { BuiltVariant } from "./build.ts";
 import { alternate, detail, kb, line, mb, median, ms, ms1, pct, ratio, spread, yesNo } from "./figures.ts";
-import { appRun, backBaseRun, documentRun, memoryRun, startRun } from "./measures.ts";
+import { appRun, backBaseRun, memoryRun, openBaseRun, startRun } from "./measures.ts";
 import type { StartRun } from "./measures.ts";
 import { GENERATED, OUT, SITE } from "./paths.ts";
 import { entriesProject, noSplashProject, sampleProject } from "./projects.ts";
 import { startServer } from "./server.ts";
+
+/** The `startsdk` figure's SDK: as slow to start as a phone's. */
+const SLOW_SDK_MS = 300;
 
 /** One frame at 60 Hz. */
 const FRAME_MS = 1000 / 60;
@@ -28,7 +31,7 @@ const TARGETS = {
   start: 1.3,
   splash: 1.1,
   open: 1.3,
-  firstKB: 60,
+  firstKB: 35,
   ownKB: 30,
   scale: 1.2,
   memory: 0.1,
@@ -36,12 +39,12 @@ const TARGETS = {
 
 const { values: args } = parseArgs({
   options: {
-    runs: { type: "string", default: "11" },
+    runs: { type: "string", default: "21" },
     cycles: { type: "string", default: "200" },
     only: { type: "string" },
   },
 });
-const RUNS = Math.max(1, Number.parseInt(args.runs, 10) || 11);
+const RUNS = Math.max(1, Number.parseInt(args.runs, 10) || 21);
 const CYCLES = Math.max(30, Number.parseInt(args.cycles, 10) || 200);
 const ONLY = new Set((args.only ?? "bundle,start,splash,open,scale,memory").split(","));
 
@@ -60,10 +63,23 @@ function elapsed(since: number): string {
   return `${((Date.now() - since) / 1000).toFixed(0)}s`;
 }
 
-/** The median of the per-round ratios app/base (the rounds where both ran), which a busy machine disturbs less. */
+/** The per-round ratios app/base (the rounds where both ran); empty when the runs do not pair up. */
+function pairedRatios(app: readonly number[], base: readonly number[]): number[] {
+  if (app.length !== base.length || app.length === 0) return [];
+  return app.map((a, i) => a / base[i]!).filter(Number.isFinite);
+}
+
+/** The median of the per-round ratios app/base, which a busy machine disturbs less. */
 function paired(app: readonly number[], base: readonly number[]): string {
-  if (app.length !== base.length || app.length === 0) return "n/a";
-  return ratio(median(app.map((a, i) => a / base[i]!)));
+  const rounds = pairedRatios(app, base);
+  return rounds.length === 0 ? "n/a" : ratio(median(rounds));
+}
+
+/** min, median and max of the per-round ratios, as "min/median/max". */
+function pairedRange(app: readonly number[], base: readonly number[]): string {
+  const rounds = pairedRatios(app, base);
+  if (rounds.length === 0) return "n/a";
+  return `${ratio(Math.min(...rounds))}/${ratio(median(rounds))}/${ratio(Math.max(...rounds))}`;
 }
 
 /** A few medians of the start chain, for the profile lines. */
@@ -73,6 +89,8 @@ function chain(runs: readonly StartRun[]): string {
     `html=${m((r) => r.htmlEnd)}`,
     `css=${m((r) => r.cssEnd)}`,
     `js=${m((r) => r.jsEnd)}(${median(runs.map((r) => r.jsCount))} files)`,
+    `sdkAsked=${m((r) => r.sdkAsked)}`,
+    `sdkAnswered=${m((r) => r.sdkAnswered)}`,
     `mounted=${m((r) => r.mounted)}`,
     `inserted=${m((r) => r.inserted)}`,
     `imageStart=${m((r) => r.imageStart)}`,
@@ -80,6 +98,40 @@ function chain(runs: readonly StartRun[]): string {
     `painted=${m((r) => r.paint)}`,
     `longTasks=${m((r) => r.longTasks)}`,
   ].join(" ");
+}
+
+/**
+ * A start figure: the app's time less its wait for the ads SDK, against the
+ * floor, for the first tile (`ratio`; `paired`, and `range` = min/median/max
+ * of the per-round ratios) and for all the first screen's tiles (`allRatio`).
+ */
+function startFigure(name: string, sdkMs: number, app: readonly StartRun[], base: readonly StartRun[]): void {
+  const own = app.map((r) => r.paint - r.sdkWait);
+  const ownAll = app.map((r) => r.allTiles - r.sdkWait);
+  const floor = base.map((r) => r.paint);
+  const floorAll = base.map((r) => r.allTiles);
+  const value = median(own) / median(floor);
+  record(
+    line(name, {
+      app: ms(median(app.map((r) => r.paint))),
+      wait: ms(median(app.map((r) => r.sdkWait))),
+      base: ms(median(floor)),
+      ratio: ratio(value),
+      paired: paired(own, floor),
+      range: pairedRange(own, floor),
+      allTiles: ms(median(app.map((r) => r.allTiles))),
+      allTilesBase: ms(median(floorAll)),
+      allRatio: ratio(median(ownAll) / median(floorAll)),
+      allPaired: ratio(median(pairedRatios(ownAll, floorAll))),
+      sdk: `${sdkMs}ms`,
+      spread: pct(spread(own)),
+      runs: app.length,
+      target: TARGETS.start,
+      ok: yesNo(value <= TARGETS.start),
+    }),
+  );
+  detail(`${name} chain app:  ${chain(app)}`);
+  detail(`${name} chain base: ${chain(base)}`);
 }
 
 async function bundleFigures(real: BuiltVariant, attributed: BuiltVariant): Promise<void> {
@@ -191,30 +243,17 @@ async function main(): Promise<void> {
 
     if (ONLY.has("start")) {
       const b = browser;
-      const runs = await alternate(
-        RUNS,
-        () => startRun(b, url(noSplash)),
-        () => startRun(b, url(noSplash, "bench-start.html")),
-      );
-      const app = median(runs.a.map((r) => r.paint));
-      const base = median(runs.b.map((r) => r.paint));
-      record(
-        line("start", {
-          app: ms(app),
-          base: ms(base),
-          ratio: ratio(app / base),
-          paired: paired(
-            runs.a.map((r) => r.paint),
-            runs.b.map((r) => r.paint),
-          ),
-          spread: pct(spread(runs.a.map((r) => r.paint))),
-          runs: runs.a.length,
-          target: TARGETS.start,
-          ok: yesNo(app / base <= TARGETS.start),
-        }),
-      );
-      detail(`start chain app:  ${chain(runs.a)}`);
-      detail(`start chain base: ${chain(runs.b)}`);
+      for (const [name, sdkMs] of [
+        ["start", SDK_MS],
+        ["startsdk", SLOW_SDK_MS],
+      ] as const) {
+        const runs = await alternate(
+          RUNS,
+          () => startRun(b, url(noSplash), "tile", sdkMs),
+          () => startRun(b, url(noSplash, "bench-start.html")),
+        );
+        startFigure(name, sdkMs, runs.a, runs.b);
+      }
     }
 
     if (ONLY.has("splash")) {
@@ -235,6 +274,10 @@ async function main(): Promise<void> {
             runs.a.map((r) => r.paint),
             runs.b.map((r) => r.paint),
           ),
+          range: pairedRange(
+            runs.a.map((r) => r.paint),
+            runs.b.map((r) => r.paint),
+          ),
           spread: pct(spread(runs.a.map((r) => r.paint))),
           runs: runs.a.length,
           target: TARGETS.splash,
@@ -247,27 +290,25 @@ async function main(): Promise<void> {
 
     if (ONLY.has("open")) {
       const b = browser;
-      const docUrl = `${server.origin}${noSplash.name}/${baselines.guidePath}`;
       const runs = await alternate(
         RUNS,
         () => appRun(b, url(noSplash), { open: true, back: true }),
         async () => ({
-          open: await documentRun(b, docUrl),
+          open: await openBaseRun(b, url(noSplash, "bench-open.html")),
           back: await backBaseRun(b, url(noSplash, "bench-back.html")),
         }),
       );
       const opens = runs.a.map((r) => r.open!.open);
+      const baseOpens = runs.b.map((r) => r.open.open);
       const app = median(opens);
-      const base = median(runs.b.map((r) => r.open));
+      const base = median(baseOpens);
       record(
         line("open", {
           app: ms(app),
           base: ms(base),
           ratio: ratio(app / base),
-          paired: paired(
-            opens,
-            runs.b.map((r) => r.open),
-          ),
+          paired: paired(opens, baseOpens),
+          range: pairedRange(opens, baseOpens),
           spread: pct(spread(opens)),
           runs: opens.length,
           target: TARGETS.open,
@@ -275,7 +316,7 @@ async function main(): Promise<void> {
         }),
       );
       detail(
-        `open app: tap to the frame's navigation start ${ms(median(runs.a.map((r) => r.open!.frameStart)))} (the app's work before the document is asked for)`,
+        `open tap to the frame's navigation start: app ${ms(median(runs.a.map((r) => r.open!.frameStart)))} base ${ms(median(runs.b.map((r) => r.open.frameStart)))} (the work before the document is asked for)`,
       );
       const backs = runs.a.map((r) => r.back!.back);
       const backApp = median(backs);
@@ -316,6 +357,12 @@ async function main(): Promise<void> {
             runs.a.map((r) => r.start.paint),
             runs.b.map((r) => r.start.paint),
           ),
+          range: pairedRange(
+            runs.a.map((r) => r.start.paint),
+            runs.b.map((r) => r.start.paint),
+          ),
+          allTiles: ms(median(runs.a.map((r) => r.start.allTiles))),
+          allTiles13: ms(median(runs.b.map((r) => r.start.allTiles))),
           open: ms(open1000),
           open13: ms(open13),
           openRatio: ratio(open1000 / open13),

@@ -99,6 +99,8 @@ export function startApp(config: AppConfig, platform: Platform, mountPoint: Elem
 
   const ready = body().catch((error: unknown) => {
     report(error);
+    // No first screen will paint: crash reporting takes what it has queued now.
+    platform.crashReporting.completeSetUp();
     throw error;
   });
   ready.catch(() => {});

@@ -157,7 +157,10 @@ export interface CrashReporting {
   addNavigationBreadcrumb(from: string | null, to: string | null, action: "push" | "pop" | "replace"): void;
   /** Starts a performance span for a route; the returned function ends it. */
   startRouteSpan(routeName: string): () => void;
-  /** Adds what the first frame does not need; called once the first screen has painted. */
+  /**
+   * Adds what the first frame does not need (the SDK itself may load only now); called once the
+   * first screen has painted, or when start-up has failed before it.
+   */
   completeSetUp(): void;
 }
 

@@ -49,7 +49,8 @@ function DashboardAppBar({
       };
       setLook((current) => (current.opacity === next.opacity && current.elevation === next.elevation ? current : next));
     };
-    update();
+    // No reading here: that would lay the whole screen out before its first frame. The observer's
+    // first call comes right after that frame's layout, before its paint.
     scroller.addEventListener("scroll", update, { passive: true });
     const resize = new ResizeObserver(update);
     resize.observe(header);

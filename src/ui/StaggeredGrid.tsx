@@ -81,8 +81,16 @@ export function StaggeredGrid({
   useLayoutEffect(() => {
     const element = grid.current;
     if (!element) return;
-    const scroller = scrollParentOf(element);
+    // Looked up at the first measure: asking for styles here would compute them before the first frame.
+    let scroller: HTMLElement | null | undefined;
     const update = () => {
+      if (scroller === undefined) {
+        scroller = scrollParentOf(element);
+        if (scroller) {
+          resize.observe(scroller);
+          scroller.addEventListener("scroll", update, { passive: true });
+        }
+      }
       const width = element.clientWidth;
       let band: Band;
       if (scroller) {
@@ -94,11 +102,10 @@ export function StaggeredGrid({
       const next = { width, band };
       setMeasure((current) => (sameMeasure(current, next) ? current : next));
     };
-    update();
+    // The first measure comes from the observer, right after the first frame's layout (before
+    // its paint), rather than from a layout forced here before that frame.
     const resize = new ResizeObserver(update);
     resize.observe(element);
-    if (scroller) resize.observe(scroller);
-    scroller?.addEventListener("scroll", update, { passive: true });
     return () => {
       resize.disconnect();
       scroller?.removeEventListener("scroll", update);

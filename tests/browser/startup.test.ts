@@ -118,6 +118,26 @@ describe("start-up", () => {
     await context.close();
   });
 
+  it("reports each error raised before the first screen once, with the scope, after the SDK has loaded", async () => {
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    const page = await context.newPage();
+    const reports = await captureCrashReports(page);
+    await page.goto(new URL("tests/harness/index.html?variant=noSplash,startupError", baseUrl()).href);
+    await page.getByRole("heading", { name: "Dashboard" }).waitFor();
+    await expect.poll(() => reports.length, { timeout: 10_000 }).toBe(2);
+    await page.waitForTimeout(500);
+    const messages = reports.map((r) => JSON.stringify(r["exception"]));
+    expect(messages.filter((m) => m.includes("An error during start-up"))).toHaveLength(1);
+    expect(messages.filter((m) => m.includes("A rejection during start-up"))).toHaveLength(1);
+    for (const report of reports) {
+      expect(report["release"]).toBe("com.marrowlantern.qelvo+1.0.0+1005@2.44.10");
+      expect(report["user"]).toMatchObject({ id: "3905168" });
+      expect(Object.keys(report["extra"] as object)).toEqual(["builderVersion", "appId", "appVersion", "versionCode"]);
+      expect(JSON.stringify(report["exception"])).toContain("stacktrace");
+    }
+    await context.close();
+  });
+
   it("reports an uncaught error without a text hint and without an activity tag", async () => {
     const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
     const page = await context.newPage();

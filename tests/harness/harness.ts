@@ -14,6 +14,7 @@ import type { BuildOptions } from "../../src/config/buildConfig.ts";
 import { startApp } from "../../src/app/startApp.tsx";
 import { createBrowserPlatform } from "../../src/platform/browser/browserPlatform.ts";
 import { readPreview } from "../../src/platform/browser/preview.ts";
+import type { Platform } from "../../src/platform/ports.ts";
 
 const preview = readPreview();
 
@@ -73,6 +74,8 @@ const variants: Record<string, Variant> = {
           : [],
     },
   }),
+  // The platform is changed below: errors thrown while the ad start-up waits for the SDK.
+  startupError: (state) => state,
   radioRoute: ({ data, options }) => {
     const first = data.pages[0]!;
     return { data: renameRoute(data, first.route, `${first.route}_radio`), options };
@@ -88,5 +91,23 @@ for (const name of requested) {
 }
 
 const config = buildAppConfig(state.data, state.options);
-const app = startApp(config, createBrowserPlatform(), document.getElementById("app")!);
+const basePlatform = createBrowserPlatform();
+const platform: Platform = { ...basePlatform };
+if (requested.includes("startupError")) {
+  const initialize = basePlatform.ads.initialize.bind(basePlatform.ads);
+  Object.assign(platform, {
+    ads: {
+      ...basePlatform.ads,
+      initialize() {
+        // Raised before the first screen: an uncaught error and an unhandled rejection.
+        setTimeout(() => {
+          throw new Error("An error during start-up");
+        }, 0);
+        void Promise.reject(new Error("A rejection during start-up"));
+        return initialize();
+      },
+    },
+  });
+}
+const app = startApp(config, platform, document.getElementById("app")!);
 (window as unknown as { guideHarness: unknown }).guideHarness = { config, app, data: state.data };

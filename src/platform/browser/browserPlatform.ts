@@ -24,7 +24,7 @@ import type {
 import { timerDelay } from "../ports.ts";
 import { readPreview } from "./preview.ts";
 import type { Preview } from "./preview.ts";
-import { createSentryCrashReporting } from "./sentryCrashReporting.ts";
+import { createWebCrashReporting } from "./crashClient.ts";
 import { createPreviewAds } from "./previewAds.ts";
 import { createPreviewConsent } from "./previewConsent.ts";
 
@@ -197,14 +197,15 @@ export function createBrowserPlatform(target: Window = window): Platform {
   const preview = readPreview(target);
   const device = preview.options.device ?? {};
   const basics = timeAndChance();
+  const log: Platform["log"] = {
+    line(text) {
+      preview.record({ kind: "log", line: text });
+      console.debug(text);
+    },
+  };
   return {
     ...basics,
-    log: {
-      line(text) {
-        preview.record({ kind: "log", line: text });
-        console.debug(text);
-      },
-    },
+    log,
     http: http(),
     lifecycle: lifecycle(),
     systemUi: systemUi(preview),
@@ -223,7 +224,7 @@ export function createBrowserPlatform(target: Window = window): Platform {
     preferences: preferences(),
     eventAnalytics: eventAnalytics(preview),
     appAnalytics: appAnalytics(),
-    crashReporting: createSentryCrashReporting(),
+    crashReporting: createWebCrashReporting({ ...basics, log }),
     backButton: backButton(),
     uncaughtErrors: uncaughtErrors(),
     appReload: appReload(),

@@ -10,10 +10,10 @@ import { Preferences as CapacitorPreferences } from "@capacitor/preferences";
 import { StatusBar } from "@capacitor/status-bar";
 import type { DebugLog, EventAnalytics, LifecycleState, OperatingSystem, Platform, SystemUi } from "../ports.ts";
 import { appReload, assets, timeAndChance, uncaughtErrors } from "../browser/browserPlatform.ts";
+import { createWebCrashReporting, whenIdle } from "../browser/crashClient.ts";
 import { createAdmobAds, createAdmobTracking } from "./admobAds.ts";
 import { nativeHttp } from "./nativeHttp.ts";
 import { orientationLock } from "./orientationLock.ts";
-import { createNativeCrashReporting } from "./nativeCrashReporting.ts";
 import { NavigationBar } from "@ethion/capacitor-navigation-bar";
 import { ScreenOrientation } from "@capacitor/screen-orientation";
 
@@ -95,7 +95,11 @@ export function createCapacitorPlatform(): Platform {
     appAnalytics: {
       initializeDefaultApp: () => Promise.reject(new Error("No app-analytics plugin is configured for this build")),
     },
-    crashReporting: createNativeCrashReporting(basics.timers),
+    crashReporting: createWebCrashReporting({ ...basics, log }, () =>
+      whenIdle()
+        .then(() => import("./nativeCrashReporting.ts"))
+        .then((module) => module.createNativeSentrySdk(basics.timers)),
+    ),
     backButton: {
       setHandler(handler) {
         void App.addListener("backButton", () => {

@@ -1,18 +1,17 @@
-// Crash reporting of the phone build: the Sentry Capacitor SDK, which starts
-// the native Android and iOS SDKs (native crashes, device context, envelopes
-// sent by the native side) beside a browser client made by hand with the same
+// The crash-reporting SDK of the phone build: the Sentry Capacitor SDK, which
+// starts the native Android and iOS SDKs (native crashes, device context,
+// envelopes sent by the native side) beside a browser client with the same
 // options as the browser build's: DSN, release, sample rate and the hook that
-// tags an event with its activity.
+// tags an event with its activity. It stands behind the app's queueing client
+// like the browser SDK and is loaded, as that one is, after the first screen.
 //
 // As in the browser build, the SDK's global error handlers are left out: the
 // app's own uncaught-error guard reports window errors and rejections.
 
 import {
   BrowserClient,
-  addBreadcrumb,
   breadcrumbsIntegration,
   browserApiErrorsIntegration,
-  captureException,
   cultureContextIntegration,
   dedupeIntegration,
   defaultStackParser,
@@ -21,8 +20,6 @@ import {
   inboundFiltersIntegration,
   linkedErrorsIntegration,
   makeFetchTransport,
-  setExtra,
-  setUser,
 } from "@sentry/browser";
 import type { BrowserOptions } from "@sentry/browser";
 import {
@@ -33,13 +30,14 @@ import {
   nativeReleaseIntegration,
   sdkInfoIntegration,
 } from "@sentry/capacitor";
-import type { CrashReporting, Timers } from "../ports.ts";
+import type { CrashReportingOptions, Timers } from "../ports.ts";
 import { tagActivity } from "../crashEvents.ts";
+import type { CrashSdk } from "../queuedCrashReporting.ts";
+import { sentrySdk } from "../browser/sentryCrashReporting.ts";
 
 /**
- * The longest the start-up waits for the native SDK to start. After that the
- * app goes on; the client is set up whenever the native side answers (or, when
- * it fails, without the native side).
+ * The longest the hand-over waits for the native SDK to start. After that the
+ * client starts without the native side (web transport, no native context).
  */
 export const NATIVE_CRASH_INIT_LIMIT_MS = 2000;
 
@@ -59,86 +57,62 @@ function startIntegrations() {
   ];
 }
 
-/** Added once the first screen is up. Sessions are the native SDK's. */
+/** Added once the queue is handed over. Sessions are the native SDK's. */
 function laterIntegrations() {
   return [browserApiErrorsIntegration(), cultureContextIntegration()];
 }
 
-export function createNativeCrashReporting(timers: Timers): CrashReporting {
-  let client: BrowserClient | null = null;
-  let setUpComplete = false;
-  let spans: Promise<typeof import("../browser/sentrySpans.ts")> | null = null;
-
-  const addLater = () => {
-    if (client && setUpComplete) for (const integration of laterIntegrations()) client.addIntegration(integration);
-  };
-
-  return {
-    init(options) {
-      if (!options.dsn) return Promise.reject(new Error("Crash reporting needs a DSN"));
-      return new Promise<void>((resolve) => {
-        const limit = timers.setTimeout(resolve, NATIVE_CRASH_INIT_LIMIT_MS);
-        const startBrowserClient = (browserOptions: BrowserOptions) => {
-          const integrations = Array.isArray(browserOptions.integrations) ? browserOptions.integrations : [];
-          const started = new BrowserClient({
-            ...browserOptions,
-            dsn: options.dsn,
-            release: options.release,
-            sampleRate: options.sampleRate,
-            // The native transport when the native SDK is up, the web one otherwise.
-            transport: browserOptions.transport ?? makeFetchTransport,
-            stackParser: defaultStackParser,
-            integrations,
-          });
-          getCurrentScope().setClient(started);
-          started.init();
-          client = started;
-          addLater();
-          timers.clearTimeout(limit);
-          resolve();
-        };
-        initCapacitor(
-          {
-            dsn: options.dsn,
-            release: options.release,
-            sampleRate: options.sampleRate,
-            beforeSend: (event, hint) => tagActivity(event, hint?.data),
-            defaultIntegrations: false,
-            integrations: startIntegrations(),
-          },
-          startBrowserClient,
-        );
+/** Starts the native SDK and the browser client beside it; at most NATIVE_CRASH_INIT_LIMIT_MS for the native side. */
+function startNativeClient(options: CrashReportingOptions, timers: Timers): Promise<BrowserClient> {
+  return new Promise<BrowserClient>((resolve) => {
+    let client: BrowserClient | null = null;
+    const setUp = (browserOptions: BrowserOptions): BrowserClient => {
+      if (client) return client;
+      const integrations = Array.isArray(browserOptions.integrations) ? browserOptions.integrations : [];
+      client = new BrowserClient({
+        ...browserOptions,
+        dsn: options.dsn,
+        release: options.release,
+        sampleRate: options.sampleRate,
+        // The native transport when the native SDK is up, the web one otherwise.
+        transport: browserOptions.transport ?? makeFetchTransport,
+        stackParser: defaultStackParser,
+        integrations,
       });
-    },
-    completeSetUp() {
-      if (setUpComplete) return;
-      setUpComplete = true;
-      addLater();
-    },
-    async configureScope(scope) {
-      setUser({ id: scope.userId });
-      for (const [key, value] of scope.extras) setExtra(key, value);
-    },
-    async captureException(error, hint) {
-      captureException(error, hint === undefined ? undefined : { data: hint });
-    },
-    addNavigationBreadcrumb(from, to, action) {
-      addBreadcrumb({ category: "navigation", type: "navigation", data: { from, to, action } });
-    },
-    startRouteSpan(routeName) {
-      let ended = false;
-      let end: (() => void) | null = null;
-      spans ??= import("../browser/sentrySpans.ts");
-      spans.then(
-        (module) => {
-          if (!ended) end = module.startRouteSpan(routeName);
-        },
-        () => {},
-      );
-      return () => {
-        ended = true;
-        end?.();
-      };
-    },
-  };
+      getCurrentScope().setClient(client);
+      client.init();
+      return client;
+    };
+    const limit = timers.setTimeout(
+      () =>
+        resolve(
+          setUp({
+            dsn: options.dsn,
+            beforeSend: (event, hint) => tagActivity(event, hint?.data),
+            integrations: startIntegrations(),
+            stackParser: defaultStackParser,
+            transport: makeFetchTransport,
+          }),
+        ),
+      NATIVE_CRASH_INIT_LIMIT_MS,
+    );
+    initCapacitor(
+      {
+        dsn: options.dsn,
+        release: options.release,
+        sampleRate: options.sampleRate,
+        beforeSend: (event, hint) => tagActivity(event, hint?.data),
+        defaultIntegrations: false,
+        integrations: startIntegrations(),
+      },
+      (browserOptions: BrowserOptions) => {
+        timers.clearTimeout(limit);
+        resolve(setUp(browserOptions));
+      },
+    );
+  });
+}
+
+export function createNativeSentrySdk(timers: Timers): CrashSdk {
+  return sentrySdk((options) => startNativeClient(options, timers), laterIntegrations);
 }

@@ -247,6 +247,24 @@
     if (active && event.blockedURI) navigateTo(event.blockedURI);
   });
 
+  // A frame inside this document has loaded: the app checks that a bridge
+  // speaks in it, and takes it back otherwise.
+  // (Load events of elements do not reach the window, only the document.)
+  document.addEventListener(
+    "load",
+    function (event) {
+      var element = event.target;
+      if (!element || (element.localName !== "iframe" && element.localName !== "frame")) return;
+      for (var i = 0; i < window.length; i += 1) {
+        if (window[i] === element.contentWindow) {
+          post({ type: "frameLoad", index: i });
+          return;
+        }
+      }
+    },
+    true,
+  );
+
   // DOM storage kept by the app for this document's folder.
   function makeStorage(area, initial) {
     var items = {};

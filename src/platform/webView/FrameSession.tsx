@@ -42,6 +42,9 @@ interface ReadyDocument {
   readonly decided: boolean;
 }
 
+/** Addresses that are documents in themselves, not packaged ones. */
+const DOCUMENT_OF_ITS_OWN = /^(?:data|blob):/i;
+
 const withoutHash = (url: string) => url.replace(/#.*$/s, "");
 
 function normalised(url: string): string {
@@ -134,9 +137,56 @@ export class FrameSession {
     if (event.origin !== "null") return;
     const message = parseBridgeMessage(event.data);
     if (!message) return;
-    if (from === "main") this.receive(message);
-    else if (message.type === "navigate") void this.request(message.url, event.source as Window);
+    const source = event.source as Window;
+    if (message.type === "frameLoad") this.checkNested(source, message.index);
+    else if (from === "main") this.receive(message);
+    else if (message.type === "navigate") void this.request(message.url, source);
+    else if (message.type === "ready") this.nestedReady(source, message.url);
   };
+
+  /** The last document with a working bridge of each frame inside the view's documents. */
+  private readonly nestedShown = new WeakMap<Window, string>();
+  /** Frames inside the document waiting for their bridge. */
+  private readonly nestedWaiting = new WeakMap<Window, ReturnType<typeof setTimeout>>();
+
+  private nestedReady(source: Window, url: string): void {
+    this.nestedShown.set(source, url);
+    const timer = this.nestedWaiting.get(source);
+    if (timer !== undefined) clearTimeout(timer);
+    this.nestedWaiting.delete(source);
+  }
+
+  /**
+   * A frame inside a document has loaded. Unless its bridge speaks, it is
+   * taken back to its last document that had one, or emptied.
+   */
+  private checkNested(parent: Window, index: number): void {
+    let target: Window | undefined;
+    try {
+      target = (parent as unknown as Record<number, Window | undefined>)[index];
+    } catch {
+      return;
+    }
+    if (!target || this.sourceOf(target) !== "nested") return;
+    const nested = target;
+    const before = this.nestedWaiting.get(nested);
+    if (before !== undefined) clearTimeout(before);
+    // Its bridge's first message may already be here; then a fresh one is not needed.
+    const shownBefore = this.nestedShown.get(nested);
+    this.nestedShown.delete(nested);
+    this.nestedWaiting.set(
+      nested,
+      setTimeout(() => {
+        this.nestedWaiting.delete(nested);
+        if (this.disposed || this.nestedShown.has(nested)) return;
+        try {
+          nested.location.replace(shownBefore ?? "about:blank");
+        } catch {
+          // The frame has gone.
+        }
+      }, BRIDGE_WAIT_MS),
+    );
+  }
 
   private receive(message: BridgeMessage): void {
     const props = this.props();
@@ -166,6 +216,8 @@ export class FrameSession {
       case "storage":
         if (this.history.current !== null) this.storage.apply(this.history.current, message);
         return;
+      case "frameLoad":
+        return; // taken in onMessage
     }
   }
 
@@ -187,7 +239,8 @@ export class FrameSession {
   /** An allowed navigation of a frame inside the document loads in that frame, outside the view's history. */
   private carryOutNested(target: Window, address: string): void {
     const url = this.addresses.toFrame(address);
-    if (url === null) return;
+    // A frame inside a document has no error page of its own: what it cannot show, it does not load.
+    if (url === null || DOCUMENT_OF_ITS_OWN.test(url)) return;
     try {
       if (isScriptAddress(address)) this.post(target, { channel: BRIDGE_CHANNEL, type: "load", url });
       else target.location.replace(url);
@@ -221,8 +274,9 @@ export class FrameSession {
     const address = this.history.current;
     if (address === null) return;
     const target = this.addresses.toFrame(address);
-    if (target === null) {
-      // A native view fails such an address with a load error; so does this one.
+    if (target === null || DOCUMENT_OF_ITS_OWN.test(target)) {
+      // A native view fails such an address with a load error; so does this one. data: and blob: documents
+      // would carry no bridge, and the page's policy keeps them out of every frame.
       void Promise.resolve().then(() => {
         if (!this.disposed)
           this.props().onLoadError?.(address, ERROR_UNKNOWN_URL_SCHEME.code, ERROR_UNKNOWN_URL_SCHEME.message);

@@ -14,6 +14,8 @@ export type StorageArea = "local" | "session";
 export type BridgeMessage =
   /** A document with a working bridge is in the frame: its address and HTTP status (0 when unknown). */
   | { readonly type: "ready"; readonly url: string; readonly status: number }
+  /** A frame inside the document (its index among the document's frames) has loaded a document. */
+  | { readonly type: "frameLoad"; readonly index: number }
   /** The document attempts a navigation; the bridge has cancelled it. */
   | { readonly type: "navigate"; readonly url: string }
   /** The document called history.back / forward / go; 0 reloads. */
@@ -75,6 +77,10 @@ export function parseBridgeMessage(data: unknown): BridgeMessage | null {
     case "ready":
       return text(data["url"])
         ? { type: "ready", url: data["url"], status: Number.isInteger(data["status"]) ? (data["status"] as number) : 0 }
+        : null;
+    case "frameLoad":
+      return Number.isInteger(data["index"]) && (data["index"] as number) >= 0
+        ? { type: "frameLoad", index: data["index"] as number }
         : null;
     case "navigate":
       return text(data["url"]) ? { type: "navigate", url: data["url"] } : null;

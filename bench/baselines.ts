@@ -86,7 +86,7 @@ export async function writeDashboardBaselines(browser: Browser, appUrl: string, 
     await page.locator(".link-tile").first().click();
     await session.signals.next("text");
     await pause(500);
-    const guideUrl = await page.evaluate(() => document.querySelector("iframe")!.contentWindow!.location.href);
+    const guideUrl = page.frames().find((frame) => frame.parentFrame() === page.mainFrame())!.url();
     const guidePath = new URL(guideUrl).pathname.replace(/^.*?\/downloaded_assets\//, "downloaded_assets/");
     const html = (await staticCopy(page)).replace(/<\/body>/, `${BACK_SCRIPT}\n</body>`);
     fs.writeFileSync(path.join(dir, "bench-back.html"), html);

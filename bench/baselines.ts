@@ -21,7 +21,11 @@ import { openSession, pause, waitForProbe } from "./browser.ts";
 async function staticCopy(page: Page): Promise<string> {
   return page.evaluate(() => {
     const root = document.documentElement.cloneNode(true) as HTMLElement;
-    for (const node of root.querySelectorAll("script, link[rel=modulepreload]")) node.remove();
+    // The app's policy is the app's: the floor's own least script must run.
+    for (const node of root.querySelectorAll(
+      'script, link[rel=modulepreload], meta[http-equiv="Content-Security-Policy"]',
+    ))
+      node.remove();
     for (const image of root.querySelectorAll("img[loading=lazy]")) image.removeAttribute("loading");
     return `<!doctype html>\n${root.outerHTML}\n`;
   });
@@ -86,7 +90,10 @@ export async function writeDashboardBaselines(browser: Browser, appUrl: string, 
     await page.locator(".link-tile").first().click();
     await session.signals.next("text");
     await pause(500);
-    const guideUrl = page.frames().find((frame) => frame.parentFrame() === page.mainFrame())!.url();
+    const guideUrl = page
+      .frames()
+      .find((frame) => frame.parentFrame() === page.mainFrame())!
+      .url();
     const guidePath = new URL(guideUrl).pathname.replace(/^.*?\/downloaded_assets\//, "downloaded_assets/");
     const html = (await staticCopy(page)).replace(/<\/body>/, `${BACK_SCRIPT}\n</body>`);
     fs.writeFileSync(path.join(dir, "bench-back.html"), html);

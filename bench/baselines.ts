@@ -23,7 +23,11 @@ import { openSession, pause, waitForProbe } from "./browser.ts";
 async function staticCopy(page: Page): Promise<string> {
   return page.evaluate(() => {
     const root = document.documentElement.cloneNode(true) as HTMLElement;
-    for (const node of root.querySelectorAll("script, link[rel=modulepreload]")) node.remove();
+    // The app's policy is the app's: the floor's own least script must run.
+    for (const node of root.querySelectorAll(
+      'script, link[rel=modulepreload], meta[http-equiv="Content-Security-Policy"]',
+    ))
+      node.remove();
     for (const image of root.querySelectorAll("img[loading=lazy]")) image.removeAttribute("loading");
     return `<!doctype html>\n${root.outerHTML}\n`;
   });
@@ -113,7 +117,10 @@ export async function writeDashboardBaselines(browser: Browser, appUrl: string, 
     await page.locator(".link-tile").first().click();
     await session.signals.next("text");
     await pause(500);
-    const guideUrl = await page.evaluate(() => document.querySelector("iframe")!.contentWindow!.location.href);
+    const guideUrl = page
+      .frames()
+      .find((frame) => frame.parentFrame() === page.mainFrame())!
+      .url();
     const guidePath = new URL(guideUrl).pathname.replace(/^.*?\/downloaded_assets\//, "downloaded_assets/");
     const frame = await page.evaluate((): FrameShape => {
       const el = document.querySelector("iframe")!;

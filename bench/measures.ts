@@ -129,18 +129,19 @@ interface FrameText {
 /** Waits until the document in the page's frame has painted text; answers its time and the time origins. */
 async function frameText(session: Session, timeoutMs = 30_000): Promise<FrameText> {
   await session.signals.next("text", timeoutMs);
-  const seen = await session.page.evaluate(() => {
-    const win: (Window & { __bench?: { text: number | null } }) | null | undefined =
-      document.querySelector("iframe")?.contentWindow;
-    const text = win?.__bench?.text;
-    if (text == null || !win) return null;
-    return {
-      text,
-      frameOrigin: win.performance.timeOrigin,
-      topOrigin: performance.timeOrigin,
-      tap: (window as unknown as { __bench: { lastTap: number | null } }).__bench.lastTap,
-    };
-  });
+  // The guide document has an opaque origin: its figures are read inside its own frame.
+  const frame = session.page.frames().find((candidate) => candidate.parentFrame() === session.page.mainFrame());
+  const inFrame = frame
+    ? await frame.evaluate(() => {
+        const text = (window as Window & { __bench?: { text: number | null } }).__bench?.text;
+        return text == null ? null : { text, frameOrigin: performance.timeOrigin };
+      })
+    : null;
+  const top = await session.page.evaluate(() => ({
+    topOrigin: performance.timeOrigin,
+    tap: (window as unknown as { __bench: { lastTap: number | null } }).__bench.lastTap,
+  }));
+  const seen = inFrame ? { ...inFrame, ...top } : null;
   if (!seen) throw new Error("Text was painted, but not in the page's frame");
   return seen;
 }

@@ -1,7 +1,8 @@
 // A Vite plugin that paints the project's launch screen in index.html, before
 // any script has run: the splash picture and logo when the project has a
 // splash, else the background colour. The app's first screen then takes over
-// the same picture.
+// the same picture. It also puts the app's Content-Security-Policy first into
+// the app's page and the test harness page.
 
 import { readFileSync } from "node:fs";
 import type { Plugin } from "vite";
@@ -20,6 +21,42 @@ function escapeAttribute(text: string): string {
 interface AppData {
   readonly appName: string;
   readonly launch: LaunchData;
+  /** The origins the page may connect to besides its own. */
+  readonly connectOrigins?: readonly string[];
+}
+
+const ORIGIN = /^https:\/\/[a-z0-9.-]+(?::\d+)?$/i;
+
+/**
+ * The app page's Content-Security-Policy: scripts, styles, fonts and pictures
+ * of the app itself; connections to the app and `connectOrigins` only (the
+ * telemetry, report and crash-reporting hosts); frames that load the app's
+ * own packaged documents only (the web view narrows this to the documents'
+ * folders when it starts), so no frame ever shows a remote page, a data: or
+ * a blob: document.
+ */
+export function contentSecurityPolicy(connectOrigins: readonly string[]): string {
+  const connect = ["'self'", ...connectOrigins.filter((origin) => ORIGIN.test(origin))];
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    "media-src 'self'",
+    `connect-src ${connect.join(" ")}`,
+    "frame-src 'self'",
+    "child-src 'self'",
+    "worker-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+  ].join("; ");
+}
+
+/** The policy as the first element of a page's head. */
+export function policyMeta(policy: string): string {
+  return `<meta http-equiv="Content-Security-Policy" content="${escapeAttribute(policy)}">`;
 }
 
 function readApp(file: string): AppData | null {
@@ -62,12 +99,17 @@ export function launchScreen(appFile = ".generated/app.json"): Plugin {
     transformIndexHtml: {
       order: "pre",
       handler(html, context) {
-        // Only the app's own page; the test harness starts without one.
-        if (!context.filename.endsWith("/index.html") || context.filename.includes("/tests/")) return html;
+        if (!context.filename.endsWith("/index.html")) return html;
         const app = readApp(appFile);
         if (!app) return html;
+        const withPolicy = html.replace(
+          /<head>/i,
+          (tag) => tag + policyMeta(contentSecurityPolicy(app.connectOrigins ?? [])),
+        );
+        // The launch screen only on the app's own page; the test harness starts without one.
+        if (context.filename.includes("/tests/")) return withPolicy;
         const { head, body } = launchScreenHtml(app.launch, "./");
-        return html
+        return withPolicy
           .replace(/<title>[^<]*<\/title>/, `<title>${escapeAttribute(app.appName)}</title>`)
           .replace("</head>", `${head}</head>`)
           .replace('<div id="app"></div>', `<div id="app">${body}</div>`);

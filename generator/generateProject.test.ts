@@ -8,7 +8,7 @@ import { buildAppConfig } from "../src/config/buildConfig.ts";
 import { GeneratorError, valueAt } from "./errors.ts";
 import type { GenerateOptions } from "./generateProject.ts";
 import { APP_SOURCE_DIR, ERROR_PAGE, OUTPUT_MARKER, generateProject } from "./generateProject.ts";
-import { bridgeScript } from "./injectBridge.ts";
+import { DOCUMENT_POLICY_META, bridgeScript } from "./injectBridge.ts";
 import type { Json } from "./testProject.ts";
 import {
   DASHBOARD,
@@ -98,6 +98,10 @@ describe("generateProject output", () => {
           )
           .slice(0, 4),
       },
+      connectOrigins: [
+        `https://${new URL(data.server.baseUrl).hostname}`,
+        `https://${new URL(data.crashReporting.dsn).hostname}`,
+      ],
     });
     for (const page of data.pages) {
       expect(fs.existsSync(path.join(out, "public", page.documentPath))).toBe(true);
@@ -114,7 +118,8 @@ describe("generateProject output", () => {
 
   it("injects the bridge into every copied document and copies other files unchanged", async () => {
     await generated();
-    const bridge = bridgeScript(fs.readFileSync(path.join(APP_SOURCE_DIR, "web/bridge.js"), "utf8"));
+    const bridge =
+      DOCUMENT_POLICY_META + bridgeScript(fs.readFileSync(path.join(APP_SOURCE_DIR, "web/bridge.js"), "utf8"));
     const folderA = path.join(out, "public/downloaded_assets", PAGE_A.slice(1));
     expect(fs.readFileSync(path.join(folderA, "index.html"), "utf8")).toBe(
       PAGE_A_HTML.replace("<head>", `<head>${bridge}`),

@@ -43,9 +43,32 @@ function firstTileImages(data: ProjectData, count: number): string[] {
   return images;
 }
 
+/** The host name of an address; null when it has none. */
+function hostName(address: string): string | null {
+  try {
+    const host = new URL(address).hostname;
+    return host === "" ? null : host;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The origins the app's page connects to: the telemetry server (pings and
+ * impression reports go to its host, always over https, on the default port)
+ * and the crash-reporting ingest host of the DSN. The ads come from the
+ * native SDK on a phone and from the preview network in a browser: neither
+ * needs a host.
+ */
+export function connectOrigins(data: ProjectData): string[] {
+  const hosts = [hostName(data.server.baseUrl), data.crashReporting.dsn ? hostName(data.crashReporting.dsn) : null];
+  return [...new Set(hosts.filter((host): host is string => host !== null).map((host) => `https://${host}`))];
+}
+
 /**
  * What outside the app's bundle needs of a project: the native shells' id and
- * name, and the launch screen that the page paints before any script runs.
+ * name, the launch screen that the page paints before any script runs, and
+ * the hosts its Content-Security-Policy lets it connect to.
  */
 export function appIdentity(data: ProjectData) {
   return {
@@ -61,6 +84,7 @@ export function appIdentity(data: ProjectData) {
           : { backgroundImage: data.splash.backgroundImage, logoImage: data.splash.logoImage },
       tileImages: firstTileImages(data, LAUNCH_TILE_IMAGES),
     },
+    connectOrigins: connectOrigins(data),
   };
 }
 

@@ -1,9 +1,10 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import { bridgeScript, injectBridge } from "./injectBridge.ts";
+import { DOCUMENT_POLICY_META, bridgeScript, injectBridge } from "./injectBridge.ts";
 
 const BRIDGE = "window.guideBridge = {};";
-const TAG = bridgeScript(BRIDGE);
+// The document's policy comes first, so it holds for everything after it, the bridge next.
+const TAG = DOCUMENT_POLICY_META + bridgeScript(BRIDGE);
 
 describe("injectBridge", () => {
   it.each([

@@ -1,4 +1,6 @@
-// Puts the web-view bridge into a guide document as its first script.
+// Puts the web-view bridge into a guide document as its first script, after
+// the document's Content-Security-Policy: a second line behind the app page's
+// own, for the frames inside the document.
 
 const SKIPPABLE = /(?:\s+|<!--[\s\S]*?-->)*/y;
 const ATTRIBUTES = String.raw`(?:[^>"']|"[^"]*"|'[^']*')*`;
@@ -6,6 +8,16 @@ const DOCTYPE = new RegExp(String.raw`<!doctype${ATTRIBUTES}>`, "iy");
 const startTag = (name: string) => new RegExp(String.raw`<${name}(?=[\s/>])${ATTRIBUTES}>`, "iy");
 const HTML_TAG = startTag("html");
 const HEAD_TAG = startTag("head");
+
+/**
+ * What a packaged document may frame: packaged documents only, never a remote
+ * page, a data: or a blob: document. Its own navigations are held by the app
+ * page's policy and the bridge. Remote pictures and scripts may still load:
+ * they run with the document's opaque origin and cannot reach the app.
+ */
+export const DOCUMENT_POLICY = "frame-src 'self'; child-src 'self'; object-src 'self'";
+
+export const DOCUMENT_POLICY_META = `<meta http-equiv="Content-Security-Policy" content="${DOCUMENT_POLICY}">`;
 
 /** The bridge as an inline script; text that would end the script early is escaped. */
 export function bridgeScript(bridgeSource: string): string {
@@ -40,5 +52,5 @@ export function injectBridge(html: string, bridgeSource: string): string {
   take(DOCTYPE);
   take(HTML_TAG);
   take(HEAD_TAG);
-  return html.slice(0, insertAt) + bridgeScript(bridgeSource) + html.slice(insertAt);
+  return html.slice(0, insertAt) + DOCUMENT_POLICY_META + bridgeScript(bridgeSource) + html.slice(insertAt);
 }

@@ -44,7 +44,7 @@ async function settle(): Promise<void> {
 }
 
 describe("linkDecision", () => {
-  it.each([
+  it.each<[string, string, string, string[]]>([
     ["empty", "", "allow", []],
     ["relative link", "second.html", "allow", []],
     ["file address of a local document", `file:///downloaded_assets/${A}/second.html`, "allow", []],
@@ -118,6 +118,39 @@ describe("linkDecision", () => {
       `velmorav3://${A}/..\\${B}\\index.html`,
       "cancel",
       [`screen "Pour-over" ${ERROR_PAGE}`],
+    ],
+    ...(
+      [
+        ["a tab inside ..", `velmorav3://${A}/.\t./${B}/index.html`],
+        ["a newline inside ..", `velmorav3://${A}/.\n./${B}/index.html`],
+        ["a carriage return before ..", `velmorav3://${A}/\r../${B}/index.html`],
+        ["half-encoded dots", `velmorav3://${A}/.%2E/${B}/index.html`],
+        ["the other half encoded", `velmorav3://${A}/%2e./${B}/index.html`],
+        ["encoded dots and a tab", `velmorav3://${A}/%2\te%2e/${B}/index.html`],
+        ["twice-encoded dots", `velmorav3://${A}/%252e%252e/${B}/index.html`],
+        ["an encoded backslash", `velmorav3://${A}/..%5c${B}%5cindex.html`],
+        ["a mixed slash", `velmorav3://${A}/..\\/${B}/index.html`],
+        ["a NUL after ..", `velmorav3://${A}/..%00/${B}/index.html`],
+        ["a raw NUL after ..", `velmorav3://${A}/..\u0000/${B}/index.html`],
+        ["a trailing control after the file's folder", `velmorav3://${A}/sub/..\u0001`],
+      ] as const
+    ).map(([name, url]): [string, string, string, string[]] => [
+      name,
+      url,
+      "cancel",
+      [`screen "Pour-over" ${ERROR_PAGE}`],
+    ]),
+    [
+      "a tab in a plain name, dropped as the browser drops it",
+      `velmorav3://${A}/sec\tond.html`,
+      "cancel",
+      [`screen "Pour-over" downloaded_assets/${A}/second.html`],
+    ],
+    [
+      "an encoded single dot, dropped",
+      `velmorav3://${A}/%2E/second.html`,
+      "cancel",
+      [`screen "Pour-over" downloaded_assets/${A}/second.html`],
     ],
   ])("%s: %s → %s", async (_name, url, policy, effects) => {
     const run = recorder();

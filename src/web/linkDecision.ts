@@ -67,24 +67,47 @@ function internalLink(url: string, deps: LinkDeps): NavigationPolicy {
   }
 }
 
+/** What the URL parser drops from an address before it reads it: ASCII tabs and newlines, anywhere. */
+const TAB_OR_NEWLINE = /[\t\n\r]/g;
+/** Path segments that the URL parser takes for "." and "..", in any letter case of their encoding. */
+const SINGLE_DOT = /^(?:\.|%2e)$/i;
+const DOUBLE_DOT = /^(?:\.|%2e){2}$/i;
+/** A decoded segment that a file server could take for more than one name. */
+// eslint-disable-next-line no-control-regex -- control characters are what it looks for
+const UNSAFE_DECODED = /[/\\\u0000-\u001f\u007f]|%(?:2e|2f|5c|25)|^\.{1,2}$/i;
+
 /**
- * The asset file of a sub-document: "downloaded_assets" + route + path, with
- * "." segments and empty segments dropped. Null when the path could name a
- * file outside the page's own folder (a ".." segment, an encoded dot, slash
- * or backslash, a backslash) or names a folder rather than a file: such a
- * path counts as unreadable. A query or fragment is kept as it is.
+ * The asset file of a sub-document: "downloaded_assets" + route + path, read
+ * the way the browser will request it: tabs and newlines removed and
+ * trailing controls trimmed as the URL parser does, backslashes taken as
+ * slashes, "." segments (also "%2e") and empty segments dropped. Null when the
+ * path could name a file outside the page's own folder (a ".." segment in
+ * any encoding; a segment that decodes to a slash, a backslash, a control
+ * character, a dot segment or another escape) or names a folder rather than
+ * a file: such a path counts as unreadable. A query or fragment is kept.
  */
 export function subDocumentFile(route: string, path: string): string | null {
-  const cut = path.search(/[?#]/);
-  const filePart = cut < 0 ? path : path.slice(0, cut);
-  const suffix = cut < 0 ? "" : path.slice(cut);
-  if (!filePart.startsWith("/") || filePart.includes("\\") || /%(?:2e|2f|5c)/i.test(filePart)) return null;
+  // eslint-disable-next-line no-control-regex -- the URL parser trims C0 controls and spaces at the end
+  const cleaned = path.replace(TAB_OR_NEWLINE, "").replace(/[\u0000-\u0020]+$/, "");
+  const cut = cleaned.search(/[?#]/);
+  const filePart = (cut < 0 ? cleaned : cleaned.slice(0, cut)).replace(/\\/g, "/");
+  const suffix = cut < 0 ? "" : cleaned.slice(cut);
+  if (!filePart.startsWith("/")) return null;
   const segments = filePart.slice(1).split("/");
-  if (segments[segments.length - 1] === "" || segments[segments.length - 1] === ".") return null;
+  const last = segments[segments.length - 1]!;
+  if (last === "" || SINGLE_DOT.test(last)) return null;
   const kept: string[] = [];
   for (const segment of segments) {
-    if (segment === "..") return null;
-    if (segment !== "" && segment !== ".") kept.push(segment);
+    if (DOUBLE_DOT.test(segment)) return null;
+    if (segment === "" || SINGLE_DOT.test(segment)) continue;
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(segment);
+    } catch {
+      return null;
+    }
+    if (UNSAFE_DECODED.test(decoded)) return null;
+    kept.push(segment);
   }
   return `${ASSET_FOLDER}${route}/${kept.join("/")}${suffix}`;
 }

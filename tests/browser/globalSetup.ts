@@ -3,6 +3,7 @@
 import { createServer } from "vite";
 import type { ViteDevServer } from "vite";
 import type { TestProject } from "vitest/node";
+import { fixtureDocuments } from "../harness/fixtureDocuments.ts";
 
 let server: ViteDevServer | undefined;
 
@@ -10,6 +11,7 @@ export async function setup(project: TestProject): Promise<void> {
   server = await createServer({
     configFile: "vite.config.ts",
     logLevel: "error",
+    plugins: [fixtureDocuments()],
     server: { port: 0, host: "127.0.0.1", strictPort: false, hmr: false, watch: null },
     // The dependencies listed in the config are bundled before the first page;
     // none is discovered later, which would re-bundle them and fail the modules

@@ -348,14 +348,18 @@ describe("link handling", () => {
 
   it("launches a script navigation to a web address outside the app, and the document stays", async () => {
     const { context, page, doc } = await openGuide("Pour-over");
+    const documentUrl = await inDocument(page, "Pour-over", () => location.href);
     const navigations = watchNavigations(page);
     await inDocument(page, "Pour-over", () => {
       location.href = "https://example.invalid/from-script?x=1";
     });
-    await expect.poll(() => launches(page)).toEqual(["https://example.invalid/from-script?x=1"]);
-    // A navigation that was not cancelled would have asked for the address before the decision ran.
-    expect(navigations).toEqual([]);
-    expect(await docHeading(doc)).toBe("Pour-over");
+    // The document's origin is opaque: the platform blocks the navigation before any request and names
+    // only the address's origin, which is what the link decision gets.
+    await expect.poll(() => launches(page)).toEqual(["https://example.invalid"]);
+    // A navigation that was not cancelled would have asked for the address before the decision ran;
+    // the only request is the frame taken back from the browser's error page to its document.
+    await expect.poll(() => docHeading(doc)).toBe("Pour-over");
+    expect(navigations.filter((seen) => seen !== `frame ${documentUrl}`)).toEqual([]);
     expect(await screenTitle(page)).toBe("Pour-over");
     await context.close();
   });

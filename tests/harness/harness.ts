@@ -15,6 +15,7 @@ import { startApp } from "../../src/app/startApp.tsx";
 import { createBrowserPlatform } from "../../src/platform/browser/browserPlatform.ts";
 import { readPreview } from "../../src/platform/browser/preview.ts";
 import type { Platform } from "../../src/platform/ports.ts";
+import { FIXTURE_ROUTE } from "./fixtureRoute.ts";
 
 const preview = readPreview();
 
@@ -76,6 +77,21 @@ const variants: Record<string, Variant> = {
   }),
   // The platform is changed below: errors thrown while the ad start-up waits for the SDK.
   startupError: (state) => state,
+  /** One more guide, "Fixtures", showing the test server's hostile documents (?doc= names the first one). */
+  fixtures: ({ data, options }) => {
+    const first = data.pages[0]!;
+    const folder = `downloaded_assets${FIXTURE_ROUTE}`;
+    const doc = new URLSearchParams(location.search).get("doc") ?? "index.html";
+    const page = { ...first, route: FIXTURE_ROUTE, title: "Fixtures", documentPath: `${folder}/${doc}` };
+    return {
+      data: {
+        ...data,
+        pages: [...data.pages, page],
+        drawer: { ...data.drawer, items: [...data.drawer.items, { kind: "page", route: FIXTURE_ROUTE }] },
+      },
+      options,
+    };
+  },
   radioRoute: ({ data, options }) => {
     const first = data.pages[0]!;
     return { data: renameRoute(data, first.route, `${first.route}_radio`), options };

@@ -1,0 +1,4 @@
+// The route of the test harness's extra guide page, whose documents the test
+// server serves from tests/fixtures/documents/.
+
+export const FIXTURE_ROUTE = "/custompage_1700000000_0000f1a7e0";

@@ -19,14 +19,14 @@ function readSampleManifest(): Json {
   return JSON.parse(fs.readFileSync(path.join(SAMPLE_PROJECT, "manifest.json"), "utf8")) as Json;
 }
 
-/** A project folder holding `manifest` and a copy of the sample's content files. */
+/** A project folder holding `manifest` and a copy of the sample's other files (content, app icon). */
 function writeProject(name: string, manifest: Json): string {
   const dir = path.join(PROJECTS, name);
   fs.rmSync(dir, { recursive: true, force: true });
   fs.mkdirSync(dir, { recursive: true });
   for (const entry of fs.readdirSync(SAMPLE_PROJECT, { withFileTypes: true })) {
-    if (entry.isDirectory())
-      fs.cpSync(path.join(SAMPLE_PROJECT, entry.name), path.join(dir, entry.name), { recursive: true });
+    if (entry.name === "manifest.json") continue;
+    fs.cpSync(path.join(SAMPLE_PROJECT, entry.name), path.join(dir, entry.name), { recursive: true });
   }
   fs.writeFileSync(path.join(dir, "manifest.json"), `${JSON.stringify(manifest, null, 2)}\n`);
   return dir;

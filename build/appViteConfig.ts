@@ -7,6 +7,7 @@
 import path from "node:path";
 import preact from "@preact/preset-vite";
 import type { UserConfig } from "vite";
+import { compileHints } from "./compileHints.ts";
 import { launchScreen } from "./launchScreen.ts";
 
 /** The folder the app's sources import the generated project from (`../.generated/…` in src/main.ts). */
@@ -16,7 +17,7 @@ export const DEFAULT_GENERATED_DIR = ".generated";
 export function appViteConfig(generatedDir: string = DEFAULT_GENERATED_DIR): UserConfig {
   const elsewhere = path.resolve(generatedDir) !== path.resolve(DEFAULT_GENERATED_DIR);
   return {
-    plugins: [preact(), launchScreen(path.join(generatedDir, "app.json"))],
+    plugins: [preact(), launchScreen(path.join(generatedDir, "app.json")), compileHints()],
     publicDir: path.join(generatedDir, "public"),
     base: "./",
     // No SPA fallback: a missing file is a 404, as in the app's asset store, so

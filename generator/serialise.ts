@@ -4,6 +4,7 @@
 
 import path from "node:path";
 import type { ProjectData } from "../src/config/projectData.ts";
+import { compactProjectData } from "../src/config/projectData.ts";
 
 const UNSAFE = /[<>&\u2028\u2029]/g;
 
@@ -25,9 +26,10 @@ export function projectDataModule(data: ProjectData, typesImport: string, projec
   return [
     `// Generated from the project ${safeJson(projectName)}. Do not edit; run the generator again instead.`,
     `import type { ProjectData } from ${safeJson(typesImport)};`,
+    `import { expandProjectData } from ${safeJson(typesImport)};`,
     "",
-    // Parsed from a string: large projects start faster than from an object literal.
-    `export const projectData: ProjectData = JSON.parse(${safeJson(JSON.stringify(data))});`,
+    // Parsed from a string, in the compact form: large projects start faster than from an object literal.
+    `export const projectData: ProjectData = expandProjectData(JSON.parse(${safeJson(JSON.stringify(compactProjectData(data)))}));`,
     "",
   ].join("\n");
 }

@@ -27,5 +27,6 @@ async function platformOfEnvironment(): Promise<Platform> {
   return createBrowserPlatform();
 }
 
-const config = buildAppConfig(projectData);
+// The catalogue's records are built while the ads SDK starts (see startApp).
+const config = buildAppConfig(projectData, { catalogueOnFirstRead: true });
 void platformOfEnvironment().then((platform) => startApp(config, platform, document.getElementById("app")!));

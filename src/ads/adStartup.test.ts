@@ -106,9 +106,9 @@ function setup(device: DeviceSetup = { os: "android", sdkLevel: 30 }) {
     reportError: (error) => reported.push(error),
   };
   /** Runs the start-up; `finished()` tells whether it has ended. */
-  const start = (cfg: AdStartupConfig) => {
+  const start = (cfg: AdStartupConfig, whileSdkStarts?: () => void) => {
     let done = false;
-    const running = runAdStartup(cfg, services).then(() => {
+    const running = runAdStartup(cfg, services, whileSdkStarts).then(() => {
       done = true;
     });
     return { running, finished: () => done };
@@ -256,6 +256,38 @@ describe("runAdStartup: starting the SDK", () => {
     expect(t.log.lines).not.toContain(LOG_ADAPTERS);
     expect(t.participants).toHaveLength(2);
     expect(t.services.bannerPool.units).toEqual(cfg.bannerUnits);
+  });
+});
+
+describe("runAdStartup: work that uses the wait for the SDK", () => {
+  it("runs once, in a task of its own after the SDK was asked, while the SDK has not answered", async () => {
+    const t = setup();
+    t.ads.initializeAnswer = delayedAnswer(t.time, 300);
+    const seen: { asked: number; finished: boolean }[] = [];
+    const run = t.start(config(ALL_KINDS), () => {
+      t.steps.push("waiting work");
+      seen.push({ asked: t.ads.initializeCalls, finished: run.finished() });
+    });
+    await flushMicrotasks();
+    // Asked, but the work waits for a task of its own.
+    expect(t.steps.slice(-1)).toEqual(["initialize"]);
+    await t.time.advance(0);
+    expect(seen).toEqual([{ asked: 1, finished: false }]);
+    await t.time.advance(300);
+    await run.running;
+    expect(t.steps.filter((step) => step === "waiting work")).toHaveLength(1);
+  });
+
+  it.each([
+    { what: "no units", os: "android" as const, sdkLevel: 30, counts: {} },
+    { what: "Android below SDK level 20", os: "android" as const, sdkLevel: 19, counts: ALL_KINDS },
+  ])("does not run when no SDK is started ($what)", async ({ os, sdkLevel, counts }) => {
+    const t = setup({ os, sdkLevel });
+    let ran = false;
+    await t.start(config(counts), () => (ran = true)).running;
+    await t.time.advance(1000);
+    expect(t.ads.initializeCalls).toBe(0);
+    expect(ran).toBe(false);
   });
 });
 

@@ -129,7 +129,16 @@ async function requestTracking(services: AdStartupServices): Promise<void> {
   }
 }
 
-export async function runAdStartup(config: AdStartupConfig, services: AdStartupServices): Promise<void> {
+/**
+ * `whileSdkStarts` is work of the caller's that may use the wait for the ads
+ * SDK: it runs once, in a task of its own, after the SDK has been asked to
+ * start (not at all when no SDK is started).
+ */
+export async function runAdStartup(
+  config: AdStartupConfig,
+  services: AdStartupServices,
+  whileSdkStarts?: () => void,
+): Promise<void> {
   const { platform } = services;
 
   // The controller is created first and asks for the client only when it needs it.
@@ -162,8 +171,12 @@ export async function runAdStartup(config: AdStartupConfig, services: AdStartupS
   if (device.os === "ios" && anyUnits) await requestTracking(services);
 
   const all: AnyAdUnit[] = [...config.nativeUnits, ...config.bannerUnits, ...config.interstitialUnits];
+  let waiting = whileSdkStarts;
   for (const unit of all) {
-    if (await startNetworkOf(unit, platform)) break;
+    const started = startNetworkOf(unit, platform);
+    if (waiting) platform.timers.setTimeout(waiting, 0);
+    waiting = undefined;
+    if (await started) break;
   }
 
   for (const unit of config.nativeUnits) services.nativePool.add(unit);

@@ -5,7 +5,7 @@
 import { render } from "preact";
 import type { AppConfig } from "../config/records.ts";
 import type { Platform } from "../platform/ports.ts";
-import { releaseText } from "../config/catalogue.ts";
+import { prepareCatalogue, releaseText } from "../config/catalogue.ts";
 import { setDebugPrint } from "../ui/debugPrint.ts";
 import { runAdStartup } from "../ads/adStartup.ts";
 import { appLaunchEvent, logEvent } from "../telemetry/events.ts";
@@ -68,8 +68,9 @@ export function startApp(config: AppConfig, platform: Platform, mountPoint: Elem
     }
 
     // Whatever the ad start-up meets, the interface is mounted after it; what went wrong goes to the guard.
+    // While it waits for the ads SDK, the catalogue's records are built (else the mount builds them).
     try {
-      await runAdStartup(config, services);
+      await runAdStartup(config, services, () => prepareCatalogue(config));
     } catch (error) {
       report(error);
     }

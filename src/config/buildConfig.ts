@@ -21,11 +21,26 @@ import type {
   TileShape,
 } from "./records.ts";
 import { AboutPage, DashboardPage, HtmlPage, ScrollPosition } from "./records.ts";
-import type { ColorSchemeData, HtmlPageData, IconData, PageData, ProjectData, TileStyleData } from "./projectData.ts";
+import type {
+  ColorSchemeData,
+  HtmlPageData,
+  IconData,
+  LinkTileStyleData,
+  PageData,
+  ProjectData,
+  TileStyleData,
+} from "./projectData.ts";
 
 export interface BuildOptions {
   /** App-bar actions of a page, by route. The generated app configures none. */
   readonly pageActions?: (route: string) => readonly PageAction[];
+  /**
+   * Build the page entries and the drawer on their first read instead of
+   * before the record: the start-up reads them while the ads SDK starts, so a
+   * large catalogue is built while the app waits anyway. The record is the
+   * same either way and never changes once read.
+   */
+  readonly catalogueOnFirstRead?: boolean;
 }
 
 /** The names of the sub-records in the order the configuration is constructed. */
@@ -66,6 +81,25 @@ function icon(data: IconData): IconRef {
     matchTextDirection: false,
   });
 }
+
+/**
+ * Converts each data object once: pages that share settings (the compact
+ * data's pages share them by reference) share the frozen records made from
+ * them, so a large catalogue builds few objects.
+ */
+function memoByIdentity<K extends object, V>(convert: (data: K) => V): (data: K) => V {
+  const made = new Map<K, V>();
+  return (data) => {
+    let value = made.get(data);
+    if (value === undefined) {
+      value = convert(data);
+      made.set(data, value);
+    }
+    return value;
+  };
+}
+
+const NO_ACTIONS: readonly PageAction[] = Object.freeze([]);
 
 function shape(style: TileStyleData): TileShape {
   return Object.freeze({
@@ -108,18 +142,21 @@ export class ConfigParts {
     return page.themeOverride ? this.sharedPageTheme() : null;
   }
 
+  private readonly icon = memoByIdentity(icon);
+  private readonly kinds = memoByIdentity((kinds: readonly string[]) => Object.freeze([...kinds]));
+
   private pageFields(page: PageData) {
     return {
       route: page.route,
-      icon: icon(page.icon),
+      icon: this.icon(page.icon),
       title: page.title,
       leading: page.leading,
-      actions: this.options.pageActions?.(page.route) ?? [],
+      actions: this.options.pageActions?.(page.route) ?? NO_ACTIONS,
       theme: this.pageTheme(page),
       bannerFlag: page.bannerFlag,
-      bannerKinds: page.bannerKinds,
+      bannerKinds: this.kinds(page.bannerKinds),
       interstitialFlag: page.interstitialFlag,
-      interstitialKinds: page.interstitialKinds,
+      interstitialKinds: this.kinds(page.interstitialKinds),
     };
   }
 
@@ -137,7 +174,9 @@ export class ConfigParts {
       columnCount: d.columnCount,
       nativeAdSettings: d.nativeAdKinds,
       links: d.links.map((link) =>
-        link.kind === "page" ? { ownerRoute: link.route, key: d.route } : { ownerRoute: d.route, key: link.id },
+        Object.freeze(
+          link.kind === "page" ? { ownerRoute: link.route, key: d.route } : { ownerRoute: d.route, key: link.id },
+        ),
       ),
     });
   });
@@ -152,26 +191,36 @@ export class ConfigParts {
     });
   });
 
+  /** The parts of a link tile that its style gives, shared by the tiles of one style. */
+  private readonly linkTileLook = memoByIdentity((t: LinkTileStyleData) => ({
+    titleStyle: t.titleStyle
+      ? Object.freeze({
+          fontFamily: t.titleStyle.fontFamily,
+          fontSize: t.titleStyle.fontSize,
+          fontWeight: t.titleStyle.fontWeight,
+          color: t.titleStyle.color,
+        })
+      : null,
+    cardColor: t.cardColor,
+    captionBandColor: t.captionBandColor,
+    margin: margin(t.margin),
+    shape: shape(t),
+    span: Object.freeze({ columns: t.spanColumns, rows: t.spanRows }),
+  }));
+
   private linkTile(page: HtmlPage, data: HtmlPageData): LinkTile {
-    const t = data.tile;
+    const look = this.linkTileLook(data.tile);
     return Object.freeze({
       kind: "link",
       target: page,
       title: page.title,
       backgroundImage: data.tileImage,
-      titleStyle: t.titleStyle
-        ? Object.freeze({
-            fontFamily: t.titleStyle.fontFamily,
-            fontSize: t.titleStyle.fontSize,
-            fontWeight: t.titleStyle.fontWeight,
-            color: t.titleStyle.color,
-          })
-        : null,
-      cardColor: t.cardColor,
-      captionBandColor: t.captionBandColor,
-      margin: margin(t.margin),
-      shape: shape(t),
-      span: Object.freeze({ columns: t.spanColumns, rows: t.spanRows }),
+      titleStyle: look.titleStyle,
+      cardColor: look.cardColor,
+      captionBandColor: look.captionBandColor,
+      margin: look.margin,
+      shape: look.shape,
+      span: look.span,
     });
   }
 
@@ -250,26 +299,29 @@ export class ConfigParts {
 
   readonly crashReporting = lazy((): CrashReportingConfig => Object.freeze({ ...this.data.crashReporting }));
 
-  /** Reads every sub-record in construction order, then builds the record itself. */
+  /**
+   * Reads every sub-record in construction order, then builds the record
+   * itself; with `catalogueOnFirstRead`, the entries and the drawer are left
+   * to their first read through the record.
+   */
   build(): AppConfig {
-    const entries = this.entries();
+    const onFirstRead = this.options.catalogueOnFirstRead === true;
+    const entries = onFirstRead ? null : this.entries();
     const theme = this.theme();
     const bannerUnits = this.bannerUnits();
     const interstitialUnits = this.interstitialUnits();
-    const drawer = this.drawer();
+    const drawer = onFirstRead ? null : this.drawer();
     const nativeUnits = this.nativeUnits();
     const splash = this.splash();
     const server = this.server();
     const d = this.data;
-    return Object.freeze({
+    const record = {
       title: d.title,
       appVersion: d.appVersion,
       versionCode: d.versionCode,
       packageName: d.packageName,
       builderVersion: d.builderVersion,
-      entries,
       theme,
-      drawer,
       interstitialUnits,
       bannerUnits,
       nativeUnits,
@@ -282,7 +334,13 @@ export class ConfigParts {
       analyticsIosKey: d.analyticsIosKey,
       crashReporting: this.crashReporting(),
       projectId: d.projectId,
+    };
+    // Read-only either way: a value, or a getter that creates the sub-record once and then returns it.
+    Object.defineProperties(record, {
+      entries: entries === null ? { get: this.entries, enumerable: true } : { value: entries, enumerable: true },
+      drawer: drawer === null ? { get: this.drawer, enumerable: true } : { value: drawer, enumerable: true },
     });
+    return Object.freeze(record) as AppConfig;
   }
 }
 

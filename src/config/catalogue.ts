@@ -17,6 +17,20 @@ export function findEntry(config: Pick<AppConfig, "entries">, route: string): Pa
   return index.get(route);
 }
 
+/**
+ * Builds what the first screen reads of the catalogue, ahead of it: the
+ * entries with their index and the drawer. A fault in the data is left to the
+ * screen that reads the record, which raises and reports it.
+ */
+export function prepareCatalogue(config: Pick<AppConfig, "entries" | "drawer" | "homeRoute">): void {
+  try {
+    findEntry(config, config.homeRoute);
+    void config.drawer;
+  } catch {
+    // Raised again where the record is read.
+  }
+}
+
 export class UnknownOwnerRouteError extends Error {
   constructor(readonly link: DashboardLink) {
     super(`Dashboard link names the owner route "${link.ownerRoute}", which no page of the catalogue has`);

@@ -1,6 +1,15 @@
 import { describe, expect, it } from "vitest";
 import { ConfigParts, CONSTRUCTION_ORDER, buildAppConfig } from "./buildConfig.ts";
-import { aboutVersionLine, findEntry, releaseText, tileOfLink, UnknownOwnerRouteError } from "./catalogue.ts";
+import {
+  aboutVersionLine,
+  findEntry,
+  prepareCatalogue,
+  releaseText,
+  tileOfLink,
+  UnknownOwnerRouteError,
+} from "./catalogue.ts";
+import { compactProjectData, expandProjectData } from "./projectData.ts";
+import type { CompactProjectData, ProjectData } from "./projectData.ts";
 import type { HtmlPage } from "./records.ts";
 import { valueEquals } from "./records.ts";
 import { AD_CARD, DASHBOARD_ROUTE, PAGE_A, PAGE_B, projectFixture } from "../testing/projectFixture.ts";
@@ -141,5 +150,99 @@ describe("finding an entry by route", () => {
     const entries = [first, twin, ...config.entries.slice(2)];
     expect(findEntry({ entries }, first.page.route)).toBe(first);
     expect(findEntry({ entries }, "/nowhere")).toBeUndefined();
+  });
+});
+
+describe("the catalogue built on first read", () => {
+  it("leaves entries and drawer to their first read, then keeps them, and equals the eager build", () => {
+    const parts = new ConfigParts(projectFixture(), { catalogueOnFirstRead: true });
+    const config = parts.build();
+    expect(parts.created).toEqual(CONSTRUCTION_ORDER.filter((n) => n !== "entries" && n !== "drawer"));
+    const entries = config.entries;
+    expect(parts.created.slice(-1)).toEqual(["entries"]);
+    expect(config.entries).toBe(entries);
+    expect(config.drawer).toBe(config.drawer);
+    expect(parts.created.filter((n) => n === "entries" || n === "drawer")).toEqual(["entries", "drawer"]);
+    const eager = buildAppConfig(projectFixture());
+    expect(valueEquals([...config.entries.map((e) => e.page)], [...eager.entries.map((e) => e.page)])).toBe(true);
+    expect(Object.keys(config).sort()).toEqual(Object.keys(eager).sort());
+  });
+
+  it("cannot be changed: the record is frozen and its catalogue fields have no setter", () => {
+    const config = buildAppConfig(projectFixture(), { catalogueOnFirstRead: true });
+    expect(Object.isFrozen(config)).toBe(true);
+    expect(() => Object.assign(config, { entries: [] })).toThrow(TypeError);
+    expect(() => Object.assign(config, { drawer: null })).toThrow(TypeError);
+    expect(config.entries.length).toBeGreaterThan(0);
+  });
+
+  it("prepareCatalogue builds entries and drawer ahead; a fault is raised where the record is read", () => {
+    const parts = new ConfigParts(projectFixture(), { catalogueOnFirstRead: true });
+    const config = parts.build();
+    prepareCatalogue(config);
+    expect(parts.created).toContain("entries");
+    expect(parts.created).toContain("drawer");
+
+    const data = projectFixture();
+    const broken = buildAppConfig(
+      { ...data, drawer: { ...data.drawer, items: [{ kind: "page", route: "/nowhere" }] } },
+      { catalogueOnFirstRead: true },
+    );
+    expect(() => prepareCatalogue(broken)).not.toThrow();
+    expect(() => broken.drawer).toThrow(/drawer.items\[0\]: no page has the route "\/nowhere"/);
+  });
+});
+
+describe("the compact data form", () => {
+  const data = projectFixture();
+  const many: ProjectData = {
+    ...data,
+    pages: [...data.pages, { ...data.pages[0]!, route: "/custompage_1700000300_00000000d4", title: "Third" }],
+    dashboard: {
+      ...data.dashboard,
+      links: [...data.dashboard.links, { kind: "page", route: "/custompage_1700000300_00000000d4" }],
+    },
+  };
+
+  it("expands to the same data, with pages of equal settings sharing them", () => {
+    const compact = compactProjectData(many);
+    expect(compact.pageRows).toHaveLength(many.pages.length);
+    expect(compact.pageSettings.length).toBeLessThan(many.pages.length);
+    const expanded = expandProjectData(JSON.parse(JSON.stringify(compact)) as CompactProjectData);
+    expect(expanded).toEqual(many);
+    expect(expanded.pages[2]!.tile).toBe(expanded.pages[0]!.tile);
+    expect(expanded.pages[2]!.bannerKinds).toBe(expanded.pages[0]!.bannerKinds);
+  });
+
+  it("keeps links and drawer items that name no guide page as they are", () => {
+    const odd: ProjectData = {
+      ...data,
+      dashboard: { ...data.dashboard, links: [{ kind: "page", route: "/nowhere" }, ...data.dashboard.links] },
+    };
+    const compact = compactProjectData(odd);
+    expect(compact.dashboard.links[0]).toEqual({ kind: "page", route: "/nowhere" });
+    expect(compact.drawer.items.some((item) => typeof item === "object" && item.kind === "page")).toBe(true);
+    expect(expandProjectData(compact)).toEqual(odd);
+  });
+
+  it.each([
+    {
+      what: "a page row naming missing settings",
+      change: { pageRows: [["/r", "T", "d", "i", 7]] },
+      message: /pageRows\[0\] names the page settings 7/,
+    },
+    {
+      what: "a link naming a missing row",
+      change: { dashboardLinks: [9] },
+      message: /dashboard.links\[0\] names the page row 9/,
+    },
+  ])("refuses $what", ({ change, message }) => {
+    const compact = compactProjectData(data);
+    const broken = {
+      ...compact,
+      ...("pageRows" in change ? { pageRows: change.pageRows } : {}),
+      ...("dashboardLinks" in change ? { dashboard: { ...compact.dashboard, links: change.dashboardLinks } } : {}),
+    } as CompactProjectData;
+    expect(() => expandProjectData(broken)).toThrow(message);
   });
 });

@@ -1,5 +1,7 @@
-// The shape of a project's compiled-in data, as the generator writes it into
-// the generated configuration module. Plain JSON values only. DOM-free.
+// The shape of a project's compiled-in data, and the compact form in which the
+// generator writes it into the generated configuration module: the settings
+// that guide pages share are written once, so a large catalogue stays small to
+// load and parse. Plain JSON values only. DOM-free.
 
 export interface IconData {
   readonly codePoint: number;
@@ -133,4 +135,94 @@ export interface ProjectData {
   readonly analyticsAndroidKey: string;
   readonly analyticsIosKey: string;
   readonly crashReporting: { readonly accountId: string; readonly dsn: string };
+}
+
+/** What guide pages may share: every setting of a page but its route, title, document and tile image. */
+export type SharedPageData = Omit<HtmlPageData, "route" | "title" | "documentPath" | "tileImage">;
+
+/** One guide page, compact: route, title, document path, tile image, and the index of its shared settings. */
+export type PageRow = readonly [
+  route: string,
+  title: string,
+  documentPath: string,
+  tileImage: string,
+  settings: number,
+];
+
+/** A link to a page: the index of the page's row; any other link as it is. */
+export type CompactLink = number | DashboardLinkData;
+
+/** A drawer item of a guide page: the index of the page's row; any other item as it is. */
+export type CompactDrawerItem = number | DrawerItemData;
+
+/** ProjectData as the generated module holds it. */
+export interface CompactProjectData extends Omit<ProjectData, "pages" | "dashboard" | "drawer"> {
+  /** Distinct shared settings of the guide pages. */
+  readonly pageSettings: readonly SharedPageData[];
+  /** The guide pages, in the order of `pages`. */
+  readonly pageRows: readonly PageRow[];
+  readonly dashboard: Omit<DashboardData, "links"> & { readonly links: readonly CompactLink[] };
+  readonly drawer: Omit<ProjectData["drawer"], "items"> & { readonly items: readonly CompactDrawerItem[] };
+}
+
+/** The compact form of `data`: pages with equal settings share one settings record. */
+export function compactProjectData(data: ProjectData): CompactProjectData {
+  const { pages, dashboard, drawer, ...rest } = data;
+  const settingsIndex = new Map<string, number>();
+  const pageSettings: SharedPageData[] = [];
+  const rowOfRoute = new Map<string, number>();
+  const pageRows = pages.map((page, index): PageRow => {
+    const { route, title, documentPath, tileImage, ...settings } = page;
+    const key = JSON.stringify(settings);
+    let at = settingsIndex.get(key);
+    if (at === undefined) {
+      at = pageSettings.push(settings) - 1;
+      settingsIndex.set(key, at);
+    }
+    if (!rowOfRoute.has(route)) rowOfRoute.set(route, index);
+    return [route, title, documentPath, tileImage, at];
+  });
+  const pageRow = <T extends { readonly kind: string }>(item: T): number | T =>
+    item.kind === "page" && "route" in item && typeof item.route === "string"
+      ? (rowOfRoute.get(item.route) ?? item)
+      : item;
+  return {
+    ...rest,
+    pageSettings,
+    pageRows,
+    dashboard: { ...dashboard, links: dashboard.links.map(pageRow) },
+    drawer: { ...drawer, items: drawer.items.map(pageRow) },
+  };
+}
+
+/** The ProjectData of its compact form. Pages with the same settings share their lists and tile style by reference. */
+export function expandProjectData(compact: CompactProjectData): ProjectData {
+  const { pageSettings, pageRows, dashboard, drawer, ...rest } = compact;
+  const pages = pageRows.map(([route, title, documentPath, tileImage, settings], index): HtmlPageData => {
+    const shared = pageSettings[settings];
+    if (shared === undefined)
+      throw new RangeError(`pageRows[${index}] names the page settings ${settings}, which do not exist`);
+    return { ...shared, route, title, documentPath, tileImage };
+  });
+  const routeOfRow = (row: number, where: string): string => {
+    const page = pages[row];
+    if (page === undefined) throw new RangeError(`${where} names the page row ${row}, which does not exist`);
+    return page.route;
+  };
+  return {
+    ...rest,
+    pages,
+    dashboard: {
+      ...dashboard,
+      links: dashboard.links.map((link, index) =>
+        typeof link === "number" ? { kind: "page", route: routeOfRow(link, `dashboard.links[${index}]`) } : link,
+      ),
+    },
+    drawer: {
+      ...drawer,
+      items: drawer.items.map((item, index) =>
+        typeof item === "number" ? { kind: "page", route: routeOfRow(item, `drawer.items[${index}]`) } : item,
+      ),
+    },
+  };
 }

@@ -124,14 +124,20 @@ export abstract class PageConfig {
   }
 }
 
-/** Copies one common field; lists are copied and frozen, so a record never shares a caller's array. */
+/**
+ * Copies one common field; lists are copied and frozen, so a record never
+ * shares a caller's array that could still change. A frozen list is shared.
+ */
 function copyField<K extends keyof PageFields>(
   into: { -readonly [F in keyof PageFields]: PageFields[F] },
   from: PageFields,
   name: K,
 ): void {
-  const value = from[name];
-  into[name] = (Array.isArray(value) ? Object.freeze([...(value as unknown[])]) : value) as PageFields[K];
+  into[name] = frozenList(from[name]);
+}
+
+function frozenList<T>(value: T): T {
+  return (Array.isArray(value) && !Object.isFrozen(value) ? Object.freeze([...(value as unknown[])]) : value) as T;
 }
 
 /** Names one dashboard tile by the tile map that holds it. */
@@ -181,7 +187,7 @@ export class DashboardPage extends PageConfig {
     },
   ) {
     super(fields);
-    this.links = Object.freeze(fields.links.map((link) => Object.freeze({ ...link })));
+    this.links = Object.freeze(fields.links.map((link) => (Object.isFrozen(link) ? link : Object.freeze({ ...link }))));
     this.columnCount = fields.columnCount;
     this.nativeAdSettings = fields.nativeAdSettings === null ? null : Object.freeze([...fields.nativeAdSettings]);
     Object.freeze(this);

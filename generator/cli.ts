@@ -8,7 +8,7 @@ import type { Warning } from "./errors.ts";
 import { GeneratorError, formatManifestError, formatWarning } from "./errors.ts";
 import type { GenerateResult } from "./generateProject.ts";
 import { generateProject } from "./generateProject.ts";
-import { UsageError, parseOptions } from "./commandLine.ts";
+import { UsageError, optionsOrExit, parseOptions } from "./commandLine.ts";
 
 export const DEFAULT_PROJECT = "examples/quillory";
 export const DEFAULT_OUT = ".generated";
@@ -84,18 +84,8 @@ export function summary(result: Extract<GenerateResult, { ok: true }>): string {
 }
 
 export async function main(argv: readonly string[]): Promise<number> {
-  let options: CliOptions;
-  try {
-    options = parseCliArgs(argv);
-  } catch (error) {
-    if (!(error instanceof UsageError)) throw error;
-    console.error(`${error.message}\n\n${USAGE}`);
-    return 1;
-  }
-  if (options.help) {
-    console.log(USAGE);
-    return 0;
-  }
+  const options = optionsOrExit(argv, parseCliArgs, USAGE);
+  if (typeof options === "number") return options;
   try {
     const result = await generateProject({
       projectDir: options.project,

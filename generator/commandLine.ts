@@ -38,3 +38,28 @@ export function swapIn(newDir: string, outDir: string): void {
   }
   fs.rmSync(oldDir, { recursive: true, force: true });
 }
+
+/**
+ * Parses a command line with `parse`. A mistake prints its message and the
+ * usage text (exit code 1); `--help` prints the usage text (exit code 0).
+ * Otherwise the options come back for the tool to run.
+ */
+export function optionsOrExit<T extends { readonly help: boolean }>(
+  argv: readonly string[],
+  parse: (argv: readonly string[]) => T,
+  usage: string,
+): T | number {
+  let options: T;
+  try {
+    options = parse(argv);
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    console.error(`${error.message}\n\n${usage}`);
+    return 1;
+  }
+  if (options.help) {
+    console.log(usage);
+    return 0;
+  }
+  return options;
+}

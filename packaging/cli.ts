@@ -10,7 +10,7 @@ import type { Platform } from "./capacitorApp.ts";
 import { PLATFORMS } from "./capacitorApp.ts";
 import { PackagingError } from "./nativeApp.ts";
 import { packageProject } from "./packageProject.ts";
-import { UsageError, parseOptions } from "../generator/commandLine.ts";
+import { UsageError, optionsOrExit, parseOptions } from "../generator/commandLine.ts";
 
 export const USAGE = `Usage: npm run package -- --project <dir> --out <dir> [--platform android|ios]
 
@@ -51,18 +51,8 @@ export function parsePackageArgs(argv: readonly string[]): PackageCliOptions {
 }
 
 export async function main(argv: readonly string[]): Promise<number> {
-  let options: PackageCliOptions;
-  try {
-    options = parsePackageArgs(argv);
-  } catch (error) {
-    if (!(error instanceof UsageError)) throw error;
-    console.error(`${error.message}\n\n${USAGE}`);
-    return 1;
-  }
-  if (options.help) {
-    console.log(USAGE);
-    return 0;
-  }
+  const options = optionsOrExit(argv, parsePackageArgs, USAGE);
+  if (typeof options === "number") return options;
   try {
     const result = await packageProject({
       projectDir: options.project,

@@ -13,6 +13,7 @@ import type { BannerUnitPool, NativeUnitPool } from "./pools.ts";
 import { runConsentStep } from "./consent.ts";
 import type { ConsentState } from "./consent.ts";
 import type { BannerAdUnit, InterstitialAdUnit, NativeAdUnit } from "../config/adUnits.ts";
+import { TIMED_OUT, withinLimit } from "./withinLimit.ts";
 
 /** The longest the start-up waits for the SDK's initialisation. */
 export const SDK_START_LIMIT_MS = 3000;
@@ -55,25 +56,6 @@ export interface AdStartupServices {
 }
 
 type AnyAdUnit = NativeAdUnit | BannerAdUnit | InterstitialAdUnit;
-
-const TIMED_OUT = Symbol("timed out");
-
-/** Resolves with the promise's value, or with TIMED_OUT after `limitMs`. Rejects when the promise does. */
-function withinLimit<T>(promise: Promise<T>, limitMs: number, timers: Timers): Promise<T | typeof TIMED_OUT> {
-  return new Promise((resolve, reject) => {
-    const timer = timers.setTimeout(() => resolve(TIMED_OUT), limitMs);
-    promise.then(
-      (value) => {
-        timers.clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        timers.clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}
 
 /**
  * Starts the AdMob network: initialises the SDK, waiting at most three

@@ -8,6 +8,7 @@
 
 import type { AdsConsent, ConsentInfo } from "../platform/adsSdk.ts";
 import type { DebugLog, Platform, Timers } from "../platform/ports.ts";
+import { TIMED_OUT, withinLimit } from "./withinLimit.ts";
 
 /** The longest the start-up waits for the consent information (a network request of the platform). */
 export const CONSENT_INFO_LIMIT_MS = 3000;
@@ -59,25 +60,6 @@ export interface ConsentStepConfig {
 export interface ConsentStepServices {
   readonly consent: ConsentState;
   readonly platform: Pick<Platform, "ads" | "timers" | "log">;
-}
-
-const TIMED_OUT = Symbol("timed out");
-
-/** Resolves with the promise's value, or with TIMED_OUT after `limitMs`; rejects when the promise does first. */
-function withinLimit<T>(promise: Promise<T>, limitMs: number, timers: Timers): Promise<T | typeof TIMED_OUT> {
-  return new Promise((resolve, reject) => {
-    const timer = timers.setTimeout(() => resolve(TIMED_OUT), limitMs);
-    promise.then(
-      (value) => {
-        timers.clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        timers.clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
 }
 
 /**

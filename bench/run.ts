@@ -19,7 +19,7 @@ import { appRun, backBaseRun, memoryRun, openBaseRun, startRun } from "./measure
 import type { StartRun } from "./measures.ts";
 import { GENERATED, OUT, SITE } from "./paths.ts";
 import { entriesProject, noSplashProject, sampleProject } from "./projects.ts";
-import { startServer } from "./server.ts";
+import { startServer } from "../scripts/staticServer.ts";
 
 /** The `startsdk` figure's SDK: as slow to start as a phone's. */
 const SLOW_SDK_MS = 300;

@@ -13,7 +13,7 @@ import type { BannerUnitPool, NativeUnitPool } from "./pools.ts";
 import { runConsentStep } from "./consent.ts";
 import type { ConsentState } from "./consent.ts";
 import type { BannerAdUnit, InterstitialAdUnit, NativeAdUnit } from "../config/adUnits.ts";
-import { TIMED_OUT, withinLimit } from "./withinLimit.ts";
+import { TIMED_OUT, withinLimit } from "../platform/withinLimit.ts";
 
 /** The longest the start-up waits for the SDK's initialisation. */
 export const SDK_START_LIMIT_MS = 3000;

@@ -8,7 +8,7 @@
 
 import type { AdsConsent, ConsentInfo } from "../platform/adsSdk.ts";
 import type { DebugLog, Platform, Timers } from "../platform/ports.ts";
-import { TIMED_OUT, withinLimit } from "./withinLimit.ts";
+import { TIMED_OUT, withinLimit } from "../platform/withinLimit.ts";
 
 /** The longest the start-up waits for the consent information (a network request of the platform). */
 export const CONSENT_INFO_LIMIT_MS = 3000;

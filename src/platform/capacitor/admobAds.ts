@@ -52,6 +52,7 @@ import type {
 } from "../adsSdk.ts";
 import type { Timers, TrackingAuthorization } from "../ports.ts";
 import { timers as webTimers } from "../browser/browserPlatform.ts";
+import { answerWithin } from "../withinLimit.ts";
 
 /** The longest the adapter waits for a plugin call that should answer at once. */
 export const PLUGIN_CALL_LIMIT_MS = 5000;
@@ -98,19 +99,7 @@ interface LiveBanner {
 
 /** Rejects when the plugin call has not answered within `limitMs`. */
 export function withinCallLimit<T>(call: Promise<T>, what: string, timers: Timers, limitMs = PLUGIN_CALL_LIMIT_MS) {
-  return new Promise<T>((resolve, reject) => {
-    const timer = timers.setTimeout(() => reject(new Error(`${what} did not answer within ${limitMs} ms`)), limitMs);
-    call.then(
-      (value) => {
-        timers.clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        timers.clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
+  return answerWithin(call, what, limitMs, timers);
 }
 
 /**

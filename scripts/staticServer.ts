@@ -1,5 +1,6 @@
-// One static file server on the loopback interface for the built apps and
-// their baselines. Port 0: the system picks a free port.
+// One static file server on the loopback interface for built apps: the
+// benchmark's bundles and baselines, and the app the simulated phone shells
+// load. Port 0: the system picks a free port.
 
 import fs from "node:fs";
 import http from "node:http";

@@ -1,6 +1,6 @@
 // A time limit on a platform call that may never answer.
 
-import type { Timers } from "../platform/ports.ts";
+import type { Timers } from "./ports.ts";
 
 /** What `withinLimit` answers when the limit passed first. */
 export const TIMED_OUT = Symbol("timed out");
@@ -20,4 +20,11 @@ export function withinLimit<T>(promise: Promise<T>, limitMs: number, timers: Tim
       },
     );
   });
+}
+
+/** The call's value; rejects when it has not answered within `limitMs`, naming it as `what`. */
+export async function answerWithin<T>(call: Promise<T>, what: string, limitMs: number, timers: Timers): Promise<T> {
+  const answer = await withinLimit(call, limitMs, timers);
+  if (answer === TIMED_OUT) throw new Error(`${what} did not answer within ${limitMs} ms`);
+  return answer;
 }

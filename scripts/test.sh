@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# Every test of the project: type check, lint, unit tests, browser tests, in that order.
+# Every test of the project: type check, lint, unit, browser and phone tests, in that order.
+# Every step runs even when one before it fails; the failures are listed together at the end.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -19,15 +20,28 @@ if [ -z "$chromium" ]; then
 fi
 export CHROMIUM_PATH="$chromium"
 
-echo "== Generating the sample project"
-npx tsx generator/cli.ts --project examples/quillory
-echo "== Type check"
-npm run --silent typecheck
-echo "== Lint"
-npm run --silent lint
-echo "== Unit tests"
-npx vitest run --config vitest.config.ts
-echo "== Browser tests"
-npx vitest run --config vitest.browser.config.ts
-echo "== Phone tests (the built app in simulated native shells)"
-npx vitest run --config vitest.native.config.ts
+failed=()
+# Runs one step; a failing step is remembered and the next one runs all the same.
+step() {
+  local name=$1
+  shift
+  echo "== $name"
+  if ! "$@"; then
+    failed+=("$name")
+  fi
+}
+
+step "Generating the sample project" npx tsx generator/cli.ts --project examples/quillory
+step "Type check" npm run --silent typecheck
+step "Lint" npm run --silent lint
+step "Unit tests" npx vitest run --config vitest.config.ts
+step "Browser tests" npx vitest run --config vitest.browser.config.ts
+step "Phone tests (the built app in simulated native shells)" npx vitest run --config vitest.native.config.ts
+
+if [ ${#failed[@]} -gt 0 ]; then
+  echo >&2
+  echo "Failed:" >&2
+  printf '  - %s\n' "${failed[@]}" >&2
+  exit 1
+fi
+echo "All steps passed."

@@ -274,8 +274,12 @@ describe("what documents keep", () => {
   });
 
   it("leaves the app working while a document keeps its thread busy", async () => {
-    const { context, page } = await openFixture("busy.html", "Busy");
-    // The document has flooded its history and is spinning for good; the app's back still works.
+    const { context, page, doc } = await openFixture("busy.html", "Busy");
+    // The tap is the last time the document is asked anything: from then on it floods its history and
+    // spins for good, and nothing below queries its frame again.
+    // A raw tap at the button's place: a locator's click would ask the frame again after the tap.
+    const box = (await doc.getByRole("button", { name: "Keep busy" }).boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     await page.waitForTimeout(300);
     await page.getByRole("button", { name: "Back" }).click();
     await page.getByRole("heading", { name: "Dashboard" }).waitFor();

@@ -1,22 +1,36 @@
 /*
- * Web-view bridge. Runs as the first script of every packaged HTML document
- * shown in the app's web view, and of every packaged document in a frame
- * inside one. The documents run in an opaque-origin sandbox: they cannot
- * reach the app's window, so this bridge is their only way to the app, and it
- * talks to it by postMessage alone.
- * - It announces the document ("ready": its address and HTTP status), so the
- *   app knows that a document it can work with is in view.
+ * Web-view bridge. Runs as the first script of every packaged document shown
+ * in the app's web view, and of every packaged document in a frame inside
+ * one. The documents run in an opaque-origin sandbox: they cannot reach the
+ * app's window, so this bridge is their only way to the app.
+ * - The channel: the bridge of the view's document opens a MessageChannel
+ *   before any of the document's own scripts run and hands one end to the
+ *   app with its first message ("hello": its address and HTTP status). The
+ *   other end stays inside this closure; every native it needs later is
+ *   taken now, so a document that replaces prototypes afterwards never gets
+ *   hold of the port or of a message on it. The app takes no other message
+ *   of the frame for the bridge's.
+ * - A person's action: nothing leaves the document (a link, a form, a script
+ *   navigation, a history move, a reload) but on a tap or key press in it
+ *   (user activation), and one tap leads to one request at most. A script
+ *   alone (a.click(), location set by a timer) asks nothing of the app.
  * - Every way the document can leave itself is put to the app first: links
- *   (with their address exactly as written and whatever their target), form
- *   submissions (also form.submit()), window.open aimed at this frame, meta
- *   refresh and history moves. The app decides and carries the navigation out.
- *   Script navigations (location.href = …) cannot be caught here; the app's
- *   Content-Security-Policy and its check of every loaded document stand
- *   behind them.
+ *   (HTML and SVG, with their address exactly as written and whatever their
+ *   target), form submissions (also form.submit()), window.open aimed at this
+ *   frame, meta refresh and history moves. The app decides and carries the
+ *   navigation out; a javascript: link it allows runs here. Script
+ *   navigations (location.href = …) cannot be caught here; the app's policy
+ *   and its frames stand behind them.
  * - pushState does not add entries to the browser's joint session history.
  * - DOM storage: an opaque origin has none, so localStorage and
  *   sessionStorage are small stores that the app keeps per document folder;
- *   their contents arrive in the frame's name and every change goes back.
+ *   their contents arrive in the frame's name and the changes go back in
+ *   batches. Each store holds at most STORAGE_QUOTA characters (keys and
+ *   values), like a browser's quota.
+ * - Frames inside the document: their bridges send their requests to this
+ *   one, which passes those of packaged documents on to the app under the
+ *   same rule of a person's action, and takes back frames that show no
+ *   packaged document.
  * - The pull gesture at the top of the document and the loading progress are
  *   reported for the refresh indicator.
  * Plain script, no dependencies, no build step. Message names are shared with
@@ -26,6 +40,7 @@
   "use strict";
 
   var app = window.top;
+  var parentWindow = window.parent;
   if (!app || app === window) return; // not inside the app's web view
   var KEY = "__guideWebViewBridge";
   if (window[KEY]) return;
@@ -35,26 +50,42 @@
     return;
   }
 
+  // Natives, taken before the document's own scripts can replace them.
+  var call = Function.prototype.call;
+  var uncurry = function (fn) {
+    return call.bind(fn);
+  };
+  var getter = function (proto, name) {
+    var descriptor = proto ? Object.getOwnPropertyDescriptor(proto, name) : undefined;
+    return descriptor && descriptor.get ? uncurry(descriptor.get) : null;
+  };
+  var listen = uncurry(EventTarget.prototype.addEventListener);
+  var preventDefault = uncurry(Event.prototype.preventDefault);
+  var stopImmediate = uncurry(Event.prototype.stopImmediatePropagation);
+  var messageData = getter(MessageEvent.prototype, "data");
+  var messageSource = getter(MessageEvent.prototype, "source");
+  var defer = typeof queueMicrotask === "function" ? queueMicrotask.bind(window) : setTimeout.bind(window);
+  var later = setTimeout.bind(window);
+  var cancelLater = clearTimeout.bind(window);
+  var now = Date.now;
+  var replaceLocation = uncurry(Location.prototype.replace || window.location.replace);
+  var ownLocation = window.location;
+  var activation = navigator.userActivation || null;
+  var activeNow = activation ? getter(Object.getPrototypeOf(activation), "isActive") : null;
+  var createElement = uncurry(Document.prototype.createElement);
+  var append = uncurry(Node.prototype.appendChild);
+  var removeChild = uncurry(Node.prototype.removeChild);
+  var textContent = Object.getOwnPropertyDescriptor(Node.prototype, "textContent").set;
+  var parseJson = JSON.parse;
+
   var CHANNEL = "guide-web-view";
   var STORAGE_NAME = "guide-web-view-storage:";
+  var STORAGE_QUOTA = 1 << 20;
   var ABSOLUTE = /^[a-zA-Z][a-zA-Z0-9+.-]*:/;
-  var nested = window.parent !== app;
+  var SCRIPT_ADDRESS = /^javascript:/i;
+  var nested = parentWindow !== app;
   // The app's origin: packaged documents are served from it, whatever this document's own (opaque) origin.
   var appOrigin = window.location.origin;
-
-  function post(message) {
-    message.channel = CHANNEL;
-    message.nested = nested;
-    try {
-      app.postMessage(message, appOrigin);
-    } catch (ignored) {
-      /* the app is gone */
-    }
-  }
-
-  function navigateTo(url) {
-    post({ type: "navigate", url: url });
-  }
 
   function responseStatus() {
     try {
@@ -65,7 +96,118 @@
     }
   }
 
-  post({ type: "ready", url: window.location.href, status: responseStatus() });
+  /** The hosts whose pages the project lets documents embed, as the generator wrote them on this script. */
+  function embedHostsOf(script) {
+    var hosts = script && script.getAttribute("data-embed-hosts");
+    return hosts ? hosts.split(" ") : [];
+  }
+  // The generator puts this script first, so it is the current one until its end.
+  var EMBED_HOSTS_AT_START = embedHostsOf(document.currentScript);
+
+  // ---- A person's action --------------------------------------------------
+
+  // No tap yet: nothing may leave. A trusted tap or key press in this document frees one request.
+  var spent = true;
+  var lastGesture = -Infinity;
+  function gesture(event) {
+    if (!event.isTrusted) return;
+    spent = false;
+    lastGesture = now();
+  }
+  var GESTURES = ["pointerdown", "mousedown", "touchend", "pointerup", "keydown", "click"];
+  for (var g = 0; g < GESTURES.length; g += 1) listen(window, GESTURES[g], gesture, true);
+
+  /** Whether a person is acting in this frame tree (a tap here or in a frame inside this document). */
+  function personActing() {
+    if (activeNow) return activeNow(activation) === true;
+    return now() - lastGesture < 1000; // engines without navigator.userActivation
+  }
+
+  /** Takes the request that the current tap allows, if it has not been taken. */
+  function mayLeave() {
+    if (spent || !personActing()) return false;
+    spent = true;
+    return true;
+  }
+
+  // ---- The channel to the app (the view's own document) or to the parent ---
+
+  var port = null;
+  var portPost = null;
+  if (!nested) {
+    var pair = new MessageChannel();
+    port = pair.port1;
+    portPost = uncurry(MessagePort.prototype.postMessage);
+    listen(port, "message", function (event) {
+      fromApp(messageData(event));
+    });
+    uncurry(MessagePort.prototype.start)(port);
+    try {
+      app.postMessage(
+        { channel: CHANNEL, type: "hello", url: window.location.href, status: responseStatus() },
+        appOrigin === "null" ? "*" : appOrigin,
+        [pair.port2],
+      );
+    } catch (ignored) {
+      port = null;
+    }
+  }
+
+  function post(message) {
+    if (port === null) return;
+    message.channel = CHANNEL;
+    try {
+      portPost(port, message);
+    } catch (ignored) {
+      /* the app is gone */
+    }
+  }
+
+  /** Script addresses this document asked for: only those run when the answer comes. */
+  var pendingScripts = {};
+
+  function runScript(url) {
+    if (!Object.prototype.hasOwnProperty.call(pendingScripts, url)) return;
+    delete pendingScripts[url];
+    var code;
+    try {
+      code = decodeURIComponent(url.replace(SCRIPT_ADDRESS, ""));
+    } catch (ignored) {
+      return;
+    }
+    var script = createElement(document, "script");
+    call.call(textContent, script, code);
+    var host = document.head || document.documentElement;
+    append(host, script);
+    removeChild(host, script);
+  }
+
+  /** A navigation of this document (or of a frame inside it) that a person started. */
+  function request(url) {
+    if (SCRIPT_ADDRESS.test(url)) pendingScripts[url] = true;
+    if (nested) {
+      try {
+        parentWindow.postMessage({ channel: CHANNEL, type: "request", url: url }, "*");
+      } catch (ignored) {
+        /* the parent is gone */
+      }
+    } else {
+      post({ type: "navigate", url: url });
+    }
+  }
+
+  function navigateTo(url) {
+    if (mayLeave()) request(url);
+  }
+
+  function traverse(delta) {
+    if (!nested && mayLeave()) post({ type: "traverse", delta: delta });
+  }
+
+  post({ type: "progress", value: 10 });
+  listen(document, "DOMContentLoaded", function () {
+    post({ type: "progress", value: 70 });
+  });
 
   /** An address as the document wrote it; relative ones resolved against the document. */
   function asWritten(text, base) {
@@ -78,44 +220,183 @@
     }
   }
 
-  // What the app asks of this document: carry out a decided navigation
-  // (addresses the app cannot load into the frame itself, such as javascript:).
-  window.addEventListener("message", function (event) {
-    if (event.source !== app || event.origin !== appOrigin) return;
-    var data = event.data;
-    if (!data || data.channel !== CHANNEL) return;
-    if (data.type === "load" && typeof data.url === "string") {
-      window.location.replace(data.url);
-    } else if (data.type === "reload") {
-      window.location.reload();
+  // ---- Frames inside this document ----------------------------------------
+
+  /** A frame's bridge must speak this soon after the frame has loaded, or the frame is taken back. */
+  var FRAME_WAIT_MS = 1500;
+  var frames = []; // { window, shown, timer }
+
+  function frameRecord(win) {
+    for (var i = 0; i < frames.length; i += 1) if (frames[i].window === win) return frames[i];
+    if (frames.length >= 64) return null;
+    var record = { window: win, shown: null, timer: null };
+    frames.push(record);
+    return record;
+  }
+
+  /** A frame inside this document that shows a document of its own origin: not this document's to script. */
+  function separateDocument(win) {
+    try {
+      return win.document === undefined;
+    } catch (ignored) {
+      return true;
     }
-  });
+  }
+
+  function isChild(win) {
+    try {
+      return win !== null && win !== window && win.parent === window;
+    } catch (ignored) {
+      return false;
+    }
+  }
+
+  function fromFrame(event) {
+    var data = messageData(event);
+    if (!data || typeof data !== "object" || data.channel !== CHANNEL) return;
+    var source = messageSource(event);
+    if (!isChild(source) || !separateDocument(source)) return;
+    stopImmediate(event);
+    var record = frameRecord(source);
+    if (record === null) return;
+    if (data.type === "ready" && typeof data.url === "string") {
+      record.shown = data.url;
+      if (record.timer !== null) cancelLater(record.timer);
+      record.timer = null;
+    } else if (data.type === "gesture") {
+      // A tap inside that frame: it frees one request while the tap's activation lasts here too.
+      if (personActing()) spent = false;
+    } else if (data.type === "request" && typeof data.url === "string" && data.url.length <= 32768) {
+      if (nested || !mayLeave()) return;
+      var id = frames.indexOf(record);
+      post({ type: "navigate", url: data.url, frame: id });
+    }
+  }
+  listen(window, "message", fromFrame, true);
+
+  /** The app's answer for a frame inside this document: load the address there, or run its script there. */
+  function carryOutInFrame(id, url) {
+    var record = frames[id];
+    if (!record || typeof url !== "string") return;
+    try {
+      if (SCRIPT_ADDRESS.test(url)) record.window.postMessage({ channel: CHANNEL, type: "run", url: url }, "*");
+      else if (url.indexOf(appOrigin + "/") === 0) record.window.location.replace(url);
+    } catch (ignored) {
+      /* the frame has gone */
+    }
+  }
+
+  function fromApp(data) {
+    if (!data || typeof data !== "object") return;
+    if (data.type === "run" && typeof data.url === "string") {
+      if (typeof data.frame === "number") carryOutInFrame(data.frame, data.url);
+      else runScript(data.url);
+    } else if (data.type === "load" && typeof data.frame === "number") {
+      carryOutInFrame(data.frame, data.url);
+    } else if (data.type === "fragment" && typeof data.url === "string") {
+      replaceLocation(ownLocation, data.url);
+    }
+  }
+
+  if (nested) {
+    // Runs a script address of this document's own links once the app has allowed it.
+    listen(window, "message", function (event) {
+      if (messageSource(event) !== parentWindow) return;
+      var data = messageData(event);
+      if (data && data.channel === CHANNEL && data.type === "run" && typeof data.url === "string") runScript(data.url);
+    });
+    for (var n = 0; n < GESTURES.length; n += 1) {
+      listen(
+        window,
+        GESTURES[n],
+        function (event) {
+          if (!event.isTrusted) return;
+          try {
+            parentWindow.postMessage({ channel: CHANNEL, type: "gesture" }, "*");
+          } catch (ignored) {
+            /* the parent is gone */
+          }
+        },
+        true,
+      );
+    }
+    try {
+      parentWindow.postMessage({ channel: CHANNEL, type: "ready", url: window.location.href }, "*");
+    } catch (ignored) {
+      /* the parent is gone */
+    }
+  }
+
+  // A frame inside this document has loaded: unless its bridge speaks, it is
+  // taken back to its last packaged document, or emptied. Frames of the embed
+  // hosts that the project allows show their own pages.
+  var EMBED_HOSTS = EMBED_HOSTS_AT_START;
+  function embedded(element) {
+    try {
+      var host = new URL(element.getAttribute("src") || element.getAttribute("data") || "", document.baseURI).host;
+      return host !== "" && EMBED_HOSTS.indexOf(host) >= 0;
+    } catch (ignored) {
+      return false;
+    }
+  }
+  listen(
+    document,
+    "load",
+    function (event) {
+      var element = event.target;
+      if (!element || (element.localName !== "iframe" && element.localName !== "frame")) return;
+      var win = element.contentWindow;
+      if (!win || embedded(element)) return;
+      var record = frameRecord(win);
+      if (record === null) return;
+      var shownBefore = record.shown;
+      record.shown = null;
+      if (record.timer !== null) cancelLater(record.timer);
+      record.timer = later(function () {
+        record.timer = null;
+        if (record.shown !== null) return;
+        try {
+          win.location.replace(shownBefore && shownBefore.indexOf(appOrigin + "/") === 0 ? shownBefore : "about:blank");
+        } catch (ignored) {
+          /* the frame has gone */
+        }
+      }, FRAME_WAIT_MS);
+    },
+    true,
+  );
+
+  // ---- Links, forms, windows, script navigations ----------------------------
+
+  function hrefOf(node) {
+    if (node.hasAttribute("href")) return node.getAttribute("href");
+    if (node.namespaceURI === "http://www.w3.org/2000/svg") {
+      var xlink = node.getAttributeNS("http://www.w3.org/1999/xlink", "href");
+      if (xlink !== null) return xlink;
+    }
+    return null;
+  }
 
   function linkOf(event) {
     var path = typeof event.composedPath === "function" ? event.composedPath() : [event.target];
     for (var i = 0; i < path.length; i += 1) {
       var node = path[i];
-      if (
-        node &&
-        node.nodeType === 1 &&
-        (node.localName === "a" || node.localName === "area") &&
-        node.hasAttribute("href")
-      ) {
-        return node;
+      if (node && node.nodeType === 1 && (node.localName === "a" || node.localName === "area")) {
+        if (hrefOf(node) !== null) return node;
       }
     }
     return null;
   }
 
-  window.addEventListener(
+  listen(
+    window,
     "click",
     function (event) {
       var link = linkOf(event);
       if (!link) return;
       // Every link, whatever its target, is the app's to decide; downloads are not handled.
-      event.preventDefault();
+      preventDefault(event);
       if (link.hasAttribute("download")) return;
-      navigateTo(asWritten(link.getAttribute("href")));
+      navigateTo(asWritten(hrefOf(link)));
     },
     true,
   );
@@ -144,10 +425,10 @@
     }
   }
 
-  window.addEventListener("submit", function (event) {
+  listen(window, "submit", function (event) {
     var form = event.target;
-    if (event.defaultPrevented || !form || form.localName !== "form") return;
-    event.preventDefault();
+    if (!form || form.localName !== "form") return;
+    preventDefault(event);
     if ((event.submitter && event.submitter.getAttribute("formmethod")) === "dialog") return;
     if ((form.getAttribute("method") || "").toLowerCase() === "dialog") return;
     navigateTo(formAddress(form, event.submitter));
@@ -188,43 +469,31 @@
         : replaceState.call(history, state, title, url);
     };
     history.back = function () {
-      post({ type: "traverse", delta: -1 });
+      traverse(-1);
     };
     history.forward = function () {
-      post({ type: "traverse", delta: 1 });
+      traverse(1);
     };
     history.go = function (delta) {
-      post({ type: "traverse", delta: Math.trunc(Number(delta)) || 0 });
+      traverse(Math.trunc(Number(delta)) || 0);
     };
   } catch (ignored) {
     /* history is read-only here */
   }
 
-  // Meta refresh: the browser's own refresh is stopped before it starts (it
-  // waits for the load event) and the app decides where it leads.
-  function refreshOf(meta) {
-    var content = meta.getAttribute("content") || "";
-    var match = /^\s*(\d+(?:\.\d*)?)?\s*(?:[;,]\s*(?:url\s*=\s*)?(?:['"]?)(.*?)['"]?\s*)?$/i.exec(content);
-    if (!match) return null;
-    return { delay: match[1] ? parseFloat(match[1]) : 0, url: match[2] ? asWritten(match[2]) : "" };
-  }
+  // Script navigations (location.href = …) cannot be caught here: documents of
+  // an opaque origin get no navigate events. The app's policy blocks remote
+  // ones before any request, and the app shows the document again when its
+  // frame has left it by itself.
 
+  // Meta refresh: the browser's own refresh is stopped before it starts (it
+  // waits for the load event). A refresh is no person's action: it leads nowhere.
+  var REFRESH = 'meta[http-equiv="refresh" i]';
   function takeRefresh(meta) {
-    var refresh = refreshOf(meta);
     meta.removeAttribute("http-equiv");
     window.stop();
-    if (!refresh) return;
-    setTimeout(
-      function () {
-        if (refresh.url === "") post({ type: "traverse", delta: 0 });
-        else navigateTo(refresh.url);
-      },
-      Math.max(0, refresh.delay * 1000),
-    );
   }
-
-  var REFRESH = 'meta[http-equiv="refresh" i]';
-  window.addEventListener("load", function () {
+  listen(window, "load", function () {
     var metas = document.querySelectorAll(REFRESH);
     if (metas.length > 0) takeRefresh(metas[0]);
     new MutationObserver(function (records) {
@@ -238,71 +507,95 @@
     }).observe(document, { childList: true, subtree: true });
   });
 
-  // Frames inside this document that are blocked (remote pages, data: and
-  // blob: documents) end on the browser's error page: the app decides the
-  // address the platform reports, after a tap, like a link of this document.
-  document.addEventListener("securitypolicyviolation", function (event) {
-    if (event.violatedDirective !== "frame-src" && event.violatedDirective !== "child-src") return;
-    var active = navigator.userActivation ? navigator.userActivation.isActive : false;
-    if (active && event.blockedURI) navigateTo(event.blockedURI);
-  });
+  // ---- DOM storage kept by the app for this document's folder ---------------
 
-  // A frame inside this document has loaded: the app checks that a bridge
-  // speaks in it, and takes it back otherwise.
-  // (Load events of elements do not reach the window, only the document.)
-  document.addEventListener(
-    "load",
-    function (event) {
-      var element = event.target;
-      if (!element || (element.localName !== "iframe" && element.localName !== "frame")) return;
-      for (var i = 0; i < window.length; i += 1) {
-        if (window[i] === element.contentWindow) {
-          post({ type: "frameLoad", index: i });
-          return;
-        }
+  /** The changes of each area since the last batch went to the app: key -> value, or null when removed. */
+  var pending = null;
+
+  function flush() {
+    var batch = pending;
+    pending = null;
+    if (batch === null) return;
+    for (var area in batch) {
+      if (!Object.prototype.hasOwnProperty.call(batch, area)) continue;
+      var changes = batch[area];
+      var set = [];
+      var removed = [];
+      for (var key in changes.items) {
+        if (!Object.prototype.hasOwnProperty.call(changes.items, key)) continue;
+        var value = changes.items[key];
+        if (value === null) removed.push(key);
+        else set.push([key, value]);
       }
-    },
-    true,
-  );
+      post({ type: "storage", area: area, clear: changes.clear, set: set, remove: removed });
+    }
+  }
 
-  // DOM storage kept by the app for this document's folder.
+  function note(area, key, value) {
+    if (nested) return; // frames inside a document keep their storage for their own life only
+    if (pending === null) {
+      pending = {};
+      defer(flush);
+    }
+    var changes = pending[area] || (pending[area] = { clear: false, items: Object.create(null) });
+    if (key === null) {
+      changes.clear = true;
+      changes.items = Object.create(null);
+    } else {
+      changes.items[key] = value;
+    }
+  }
+
+  function quotaError() {
+    try {
+      return new DOMException("The quota of this document's storage has been exceeded.", "QuotaExceededError");
+    } catch (ignored) {
+      return new Error("QuotaExceededError");
+    }
+  }
+
   function makeStorage(area, initial) {
-    var items = {};
+    var items = Object.create(null);
     var order = [];
+    var used = 0;
     if (initial && typeof initial === "object") {
       for (var key in initial) {
         if (Object.prototype.hasOwnProperty.call(initial, key) && typeof initial[key] === "string") {
           items[key] = initial[key];
           order.push(key);
+          used += key.length + initial[key].length;
         }
       }
-    }
-    function send(op, key, value) {
-      post({ type: "storage", area: area, op: op, key: key, value: value });
     }
     var storage = {
       getItem: function (key) {
         key = String(key);
-        return Object.prototype.hasOwnProperty.call(items, key) ? items[key] : null;
+        return key in items ? items[key] : null;
       },
       setItem: function (key, value) {
         key = String(key);
         value = String(value);
-        if (!Object.prototype.hasOwnProperty.call(items, key)) order.push(key);
+        var before = key in items ? key.length + items[key].length : 0;
+        var after = used - before + key.length + value.length;
+        if (after > STORAGE_QUOTA) throw quotaError();
+        if (!(key in items)) order.push(key);
         items[key] = value;
-        send("set", key, value);
+        used = after;
+        note(area, key, value);
       },
       removeItem: function (key) {
         key = String(key);
-        if (!Object.prototype.hasOwnProperty.call(items, key)) return;
+        if (!(key in items)) return;
+        used -= key.length + items[key].length;
         delete items[key];
         order.splice(order.indexOf(key), 1);
-        send("remove", key, null);
+        note(area, key, null);
       },
       clear: function () {
-        items = {};
+        items = Object.create(null);
         order = [];
-        send("clear", null, null);
+        used = 0;
+        note(area, null, null);
       },
       key: function (index) {
         var key = order[index];
@@ -318,13 +611,16 @@
   }
 
   var stored = { local: {}, session: {} };
-  try {
-    if (window.name.indexOf(STORAGE_NAME) === 0) {
-      var parsed = JSON.parse(window.name.slice(STORAGE_NAME.length));
-      if (parsed && typeof parsed === "object") stored = parsed;
+  if (!nested) {
+    try {
+      if (window.name.indexOf(STORAGE_NAME) === 0) {
+        var parsed = parseJson(window.name.slice(STORAGE_NAME.length));
+        if (parsed && typeof parsed === "object") stored = parsed;
+      }
+      window.name = "";
+    } catch (ignored) {
+      /* no storage handed over */
     }
-  } catch (ignored) {
-    /* no storage handed over */
   }
   try {
     Object.defineProperty(window, "localStorage", { value: makeStorage("local", stored.local), configurable: true });
@@ -336,7 +632,8 @@
     /* no storage then */
   }
 
-  // Pull to refresh: a downward drag that starts with the document at its top.
+  // ---- Pull to refresh: a downward drag that starts with the document at its top
+
   var pullStart = null;
   var pulling = false;
 
@@ -354,9 +651,11 @@
     pulling = false;
   }
 
-  window.addEventListener(
+  listen(
+    window,
     "touchstart",
     function (event) {
+      if (!event.isTrusted) return;
       if (event.touches.length !== 1) {
         endPull("cancel");
         return;
@@ -367,10 +666,11 @@
     { passive: true },
   );
 
-  window.addEventListener(
+  listen(
+    window,
     "touchmove",
     function (event) {
-      if (pullStart === null) return;
+      if (pullStart === null || !event.isTrusted) return;
       if (event.touches.length !== 1) {
         endPull("cancel");
         return;
@@ -390,15 +690,10 @@
     { passive: false },
   );
 
-  window.addEventListener("touchend", function () {
-    endPull("end");
+  listen(window, "touchend", function (event) {
+    if (event.isTrusted) endPull("end");
   });
-  window.addEventListener("touchcancel", function () {
-    endPull("cancel");
-  });
-
-  post({ type: "progress", value: 10 });
-  document.addEventListener("DOMContentLoaded", function () {
-    post({ type: "progress", value: 70 });
+  listen(window, "touchcancel", function (event) {
+    if (event.isTrusted) endPull("cancel");
   });
 })();

@@ -91,7 +91,7 @@ describe("a document cannot reach the app", () => {
     expect(outcome).toMatch(/^(refused|nothing)/);
     expect(await page.evaluate(() => (window as unknown as { reached?: number }).reached)).toBeUndefined();
     expect(await page.evaluate(() => document.querySelector("iframe")!.getAttribute("sandbox"))).toBe(
-      "allow-scripts allow-forms allow-modals",
+      "allow-scripts allow-forms",
     );
     await context.close();
   });
@@ -146,8 +146,14 @@ describe("nothing undecided in view", () => {
   });
 
   it.each([
-    { doc: "refresh.html", first: "Refresh", shows: "Refresh", launched: ["https://example.invalid/refresh"] },
-    { doc: "refresh-local.html", first: "Second", shows: "Second", launched: [] },
+    // A refresh is no person's action: the document stays and nothing is launched.
+    { doc: "refresh.html", first: "Refresh", shows: "Refresh", launched: [] },
+    {
+      doc: "refresh-local.html",
+      first: "Refresh to a local document",
+      shows: "Refresh to a local document",
+      launched: [],
+    },
     { doc: "framer.html", first: "Framer", shows: "Framer", launched: [] },
   ])("a document that leads elsewhere by itself: $doc", async ({ doc: name, first, shows, launched }) => {
     const { context, page, doc, requests } = await openFixture(name, first);

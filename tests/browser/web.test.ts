@@ -96,18 +96,32 @@ async function pullDown(page: Page, title: string, distance: number): Promise<vo
 
 let settled = 0;
 /**
- * Waits until the app has handled every message the document posted before:
- * the document posts one more navigation, and messages of one frame arrive in order.
+ * Waits until the app has handled every message the document's bridge sent before:
+ * a tap on one more link (a launch), whose request follows the others on the bridge's channel.
  */
 async function settleDocument(page: Page, title: string): Promise<void> {
   settled += 1;
   const url = `tel:settled-${settled}`; // recorded by the launcher, no tab opened
-  const frame = await (await page.getByTitle(title, { exact: true }).elementHandle()).contentFrame();
-  await frame!.evaluate(
-    (address) => parent.postMessage({ channel: "guide-web-view", type: "navigate", url: address }, location.origin),
-    url,
-  );
+  const name = `Settle ${settled}`;
+  await inDocumentWith(page, title, [url, name], ([address, text]) => {
+    const link = document.createElement("a");
+    link.href = address;
+    link.textContent = text;
+    document.body.prepend(link);
+  });
+  await documentOf(page, title).getByRole("link", { name, exact: true }).click();
   await expect.poll(async () => (await launches(page)).includes(url)).toBe(true);
+}
+
+/** Script run inside the web view's current document, with an argument. */
+async function inDocumentWith<T>(
+  page: Page,
+  title: string,
+  arg: readonly [string, string],
+  script: (arg: readonly [string, string]) => T,
+): Promise<T> {
+  const frame = await (await page.getByTitle(title, { exact: true }).elementHandle()).contentFrame();
+  return frame!.evaluate(script, arg);
 }
 
 /** From now on, the addresses of every navigation request of the app's window ("app …") and of its frames ("frame …"). */
@@ -330,14 +344,17 @@ describe("link handling", () => {
     expect(context.pages()).toHaveLength(1);
     expect(await launches(page)).toEqual([]);
 
-    // A link aimed at the app's window is decided like any other link of the document.
+    // A link aimed at the app's window is decided like any other link of the document: on a tap,
+    // not on a script's click.
     await inDocument(page, "Pour-over", () => {
       const link = document.createElement("a");
       link.href = "https://example.invalid/top-link";
       link.target = "_top";
-      document.body.append(link);
+      link.textContent = "Top link";
+      document.body.prepend(link);
       link.click();
     });
+    await documentOf(page, "Pour-over").getByRole("link", { name: "Top link" }).click();
     await expect.poll(() => launches(page)).toEqual(["https://example.invalid/top-link"]);
     expect(navigations).toEqual([]);
     expect(page.url()).toBe(appUrl);
@@ -346,20 +363,35 @@ describe("link handling", () => {
     await context.close();
   });
 
-  it("launches a script navigation to a web address outside the app, and the document stays", async () => {
+  it("launches nothing for a script navigation, with or without a tap, and shows the document again", async () => {
     const { context, page, doc } = await openGuide("Pour-over");
     const documentUrl = await inDocument(page, "Pour-over", () => location.href);
     const navigations = watchNavigations(page);
     await inDocument(page, "Pour-over", () => {
-      location.href = "https://example.invalid/from-script?x=1";
+      setTimeout(() => {
+        location.href = "https://example.invalid/from-script?x=1";
+      }, 0);
     });
-    // The document's origin is opaque: the platform blocks the navigation before any request and names
-    // only the address's origin, which is what the link decision gets.
-    await expect.poll(() => launches(page)).toEqual(["https://example.invalid"]);
-    // A navigation that was not cancelled would have asked for the address before the decision ran;
-    // the only request is the frame taken back from the browser's error page to its document.
+    await expect.poll(() => navigations.length).toBeGreaterThan(0);
     await expect.poll(() => docHeading(doc)).toBe("Pour-over");
+    await inDocument(page, "Pour-over", () => {
+      const button = document.createElement("button");
+      button.textContent = "Go by script";
+      button.onclick = () => {
+        location.href = "https://example.invalid/from-tap?x=2";
+      };
+      document.body.prepend(button);
+    });
+    const shownAgain = navigations.length;
+    await doc.getByRole("button", { name: "Go by script" }).click();
+    await expect.poll(() => navigations.length).toBeGreaterThan(shownAgain);
+    await doc.getByRole("heading", { name: "Pour-over", level: 1 }).waitFor();
+    await settleDocument(page, "Pour-over");
+    // The platform names no address for a blocked script navigation: nothing is launched for it, and
+    // the only requests are the document shown again in new frames.
+    expect(await launches(page)).toEqual([`tel:settled-${settled}`]);
     expect(navigations.filter((seen) => seen !== `frame ${documentUrl}`)).toEqual([]);
+    expect(await docHeading(doc)).toBe("Pour-over");
     expect(await screenTitle(page)).toBe("Pour-over");
     await context.close();
   });
@@ -402,8 +434,8 @@ describe("link handling", () => {
     await context.close();
   });
 
-  it("accepts navigation messages only from its own frame and only of the known shapes", async () => {
-    const { context, page } = await openGuide("Pour-over");
+  it("takes no message that a script posts for the bridge's; a tap still goes through", async () => {
+    const { context, page, doc } = await openGuide("Pour-over");
     const message = (url: unknown) => ({ channel: "guide-web-view", type: "navigate", url });
     await page.evaluate(
       (data) => window.postMessage(data, "*"),
@@ -417,8 +449,9 @@ describe("link handling", () => {
         "*",
       );
     });
-    // The frame's last message is handled after everything posted before it.
-    await expect.poll(() => launches(page)).toEqual(["https://example.invalid/from-the-frame"]);
+    await settleDocument(page, "Pour-over");
+    expect(await launches(page)).toEqual(["tel:settled-" + settled]);
+    expect(await docHeading(doc)).toBe("Pour-over");
     await context.close();
   });
 });

@@ -1,23 +1,28 @@
-// One web view's working part: the frame, its own history, the bridge
-// messages of its documents, the check of every document that lands in the
-// frame, and the hooks. `WebView.tsx` creates one per mounted view and
-// disposes of it when the view goes.
+// One web view's working part: its frames, its own history, the private
+// channel to the bridge of the document in view, and the hooks. `WebView.tsx`
+// creates one per mounted view and disposes of it when the view goes.
 //
-// The frame's documents have an opaque origin: the session never touches
-// them, it only navigates the frame and reads the messages of their bridge.
-// A document is "decided" when the app asked for it, or when it arrived by a
-// navigation the bridge could not catch and the link decision allows it once
-// it is there. A frame that ends on a document without a working bridge (the
-// browser's error page after a blocked navigation, about:, data: or blob:
-// documents) is taken back to its last decided document.
+// Every document the view shows gets a frame of its own: a new frame element
+// for each load, reload and history move, and the old one is removed with
+// its document. So a document that stopped answering is simply dropped, and
+// a frame's window carries one document only: its first message, sent by the
+// bridge before any of the document's scripts ran, hands over the port of a
+// private channel, and nothing else the window posts is ever taken. The
+// frames' documents have an opaque origin: the session never touches them.
+//
+// What a document can make the view do is bounded: navigations only at a
+// person's request (the bridge asks only on a tap), at most LEAVE_LIMIT of
+// them in any LEAVE_WINDOW_MS, none while the view is covered; the history
+// keeps HISTORY_LIMIT entries; a document that keeps leaving by itself ends on
+// a load error.
 
 import type { NavigationPolicy, WebViewController, WebViewHooks, WebViewSettings } from "./webView.ts";
 import { ERROR_UNKNOWN_URL_SCHEME } from "./webView.ts";
 import { WebViewHistory } from "./WebViewHistory.ts";
 import type { WebViewAddresses } from "./addresses.ts";
-import { isScriptAddress } from "./addresses.ts";
-import { BRIDGE_CHANNEL, parseBridgeMessage } from "./bridgeMessages.ts";
-import type { AppMessage, BridgeMessage } from "./bridgeMessages.ts";
+import { isDocumentAddress, isScriptAddress } from "./addresses.ts";
+import { parseBridgeMessage, parseHello } from "./bridgeMessages.ts";
+import type { AppMessage, BridgeMessage, Hello } from "./bridgeMessages.ts";
 import type { PullToRefreshController } from "./PullToRefreshController.ts";
 import type { DocumentStorage } from "./documentStorage.ts";
 import { blockedFrameNavigation } from "./framePolicy.tsx";
@@ -28,19 +33,25 @@ export interface FrameSessionProps extends WebViewHooks {
   readonly refreshController?: PullToRefreshController | null;
 }
 
+/** The frame element's fixed attributes. */
+export interface FrameShape {
+  readonly title: string;
+  readonly sandbox: string;
+}
+
 /** How long a loaded document may take to show its bridge before it counts as having none. */
 export const BRIDGE_WAIT_MS = 1500;
-/** Frames nested deeper than this inside a document are not listened to. */
-const MAX_NESTING = 8;
+/** A view asks its navigation hook at most this many times in any LEAVE_WINDOW_MS. */
+export const LEAVE_LIMIT = 4;
+export const LEAVE_WINDOW_MS = 5000;
+/** A document taken back this many times within TAKE_BACK_WINDOW_MS counts as failing to load. */
+const TAKE_BACK_LIMIT = 3;
+const TAKE_BACK_WINDOW_MS = 10_000;
 
 /** The load error of a document whose bridge never spoke (a missing file, a broken page). */
 export const ERROR_NO_BRIDGE = { code: -6, message: "net::ERR_FAILED (the document did not start)" } as const;
-
-interface ReadyDocument {
-  readonly address: string;
-  readonly status: number;
-  readonly decided: boolean;
-}
+/** The load error of a packaged file that is not a document the view shows (an image, a style sheet). */
+export const ERROR_NOT_A_DOCUMENT = { code: -20, message: "net::ERR_BLOCKED_BY_CLIENT (not a document)" } as const;
 
 /** Addresses that are documents in themselves, not packaged ones. */
 const DOCUMENT_OF_ITS_OWN = /^(?:data|blob):/i;
@@ -55,32 +66,42 @@ function normalised(url: string): string {
   }
 }
 
+/** Keeps the times of recent events and answers whether one more fits `limit` within `windowMs`. */
+function withinRate(times: number[], limit: number, windowMs: number, now: number): boolean {
+  while (times.length > 0 && now - times[0]! >= windowMs) times.shift();
+  if (times.length >= limit) return false;
+  times.push(now);
+  return true;
+}
+
 export class FrameSession {
   readonly controller: WebViewController;
   private readonly history: WebViewHistory;
   private disposed = false;
-  /** The frame URL of the navigation the session started and whose document has not arrived yet. */
-  private expected: string | null;
-  /** The frame URL of the document in view, as its bridge reported it. */
-  private shown: string | null = null;
-  /** A document whose bridge spoke, waiting for the frame's load event. */
-  private ready: ReadyDocument | null = null;
-  /** A load event waiting for its document's bridge. */
+  private frame: HTMLIFrameElement | null = null;
+  /** The address the view loaded into the current frame (normalised), and the frame URL it shows. */
+  private loadedAddress: string | null = null;
+  private shownUrl: string | null = null;
+  /** Whether the current frame's window has posted its one message. */
+  private greeted = false;
+  private port: MessagePort | null = null;
+  private hello: Hello | null = null;
+  private loads = 0;
+  private settled = false;
   private waiting: ReturnType<typeof setTimeout> | null = null;
-  private waitingSince = 0;
+  private readonly asked: number[] = [];
+  private readonly takenBack: number[] = [];
 
   constructor(
-    private readonly frame: HTMLIFrameElement,
+    private readonly host: HTMLElement,
+    private readonly shape: FrameShape,
     private readonly addresses: WebViewAddresses,
     initialAddress: string,
     private readonly storage: DocumentStorage,
     private readonly props: () => FrameSessionProps,
   ) {
-    this.history = new WebViewHistory(initialAddress);
-    const initial = addresses.toFrame(initialAddress);
-    this.expected = initial === null ? null : normalised(initial);
+    this.history = new WebViewHistory(this.normalAddress(initialAddress));
     window.addEventListener("message", this.onMessage);
-    frame.addEventListener("load", this.onLoad);
     const history = this.history;
     this.controller = {
       reload: async () => this.show(true),
@@ -91,113 +112,53 @@ export class FrameSession {
         if (!this.disposed && history.moveBy(steps) !== null) this.show(false);
       },
     };
+    this.show(false);
   }
 
   dispose(): void {
     this.disposed = true;
-    this.stopWaiting();
+    this.detach();
     window.removeEventListener("message", this.onMessage);
-    this.frame.removeEventListener("load", this.onLoad);
+    this.storage.dispose();
   }
 
-  /** The storage handed to the frame's next document, in the frame's name. */
-  nameFor(address: string): string {
-    return this.storage.handOver(address);
+  /** A file address with its path resolved as the frame will request it ("..", "%2e" and the like). */
+  private normalAddress(address: string): string {
+    const url = this.addresses.toFrame(address);
+    return url !== null && /^https?:/i.test(url) ? this.addresses.toApp(normalised(url)) : address;
   }
 
-  /**
-   * Where a message comes from: this view's frame ("main"), a frame inside its
-   * document ("nested"), or anywhere else (null: ignored).
-   */
-  private sourceOf(source: MessageEventSource | null): "main" | "nested" | null {
-    const main = this.frame.contentWindow;
-    if (main === null || source === null) return null;
-    if (source === main) return "main";
-    let window_: unknown = source;
-    for (let depth = 0; depth < MAX_NESTING; depth += 1) {
-      let parent: unknown;
-      try {
-        parent = (window_ as Window).parent;
-      } catch {
-        return null;
-      }
-      if (parent === undefined || parent === null || parent === window_) return null;
-      if (parent === main) return "nested";
-      window_ = parent;
-    }
-    return null;
-  }
-
-  /** Accepts the known shapes only, from this view's own frame and the frames inside its document. */
+  /** The one message a frame's window may post: the bridge's hello with the port of its channel. */
   private readonly onMessage = (event: MessageEvent): void => {
-    if (this.disposed) return;
-    const from = this.sourceOf(event.source);
-    if (from === null) return;
+    const frame = this.frame;
+    if (this.disposed || frame === null || event.source === null || event.source !== frame.contentWindow) return;
+    if (this.greeted) return;
+    this.greeted = true;
+    const hello = parseHello(event.data);
+    const port = event.ports[0];
     // Packaged documents run with an opaque origin; anything else in the frame is not one of them.
-    if (event.origin !== "null") return;
-    const message = parseBridgeMessage(event.data);
-    if (!message) return;
-    const source = event.source as Window;
-    if (message.type === "frameLoad") this.checkNested(source, message.index);
-    else if (from === "main") this.receive(message);
-    else if (message.type === "navigate") void this.request(message.url, source);
-    else if (message.type === "ready") this.nestedReady(source, message.url);
-  };
-
-  /** The last document with a working bridge of each frame inside the view's documents. */
-  private readonly nestedShown = new WeakMap<Window, string>();
-  /** Frames inside the document waiting for their bridge. */
-  private readonly nestedWaiting = new WeakMap<Window, ReturnType<typeof setTimeout>>();
-
-  private nestedReady(source: Window, url: string): void {
-    this.nestedShown.set(source, url);
-    const timer = this.nestedWaiting.get(source);
-    if (timer !== undefined) clearTimeout(timer);
-    this.nestedWaiting.delete(source);
-  }
-
-  /**
-   * A frame inside a document has loaded. Unless its bridge speaks, it is
-   * taken back to its last document that had one, or emptied.
-   */
-  private checkNested(parent: Window, index: number): void {
-    let target: Window | undefined;
-    try {
-      target = (parent as unknown as Record<number, Window | undefined>)[index];
-    } catch {
-      return;
+    if (hello === null || event.ports.length !== 1 || port === undefined || event.origin !== "null") return;
+    this.port = port;
+    this.hello = hello;
+    port.onmessage = (message: MessageEvent) => {
+      if (this.port !== port) return;
+      const parsed = parseBridgeMessage(message.data);
+      if (parsed !== null) this.receive(parsed);
+    };
+    if (this.loads > 0 && !this.settled) {
+      this.stopWaiting();
+      this.finishLoad();
     }
-    if (!target || this.sourceOf(target) !== "nested") return;
-    const nested = target;
-    const before = this.nestedWaiting.get(nested);
-    if (before !== undefined) clearTimeout(before);
-    // Its bridge's first message may already be here; then a fresh one is not needed.
-    const shownBefore = this.nestedShown.get(nested);
-    this.nestedShown.delete(nested);
-    this.nestedWaiting.set(
-      nested,
-      setTimeout(() => {
-        this.nestedWaiting.delete(nested);
-        if (this.disposed || this.nestedShown.has(nested)) return;
-        try {
-          nested.location.replace(shownBefore ?? "about:blank");
-        } catch {
-          // The frame has gone.
-        }
-      }, BRIDGE_WAIT_MS),
-    );
-  }
+  };
 
   private receive(message: BridgeMessage): void {
     const props = this.props();
     switch (message.type) {
-      case "ready":
-        this.onReady(message.url, message.status);
-        return;
       case "navigate":
-        void this.request(message.url, null);
+        if (this.mayAsk()) void this.request(message.url, message.frame);
         return;
       case "traverse":
+        if (!this.mayAsk()) return;
         if (message.delta === 0) this.show(true);
         else if (this.history.moveBy(message.delta) !== null) this.show(false);
         return;
@@ -214,11 +175,15 @@ export class FrameSession {
         return;
       }
       case "storage":
-        if (this.history.current !== null) this.storage.apply(this.history.current, message);
+        if (this.loadedAddress !== null) this.storage.apply(this.loadedAddress, message);
         return;
-      case "frameLoad":
-        return; // taken in onMessage
     }
+  }
+
+  /** Whether the view may ask its hook once more: it is in view and has not asked too often lately. */
+  private mayAsk(): boolean {
+    if (this.host.closest("[inert]") !== null) return false;
+    return withinRate(this.asked, LEAVE_LIMIT, LEAVE_WINDOW_MS, Date.now());
   }
 
   private async decide(address: string, isForMainFrame: boolean): Promise<NavigationPolicy> {
@@ -227,91 +192,99 @@ export class FrameSession {
     return props.shouldOverrideUrlLoading({ url: address, isForMainFrame });
   }
 
-  /** A navigation the document attempted (and the bridge cancelled): ask, then carry it out. */
-  private async request(frameUrl: string, nested: Window | null): Promise<void> {
+  /** A navigation a person asked for in the document (the bridge cancelled it): ask, then carry it out. */
+  private async request(frameUrl: string, frame: number | undefined): Promise<void> {
+    const port = this.port;
     const address = this.addresses.toApp(frameUrl);
-    const policy = await this.decide(address, nested === null);
-    if (policy !== "allow" || this.disposed) return;
-    if (nested === null) this.navigateTo(address);
-    else this.carryOutNested(nested, address);
-  }
-
-  /** An allowed navigation of a frame inside the document loads in that frame, outside the view's history. */
-  private carryOutNested(target: Window, address: string): void {
-    const url = this.addresses.toFrame(address);
-    // A frame inside a document has no error page of its own: what it cannot show, it does not load.
-    if (url === null || DOCUMENT_OF_ITS_OWN.test(url)) return;
-    try {
-      if (isScriptAddress(address)) this.post(target, { channel: BRIDGE_CHANNEL, type: "load", url });
-      else target.location.replace(url);
-    } catch {
-      // The frame has gone.
+    const policy = await this.decide(address, frame === undefined);
+    // Carried out only while the document that asked is still in view.
+    if (policy !== "allow" || this.disposed || this.port !== port || port === null) return;
+    if (frame === undefined) {
+      this.navigateTo(address);
+      return;
     }
+    // A frame inside the document has no error page of its own: what it cannot show, it does not load.
+    const url = this.addresses.toFrame(address);
+    if (url === null || DOCUMENT_OF_ITS_OWN.test(url)) return;
+    this.post(isScriptAddress(address) ? { type: "run", url, frame } : { type: "load", url, frame });
   }
 
-  private post(target: Window, message: AppMessage): void {
-    target.postMessage(message, "*");
+  private post(message: AppMessage): void {
+    this.port?.postMessage({ channel: "guide-web-view", ...message });
   }
 
   private navigateTo(address: string): void {
     if (this.disposed) return;
     if (isScriptAddress(address)) {
       // Runs in the current document; no document is loaded and the history stays.
-      const win = this.frame.contentWindow;
-      if (win) this.post(win, { channel: BRIDGE_CHANNEL, type: "load", url: address });
+      this.post({ type: "run", url: address });
       return;
     }
-    this.history.push(address);
+    this.history.push(this.normalAddress(address));
     this.show(false);
   }
 
-  /**
-   * Shows the current entry. `location.replace` semantics throughout: the frame's
-   * navigations never add entries to the browser's joint session history.
-   */
+  /** Shows the current entry: in a new frame, or by a move within the document shown. */
   private show(reload: boolean): void {
     if (this.disposed) return;
     const address = this.history.current;
     if (address === null) return;
     const target = this.addresses.toFrame(address);
-    if (target === null || DOCUMENT_OF_ITS_OWN.test(target)) {
+    if (target === null || DOCUMENT_OF_ITS_OWN.test(target) || !isDocumentAddress(address)) {
       // A native view fails such an address with a load error; so does this one. data: and blob: documents
       // would carry no bridge, and the page's policy keeps them out of every frame.
+      const error =
+        target === null || DOCUMENT_OF_ITS_OWN.test(target) ? ERROR_UNKNOWN_URL_SCHEME : ERROR_NOT_A_DOCUMENT;
       void Promise.resolve().then(() => {
-        if (!this.disposed)
-          this.props().onLoadError?.(address, ERROR_UNKNOWN_URL_SCHEME.code, ERROR_UNKNOWN_URL_SCHEME.message);
+        if (!this.disposed) this.props().onLoadError?.(address, error.code, error.message);
       });
       return;
     }
-    const win = this.frame.contentWindow;
-    if (!win) return;
     const url = normalised(target);
-    const sameDocument =
-      !reload && this.shown !== null && url.includes("#") && withoutHash(url) === withoutHash(this.shown);
-    this.expected = sameDocument ? null : url;
-    if (sameDocument) this.shown = url;
-    this.frame.name = this.nameFor(address);
-    if (reload && url.includes("#") && this.shown === url) {
-      // Replacing an address with a fragment by itself only scrolls: the document reloads itself.
-      this.post(win, { channel: BRIDGE_CHANNEL, type: "reload" });
+    const shown = this.shownUrl;
+    if (
+      !reload &&
+      this.port !== null &&
+      shown !== null &&
+      url.includes("#") &&
+      withoutHash(url) === withoutHash(shown)
+    ) {
+      this.shownUrl = url;
+      this.post({ type: "fragment", url });
       return;
     }
-    try {
-      win.location.replace(url);
-    } catch {
-      this.frame.src = url;
-    }
+    this.attach(address, url);
   }
 
-  private onReady(frameUrl: string, status: number): void {
-    const url = normalised(frameUrl);
-    const decided = this.expected !== null && url === this.expected;
-    if (decided) this.expected = null;
-    this.shown = url;
-    this.ready = { address: this.addresses.toApp(url), status, decided };
-    if (this.waiting !== null) {
-      this.stopWaiting();
-      void this.finishLoad();
+  /** A new frame for the document at `address`; the old frame goes with its document. */
+  private attach(address: string, url: string): void {
+    this.detach();
+    const frame = document.createElement("iframe");
+    frame.className = "web-view__frame";
+    frame.title = this.shape.title;
+    frame.setAttribute("sandbox", this.shape.sandbox);
+    if (!this.props().settings.common.mediaPlaybackRequiresUserGesture) frame.allow = "autoplay";
+    frame.name = this.storage.handOver(address);
+    frame.src = url;
+    frame.addEventListener("load", this.onLoad);
+    this.frame = frame;
+    this.loadedAddress = address;
+    this.shownUrl = url;
+    this.host.append(frame);
+  }
+
+  private detach(): void {
+    this.stopWaiting();
+    this.port?.close();
+    this.port = null;
+    this.hello = null;
+    this.greeted = false;
+    this.loads = 0;
+    this.settled = false;
+    if (this.frame !== null) {
+      this.frame.removeEventListener("load", this.onLoad);
+      this.frame.remove();
+      this.frame = null;
     }
   }
 
@@ -322,76 +295,65 @@ export class FrameSession {
 
   private readonly onLoad = (): void => {
     if (this.disposed) return;
-    if (this.ready !== null) {
-      void this.finishLoad();
+    this.loads += 1;
+    if (this.loads > 1) {
+      // The document left itself by a way nobody could ask about: back to the entry in view.
+      this.takeBack();
       return;
     }
-    // The bridge's first message may still be on its way; a blocked navigation or a missing file is known sooner.
-    this.stopWaiting();
-    this.waitingSince = Date.now();
+    if (this.port !== null) {
+      this.finishLoad();
+      return;
+    }
+    // The bridge's hello may still be on its way; a blocked navigation or a missing file is known sooner.
+    const since = Date.now();
     this.waiting = setTimeout(() => this.noBridge(), BRIDGE_WAIT_MS);
-    if (blockedFrameNavigation.recent(this.waitingSince) !== null) {
-      this.stopWaiting();
+    if (blockedFrameNavigation.recent(since) !== null) {
       this.noBridge();
       return;
     }
-    const expected = this.expected;
+    const expected = this.shownUrl;
+    const frame = this.frame;
     if (expected !== null && /^https?:/i.test(expected)) {
       fetch(expected, { method: "HEAD", cache: "no-store" })
         .then((response) => {
-          if (response.status >= 400 && this.waiting !== null && this.expected === expected) {
-            this.stopWaiting();
-            this.noBridge(response.status);
-          }
+          if (response.status >= 400 && this.frame === frame && this.waiting !== null) this.noBridge(response.status);
         })
         .catch(() => {});
     }
   };
 
-  /** A document whose bridge spoke has loaded: progress 100, then load stopped, or load error for an HTTP error status. */
-  private async finishLoad(): Promise<void> {
-    const ready = this.ready;
-    this.ready = null;
-    if (ready === null || this.disposed) return;
-    if (!ready.decided) {
-      // It arrived by a navigation nobody could ask about (a script navigation, a meta refresh): decide it now.
-      const policy = await this.decide(ready.address, true);
-      if (this.disposed) return;
-      if (policy !== "allow") {
-        this.takeBack();
-        return;
-      }
-      if (ready.address !== this.history.current) this.history.push(ready.address);
-    }
+  /** The document in the frame has loaded and its bridge spoke: progress 100, then load stopped or load error. */
+  private finishLoad(): void {
+    if (this.settled || this.hello === null) return;
+    this.settled = true;
     const props = this.props();
+    const address = this.history.current;
     props.onProgressChanged?.(100);
-    if (ready.status >= 400) props.onLoadError?.(ready.address, ready.status, `HTTP ${ready.status}`);
-    else props.onLoadStop?.(ready.address);
+    if (this.hello.status >= 400) props.onLoadError?.(address, this.hello.status, `HTTP ${this.hello.status}`);
+    else props.onLoadStop?.(address);
   }
 
   /** The frame has loaded a document without a working bridge. */
   private noBridge(status = 0): void {
     this.stopWaiting();
-    if (this.disposed) return;
-    const blocked = blockedFrameNavigation.take(this.waitingSince);
-    this.shown = null;
-    if (this.expected !== null) {
-      // A document the app asked for failed to start.
-      this.expected = null;
-      const address = this.history.current;
-      const props = this.props();
-      props.onProgressChanged?.(100);
-      if (status >= 400) props.onLoadError?.(address, status, `HTTP ${status}`);
-      else props.onLoadError?.(address, ERROR_NO_BRIDGE.code, ERROR_NO_BRIDGE.message);
-      return;
-    }
-    // The document navigated itself somewhere undecided. Where the platform says where, decide that address.
-    if (blocked !== null && blocked !== "") void this.decide(blocked, true);
-    this.takeBack();
+    if (this.disposed || this.settled) return;
+    this.settled = true;
+    const address = this.history.current;
+    const props = this.props();
+    props.onProgressChanged?.(100);
+    if (status >= 400) props.onLoadError?.(address, status, `HTTP ${status}`);
+    else props.onLoadError?.(address, ERROR_NO_BRIDGE.code, ERROR_NO_BRIDGE.message);
   }
 
-  /** Back to the last decided document. */
+  /** Back to the entry in view, in a new frame; a document that keeps leaving by itself fails to load. */
   private takeBack(): void {
-    this.show(false);
+    if (!withinRate(this.takenBack, TAKE_BACK_LIMIT, TAKE_BACK_WINDOW_MS, Date.now())) {
+      this.detach();
+      const address = this.history.current;
+      this.props().onLoadError?.(address, ERROR_NO_BRIDGE.code, ERROR_NO_BRIDGE.message);
+      return;
+    }
+    this.show(true);
   }
 }

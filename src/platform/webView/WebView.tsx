@@ -2,12 +2,13 @@
 // documents and keeps a native web view's promises. The documents are outside
 // input, so they run with an opaque origin (no "allow-same-origin"): none of
 // their scripts can reach the app's window, its storage, its globals or a
-// phone's native bridge, and their bridge script talks to the app by
-// postMessage alone. Every navigation a document attempts is put to
-// `shouldOverrideUrlLoading` first (the bridge cancels it and reports it);
-// allowed ones are carried out by the view with replace semantics, so the
-// view's own history is exact and the browser's session history does not
-// grow. The document may not navigate the app's window or open windows.
+// phone's native bridge, and their bridge script talks to the app over a
+// private channel alone (see FrameSession.tsx). Every navigation a person
+// starts in a document is put to `shouldOverrideUrlLoading` first (the bridge
+// cancels it and reports it); allowed ones are carried out by the view in a
+// new frame, so the view's own history is exact and the browser's session
+// history does not grow. The document may not navigate the app's window or
+// open windows.
 //
 // Component defaults and what a frame makes of them:
 // - JavaScript on: "allow-scripts"; JavaScript may not open windows and there
@@ -17,7 +18,7 @@
 //   small storage that the app keeps per document folder (documentStorage.ts);
 //   database storage (IndexedDB) and cookies are not available to documents;
 // - the HTTP cache works as for any page;
-// - forms and alert/confirm dialogs: "allow-forms", "allow-modals";
+// - forms: "allow-forms"; dialogs (alert, confirm, prompt) are not shown;
 // - images load automatically, scroll bars show, the context menu is the
 //   browser's, the background is opaque (white, see webView.css).
 // No counterpart in a frame: the pinch zoom and zoom buttons of the view
@@ -37,8 +38,12 @@ import { blockedFrameNavigation, restrictFramesTo } from "./framePolicy.tsx";
 import { PullToRefreshIndicator } from "./PullToRefreshIndicator.tsx";
 import "./webView.css";
 
-/** Exactly these: no navigation of the app's window, no pop-ups, no downloads. */
-export const FRAME_SANDBOX = "allow-scripts allow-forms allow-modals";
+/**
+ * Exactly these: no navigation of the app's window, no pop-ups, no downloads,
+ * and no dialogs (alert, confirm, prompt, print and the leave-page question
+ * do nothing), so no document can hold the person in front of it.
+ */
+export const FRAME_SANDBOX = "allow-scripts allow-forms";
 
 /** Where in the asset store the documents a frame may show are: the guides' folder and the error page. */
 const FRAME_FOLDERS = ["downloaded_assets/", "assets/flutter_sys_velmora_error_page.html"] as const;
@@ -54,7 +59,7 @@ export interface WebViewProps extends WebViewHooks {
 }
 
 export function WebView(props: WebViewProps) {
-  const frameRef = useRef<HTMLIFrameElement>(null);
+  const hostRef = useRef<HTMLDivElement>(null);
   const latest = useRef(props);
   latest.current = props;
 
@@ -63,41 +68,25 @@ export function WebView(props: WebViewProps) {
     blockedFrameNavigation.listen();
     restrictFramesTo(root, FRAME_FOLDERS);
     const addresses = new WebViewAddresses(root);
-    const initial = addresses.forAsset(props.initialFile);
-    const storage = new DocumentStorage();
-    return {
-      addresses,
-      initial,
-      storage,
-      name: storage.handOver(initial),
-      src: addresses.toFrame(initial) ?? "about:blank",
-    };
+    return { addresses, initial: addresses.forAsset(props.initialFile) };
   });
 
   useLayoutEffect(() => {
     const session = new FrameSession(
-      frameRef.current!,
+      hostRef.current!,
+      { title: latest.current.title, sandbox: FRAME_SANDBOX },
       start.addresses,
       start.initial,
-      start.storage,
+      new DocumentStorage(),
       () => latest.current,
     );
     latest.current.onCreated?.(session.controller);
     return () => session.dispose();
   }, [start]);
 
-  const autoplay = !props.settings.common.mediaPlaybackRequiresUserGesture;
   return (
     <div class="web-view">
-      <iframe
-        ref={frameRef}
-        class="web-view__frame"
-        title={props.title}
-        src={start.src}
-        name={start.name}
-        sandbox={FRAME_SANDBOX}
-        allow={autoplay ? "autoplay" : undefined}
-      />
+      <div class="web-view__host" ref={hostRef} />
       {props.refreshController ? <PullToRefreshIndicator controller={props.refreshController} /> : null}
     </div>
   );

@@ -1,6 +1,10 @@
 // The history of one web view: its own list of addresses and a position in
 // it. The frame never adds entries to the browser's joint session history, so
-// this list alone says where back leads. DOM-free.
+// this list alone says where back leads. It keeps at most HISTORY_LIMIT
+// entries: the oldest go first. DOM-free.
+
+/** The most entries one view keeps. */
+export const HISTORY_LIMIT = 50;
 
 export class WebViewHistory {
   private entries: string[];
@@ -16,7 +20,7 @@ export class WebViewHistory {
 
   /** A new entry after the current one; the entries ahead of it are dropped. */
   push(address: string): void {
-    this.entries = [...this.entries.slice(0, this.index + 1), address];
+    this.entries = [...this.entries.slice(0, this.index + 1), address].slice(-HISTORY_LIMIT);
     this.index = this.entries.length - 1;
   }
 

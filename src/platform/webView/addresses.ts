@@ -38,3 +38,12 @@ export class WebViewAddresses {
 export function isScriptAddress(address: string): boolean {
   return /^javascript:/i.test(address);
 }
+
+/** Packaged files that the view shows as documents: HTML and XHTML, which carry the bridge. */
+const DOCUMENT_FILE = /\.(?:html?|xhtml?|xht)$/i;
+
+/** Whether the view may show the address as a document; every address but a packaged file's may be tried. */
+export function isDocumentAddress(address: string): boolean {
+  if (!FILE_ADDRESS.test(address)) return true;
+  return DOCUMENT_FILE.test(address.replace(/[?#].*$/s, ""));
+}

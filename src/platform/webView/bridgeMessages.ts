@@ -2,6 +2,10 @@
 // the web view. The bridge is plain script without imports, so it spells the
 // same names out; keep the two in step. Everything here comes from a
 // document, which is outside input: only these shapes are taken. DOM-free.
+//
+// The bridge's first message ("hello") arrives at the app's window and hands
+// over the port of a private channel; every later message of the bridge, and
+// every answer of the app, goes over that port.
 
 /** Every bridge message carries this channel name. */
 export const BRIDGE_CHANNEL = "guide-web-view";
@@ -11,37 +15,44 @@ export const STORAGE_NAME_PREFIX = "guide-web-view-storage:";
 
 export type StorageArea = "local" | "session";
 
+/** The bridge's first message: the document's address and HTTP status (0 when unknown). */
+export interface Hello {
+  readonly url: string;
+  readonly status: number;
+}
+
+/** A batch of changes of one storage area: cleared first when `clear`, then the keys set and removed. */
+export interface StorageChanges {
+  readonly type: "storage";
+  readonly area: StorageArea;
+  readonly clear: boolean;
+  readonly set: readonly (readonly [string, string])[];
+  readonly remove: readonly string[];
+}
+
 export type BridgeMessage =
-  /** A document with a working bridge is in the frame: its address and HTTP status (0 when unknown). */
-  | { readonly type: "ready"; readonly url: string; readonly status: number }
-  /** A frame inside the document (its index among the document's frames) has loaded a document. */
-  | { readonly type: "frameLoad"; readonly index: number }
-  /** The document attempts a navigation; the bridge has cancelled it. */
-  | { readonly type: "navigate"; readonly url: string }
-  /** The document called history.back / forward / go; 0 reloads. */
+  /**
+   * A person asks for a navigation of the document, or of the frame `frame`
+   * inside it (an index the bridge keeps); the bridge has cancelled it.
+   */
+  | { readonly type: "navigate"; readonly url: string; readonly frame?: number }
+  /** A person moved the document's history (history.back / forward / go); 0 reloads. */
   | { readonly type: "traverse"; readonly delta: number }
   /** How far the document has got while loading (the frame's load event brings 100). */
   | { readonly type: "progress"; readonly value: number }
   /** The pull gesture at the top of the document. */
   | { readonly type: "pull"; readonly phase: "move"; readonly distance: number }
   | { readonly type: "pull"; readonly phase: "end" | "cancel" }
-  /** A change of the document's DOM storage. */
-  | {
-      readonly type: "storage";
-      readonly area: StorageArea;
-      readonly op: "set";
-      readonly key: string;
-      readonly value: string;
-    }
-  | { readonly type: "storage"; readonly area: StorageArea; readonly op: "remove"; readonly key: string }
-  | { readonly type: "storage"; readonly area: StorageArea; readonly op: "clear" };
+  | StorageChanges;
 
-/** What the web view sends to a document's bridge. */
+/** What the web view sends to a document's bridge, over its port. */
 export type AppMessage =
-  /** Carry out a decided navigation that the app cannot start itself (javascript: addresses). */
-  | { readonly channel: typeof BRIDGE_CHANNEL; readonly type: "load"; readonly url: string }
-  /** Reload the document. */
-  | { readonly channel: typeof BRIDGE_CHANNEL; readonly type: "reload" };
+  /** Run an allowed script address in the document, or in the frame `frame` inside it. */
+  | { readonly type: "run"; readonly url: string; readonly frame?: number }
+  /** Load an allowed address in the frame `frame` inside the document. */
+  | { readonly type: "load"; readonly url: string; readonly frame: number }
+  /** Move to a place within the document shown (the address differs from it by its fragment only). */
+  | { readonly type: "fragment"; readonly url: string };
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
@@ -49,41 +60,50 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 const finite = (value: unknown): value is number => typeof value === "number" && Number.isFinite(value);
 
-/** Longest address or storage text taken from a document. */
+/** Longest address taken from a document. */
+export const MAX_ADDRESS = 32_768;
+/** Longest storage key or value taken from a document (the whole store is smaller still). */
 const MAX_TEXT = 1 << 20;
+/** Most changes in one storage batch. */
+const MAX_CHANGES = 100_000;
+const address = (value: unknown): value is string => typeof value === "string" && value.length <= MAX_ADDRESS;
 const text = (value: unknown): value is string => typeof value === "string" && value.length <= MAX_TEXT;
 
-function storageMessage(data: Record<string, unknown>): BridgeMessage | null {
+/** The hello of a bridge, or null for anything else. */
+export function parseHello(data: unknown): Hello | null {
+  if (!isRecord(data) || data["channel"] !== BRIDGE_CHANNEL || data["type"] !== "hello") return null;
+  if (!address(data["url"])) return null;
+  const status = data["status"];
+  return { url: data["url"], status: Number.isInteger(status) ? (status as number) : 0 };
+}
+
+function storageMessage(data: Record<string, unknown>): StorageChanges | null {
   const area = data["area"];
+  const set = data["set"];
+  const remove = data["remove"];
   if (area !== "local" && area !== "session") return null;
-  switch (data["op"]) {
-    case "set":
-      return text(data["key"]) && text(data["value"])
-        ? { type: "storage", area, op: "set", key: data["key"], value: data["value"] }
-        : null;
-    case "remove":
-      return text(data["key"]) ? { type: "storage", area, op: "remove", key: data["key"] } : null;
-    case "clear":
-      return { type: "storage", area, op: "clear" };
-    default:
-      return null;
+  if (!Array.isArray(set) || !Array.isArray(remove) || set.length + remove.length > MAX_CHANGES) return null;
+  const pairs: (readonly [string, string])[] = [];
+  for (const pair of set) {
+    if (!Array.isArray(pair) || pair.length !== 2 || !text(pair[0]) || !text(pair[1])) return null;
+    pairs.push([pair[0], pair[1]]);
   }
+  if (!remove.every(text)) return null;
+  return { type: "storage", area, clear: data["clear"] === true, set: pairs, remove };
 }
 
 /** The message in `data`, or null for anything that is not one of the known shapes. */
 export function parseBridgeMessage(data: unknown): BridgeMessage | null {
   if (!isRecord(data) || data["channel"] !== BRIDGE_CHANNEL) return null;
   switch (data["type"]) {
-    case "ready":
-      return text(data["url"])
-        ? { type: "ready", url: data["url"], status: Number.isInteger(data["status"]) ? (data["status"] as number) : 0 }
-        : null;
-    case "frameLoad":
-      return Number.isInteger(data["index"]) && (data["index"] as number) >= 0
-        ? { type: "frameLoad", index: data["index"] as number }
-        : null;
-    case "navigate":
-      return text(data["url"]) ? { type: "navigate", url: data["url"] } : null;
+    case "navigate": {
+      const frame = data["frame"];
+      if (!address(data["url"])) return null;
+      if (frame !== undefined && !(Number.isInteger(frame) && (frame as number) >= 0)) return null;
+      return frame === undefined
+        ? { type: "navigate", url: data["url"] }
+        : { type: "navigate", url: data["url"], frame: frame as number };
+    }
     case "traverse":
       return Number.isInteger(data["delta"]) ? { type: "traverse", delta: data["delta"] as number } : null;
     case "progress":

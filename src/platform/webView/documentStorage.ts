@@ -1,69 +1,95 @@
 // DOM storage for the web view's documents. Their opaque origin has none of
 // its own, and the app's storage is never theirs: the app keeps a small store
 // per document folder (local: for the app's run, shared by every view;
-// session: per view) and hands it to each document through the frame's name.
-// DOM-free.
+// session: per view, gone with it) and hands it to each document through the
+// frame's name. The folder is always that of the document the view itself
+// loaded, never an address a document names. Each store is measured as it
+// changes and holds at most STORAGE_QUOTA_CHARS characters. DOM-free.
 
 import { STORAGE_NAME_PREFIX } from "./bridgeMessages.ts";
-import type { BridgeMessage } from "./bridgeMessages.ts";
+import type { StorageChanges } from "./bridgeMessages.ts";
 
-/** The most text one folder may keep per area, as a browser's quota would. */
+/** The most text (keys and values) one folder may keep per area, as a browser's quota would. */
 export const STORAGE_QUOTA_CHARS = 1 << 20;
 
-type Area = Map<string, string>;
+/** The folders whose documents keep storage: the guides' documents. */
+const GUIDE_FOLDER = /^downloaded_assets\/[^/]+\//;
 
-/** The folder whose storage a document uses: its guide's folder, else the folder it is in. */
-export function storageFolder(address: string): string {
+/**
+ * The folder whose storage a document uses: its guide's folder
+ * ("downloaded_assets/<page>/"), or null for documents outside the guides
+ * (the error page), which keep nothing. `address` is a normalised file
+ * address of the view ("file:///" + asset path).
+ */
+export function storageFolder(address: string): string | null {
+  if (!/^file:\/\/\//i.test(address)) return null;
   const path = address.replace(/^file:\/\/\//i, "").replace(/[?#].*$/s, "");
-  const segments = path.split("/");
-  if (segments[0] === "downloaded_assets" && segments.length >= 3) return `${segments[0]}/${segments[1]}/`;
-  return segments.slice(0, -1).join("/") + "/";
+  return GUIDE_FOLDER.exec(path)?.[0] ?? null;
 }
 
-const used = (area: Area) => [...area].reduce((sum, [key, value]) => sum + key.length + value.length, 0);
+/** One store: its items and their size, kept up to date on every change. */
+class Area {
+  readonly items = new Map<string, string>();
+  used = 0;
+
+  set(key: string, value: string): boolean {
+    const before = this.items.get(key);
+    const after = this.used - (before === undefined ? 0 : key.length + before.length) + key.length + value.length;
+    if (after > STORAGE_QUOTA_CHARS) return false;
+    this.items.set(key, value);
+    this.used = after;
+    return true;
+  }
+
+  remove(key: string): void {
+    const before = this.items.get(key);
+    if (before === undefined) return;
+    this.items.delete(key);
+    this.used -= key.length + before.length;
+  }
+
+  clear(): void {
+    this.items.clear();
+    this.used = 0;
+  }
+}
 
 /** The local areas, kept for the app's run and shared by every view. */
 const localAreas = new Map<string, Area>();
 
-export class DocumentStorage {
-  private readonly sessionAreas = new Map<string, Area>();
-
-  private area(areas: Map<string, Area>, folder: string): Area {
-    let area = areas.get(folder);
-    if (!area) {
-      area = new Map();
-      areas.set(folder, area);
-    }
-    return area;
+function apply(areas: Map<string, Area>, folder: string, changes: StorageChanges): void {
+  let area = areas.get(folder);
+  if (!area) {
+    area = new Area();
+    areas.set(folder, area);
   }
+  if (changes.clear) area.clear();
+  for (const key of changes.remove) area.remove(key);
+  for (const [key, value] of changes.set) area.set(key, value);
+  if (area.items.size === 0) areas.delete(folder);
+}
+
+export class DocumentStorage {
+  private sessionAreas = new Map<string, Area>();
 
   /** The frame name that hands the document at `address` its storage. */
   handOver(address: string): string {
     const folder = storageFolder(address);
-    const local = Object.fromEntries(localAreas.get(folder) ?? []);
-    const session = Object.fromEntries(this.sessionAreas.get(folder) ?? []);
+    if (folder === null) return "";
+    const local = Object.fromEntries(localAreas.get(folder)?.items ?? []);
+    const session = Object.fromEntries(this.sessionAreas.get(folder)?.items ?? []);
     return STORAGE_NAME_PREFIX + JSON.stringify({ local, session });
   }
 
-  /** A change that the document at `address` made. */
-  apply(address: string, message: Extract<BridgeMessage, { type: "storage" }>): void {
+  /** Changes that the document the view loaded from `address` made. */
+  apply(address: string, changes: StorageChanges): void {
     const folder = storageFolder(address);
-    const area = this.area(message.area === "local" ? localAreas : this.sessionAreas, folder);
-    switch (message.op) {
-      case "set": {
-        const before = area.get(message.key);
-        const grows =
-          message.key.length + message.value.length - (before === undefined ? 0 : message.key.length + before.length);
-        if (used(area) + grows > STORAGE_QUOTA_CHARS) return;
-        area.set(message.key, message.value);
-        return;
-      }
-      case "remove":
-        area.delete(message.key);
-        return;
-      case "clear":
-        area.clear();
-        return;
-    }
+    if (folder === null) return;
+    apply(changes.area === "local" ? localAreas : this.sessionAreas, folder, changes);
+  }
+
+  /** The view is gone: its session stores go with it. */
+  dispose(): void {
+    this.sessionAreas = new Map();
   }
 }

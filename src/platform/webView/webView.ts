@@ -13,7 +13,7 @@ export interface NavigationAction {
    * appear as `file:///` + their asset path.
    */
   readonly url: string;
-  /** Always true: embedded frames of a document are not asked for (see `bridge.js`). */
+  /** False for a frame inside the document (its links are decided like the document's own). */
   readonly isForMainFrame: boolean;
 }
 

@@ -439,3 +439,50 @@ describe("the data module", () => {
     expect(projectData.about.description).toBe(text);
   });
 });
+
+describe("documents other than HTML in a page folder", () => {
+  const FIXTURES = path.resolve(import.meta.dirname, "../tests/fixtures/documents");
+  const copyFixture = (name: string) =>
+    writeFile(path.join(project, "guides/a", name), fs.readFileSync(path.join(FIXTURES, name)));
+
+  it("ships XHTML with the bridge, SVG as a picture only, leaves other markup out, and says so before the build", async () => {
+    for (const name of ["page.xhtml", "hostile.svg", "data.xml", "notes"]) copyFixture(name);
+    const notes: string[] = [];
+    const result = await generate({ log: (line) => notes.push(line) });
+    if (!result.ok) throw new Error(JSON.stringify(result.errors));
+    const folder = path.join(out, "public/downloaded_assets", PAGE_A.slice(1));
+    expect(fs.readFileSync(path.join(folder, "page.xhtml"), "utf8")).toContain("<script data-guide-bridge=");
+    expect(fs.readFileSync(path.join(folder, "hostile.svg"), "utf8")).not.toMatch(/<script|onload|foreignObject/);
+    expect(fs.existsSync(path.join(folder, "data.xml"))).toBe(false);
+    expect(fs.existsSync(path.join(folder, "notes"))).toBe(false);
+    const guides = result.warnings.filter((w) => w.where.startsWith("guides/"));
+    expect(guides.map((w) => `${w.where}: ${w.problem.split(":")[0]}`).sort()).toEqual([
+      "guides/a/data.xml: left out of the build",
+      "guides/a/hostile.svg: shipped as a picture only; taken out",
+      "guides/a/notes: left out of the build",
+    ]);
+    expect(notes).toContain("guides/a/page.xhtml: an XHTML document, shipped with the bridge and the document policy");
+  });
+
+  it("writes the manifest's embed hosts into every document's policy and onto its bridge", async () => {
+    const manifest = validManifest();
+    setField(manifest, "embedHosts", ["www.youtube-nocookie.com"]);
+    writeManifest(project, manifest);
+    await generated();
+    const html = fs.readFileSync(path.join(out, "public/downloaded_assets", PAGE_A.slice(1), "index.html"), "utf8");
+    expect(html).toContain("frame-src 'self' https://www.youtube-nocookie.com;");
+    expect(html).toContain('<script data-guide-bridge data-embed-hosts="www.youtube-nocookie.com">');
+  });
+
+  it.each([["https://www.youtube.com"], ["www.youtube.com/embed"], ["Maps.Example.com"], ["localhost"], [42]])(
+    "refuses the embed host %j, naming the field",
+    async (host) => {
+      const manifest = validManifest();
+      setField(manifest, "embedHosts", [host]);
+      writeManifest(project, manifest);
+      const result = await generate();
+      expect(result.ok).toBe(false);
+      expect(JSON.stringify(!result.ok && result.errors)).toContain("embedHosts");
+    },
+  );
+});

@@ -14,6 +14,7 @@ import { duplicateKeys } from "./manifest/duplicateKeys.ts";
 import { GeneratorError, manifestError } from "./errors.ts";
 import { ABOUT_ROUTE } from "./manifest/ids.ts";
 import { injectBridge } from "./documents/injectBridge.ts";
+import { fileFindings, shipPageFile } from "./documents/fileKinds.ts";
 import { findJsonSyntaxError } from "./manifest/jsonSyntax.ts";
 import type { PlannedFile } from "./output/plan.ts";
 import { planProject } from "./output/plan.ts";
@@ -216,6 +217,7 @@ function writeFiles(
   publicDir: string,
   files: readonly PlannedFile[],
   bridge: string,
+  embedHosts: readonly string[],
   rewrites: ReadonlyMap<string, readonly Rewrite[]>,
 ): void {
   for (const file of files) {
@@ -224,10 +226,13 @@ function writeFiles(
     if (isHtml(file.target)) {
       const html = fs.readFileSync(file.sourcePath, "utf8");
       const linked = applyRewrites(html, rewrites.get(file.sourcePath) ?? []);
-      fs.writeFileSync(target, injectBridge(linked, bridge));
-    } else {
-      fs.copyFileSync(file.sourcePath, target);
+      fs.writeFileSync(target, injectBridge(linked, bridge, embedHosts));
+      continue;
     }
+    // Other documents get the bridge too; pictures that could run script are disarmed; other markup stays out.
+    const shipped = shipPageFile(file.target, fs.readFileSync(file.sourcePath), bridge, embedHosts);
+    if (shipped.kind === "copy") fs.copyFileSync(file.sourcePath, target);
+    else if (shipped.kind !== "left out") fs.writeFileSync(target, shipped.text);
   }
 }
 
@@ -260,7 +265,18 @@ export async function generateProject(options: GenerateOptions): Promise<Generat
     dashboardRoute: plan.data.dashboard.route,
     aboutRoute: ABOUT_ROUTE,
   });
-  const warnings = [...validation.warnings, ...documents.warnings];
+  const embedHosts = validation.data.manifest.embedHosts;
+  const files = fileFindings(
+    validation.data.manifest.pages.map((page, index) => ({
+      folder: page.folder,
+      files: validation.data.pages[index]!.files,
+    })),
+    (sourcePath) => fs.readFileSync(sourcePath),
+    bridge,
+    embedHosts,
+  );
+  for (const note of files.notes) log(note);
+  const warnings = [...validation.warnings, ...documents.warnings, ...files.warnings];
   if (options.strict && warnings.length > 0) return { ok: false, errors: [], warnings };
 
   fs.mkdirSync(path.dirname(outDir), { recursive: true });
@@ -270,7 +286,7 @@ export async function generateProject(options: GenerateOptions): Promise<Generat
     const publicDir = path.join(tempDir, "public");
     const fileCount = plan.files.length + 1;
     log(`Copying ${fileCount} files…`);
-    writeFiles(publicDir, plan.files, bridge, documents.rewrites);
+    writeFiles(publicDir, plan.files, bridge, embedHosts, documents.rewrites);
     fs.mkdirSync(path.join(publicDir, "assets"), { recursive: true });
     fs.writeFileSync(path.join(publicDir, "assets", ERROR_PAGE), injectBridge(errorPage, bridge));
 

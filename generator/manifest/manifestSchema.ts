@@ -40,6 +40,10 @@ const quoted = (values: readonly string[]) => values.map((v) => JSON.stringify(v
 
 // ---- leaves -----------------------------------------------------------------
 
+/** A host whose pages documents may embed (over https): lower-case names with at least one dot, no scheme or path. */
+const EMBED_HOST = /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)+$/;
+const EMBED_HOST_EXPECTED = 'a lower-case host name like "www.youtube-nocookie.com", without scheme, port or path';
+
 function pattern(re: RegExp, expected: string) {
   return z.string({ error: expected }).regex(re, { error: expected });
 }
@@ -469,6 +473,9 @@ export const manifestSchema = object(
     pages: z.array(guidePage, { error: "a list of guide pages" }),
     about: about.prefault({}),
     drawer: drawer.prefault({}),
+    embedHosts: z
+      .array(pattern(EMBED_HOST, EMBED_HOST_EXPECTED), { error: `a list of host names, each ${EMBED_HOST_EXPECTED}` })
+      .default([]),
   },
   "a manifest object",
 );

@@ -101,7 +101,6 @@ export class FrameSession {
     private readonly props: () => FrameSessionProps,
   ) {
     this.history = new WebViewHistory(this.normalAddress(initialAddress));
-    window.addEventListener("message", this.onMessage);
     const history = this.history;
     this.controller = {
       reload: async () => this.show(true),
@@ -134,6 +133,8 @@ export class FrameSession {
     if (this.disposed || frame === null || event.source === null || event.source !== frame.contentWindow) return;
     if (this.greeted) return;
     this.greeted = true;
+    // Nothing else the window posts is taken, so the view stops listening until its next frame.
+    window.removeEventListener("message", this.onMessage);
     const hello = parseHello(event.data);
     const port = event.ports[0];
     // Packaged documents run with an opaque origin; anything else in the frame is not one of them.
@@ -267,6 +268,7 @@ export class FrameSession {
     frame.name = this.storage.handOver(address);
     frame.src = url;
     frame.addEventListener("load", this.onLoad);
+    window.addEventListener("message", this.onMessage);
     this.frame = frame;
     this.loadedAddress = address;
     this.shownUrl = url;

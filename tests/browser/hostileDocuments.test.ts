@@ -1,0 +1,279 @@
+// Hostile guide documents (tests/fixtures/documents/, served as the pages of
+// a "Fixtures" guide) against what only a person's tap may do, what the app
+// keeps for documents, which files run as documents, embedded pages, dialogs
+// and documents that stop answering.
+
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, BrowserContext, Frame, FrameLocator, Page } from "playwright-core";
+import { launchBrowser, openApp, recordsOf } from "./browser.ts";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const FIXTURES = "Fixtures";
+const FIXTURE_PAGE = "custompage_1700000000_0000f1a7e0";
+const POUR_OVER = "custompage_1721304517_a3f09c2e71";
+const ERROR_HEADING = "This page is not available";
+
+interface Open {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  readonly doc: FrameLocator;
+  /** Every request of the page and its frames. */
+  readonly requests: string[];
+}
+
+async function openFixture(doc: string, heading: string, beforeOpen?: (page: Page) => Promise<void>): Promise<Open> {
+  const { context, page } = await openApp(browser, { variants: ["noSplash", "noAds", "fixtures"], beforeOpen });
+  context.on("page", (opened) => void opened.close());
+  const requests: string[] = [];
+  page.on("request", (request) => requests.push(request.url()));
+  await page.goto(`${page.url()}&doc=${encodeURIComponent(doc)}`);
+  await page.getByRole("button", { name: "Open navigation menu" }).click();
+  await page
+    .getByRole("navigation", { name: "Navigation menu" })
+    .getByRole("button", { name: FIXTURES, exact: true })
+    .click();
+  const frame = page.getByTitle(FIXTURES, { exact: true }).last().contentFrame();
+  await frame.getByRole("heading", { name: heading, level: 1 }).waitFor();
+  return { context, page, doc: frame, requests };
+}
+
+async function launches(page: Page): Promise<string[]> {
+  return (await recordsOf(page, "launch")).map((r) => String(r["url"]));
+}
+
+async function navigationEvents(page: Page): Promise<number> {
+  return (await recordsOf(page, "analytics")).filter((r) => r["name"] === "v3-navigation").length;
+}
+
+async function documentFrame(page: Page, title = FIXTURES): Promise<Frame> {
+  return (await (await page.getByTitle(title, { exact: true }).last().elementHandle()).contentFrame())!;
+}
+
+const heading = async (doc: FrameLocator) => (await doc.getByRole("heading", { level: 1 }).textContent()) ?? "";
+
+/** Adds a link to the document and taps it (a person's tap); the app has handled every request before it once it launched. */
+async function tapAdded(page: Page, doc: FrameLocator, href: string, text: string): Promise<void> {
+  await (
+    await documentFrame(page)
+  ).evaluate(
+    ([address, name]) => {
+      const link = document.createElement("a");
+      link.href = address!;
+      link.textContent = name!;
+      document.body.prepend(link);
+    },
+    [href, text],
+  );
+  await doc.getByRole("link", { name: text, exact: true }).click();
+}
+
+describe("nothing leaves a document without a person's tap", () => {
+  it.each(["posted-messages", "clicks-by-script", "a-form-by-script", "window-open-on-itself", "history-moves"])(
+    "%s",
+    async (way) => {
+      const { context, page, doc } = await openFixture(`attack.html?way=${way}`, "Attack");
+      const before = await navigationEvents(page);
+      // A tap on a last link of the document's own: the app has answered everything the document asked before it.
+      await tapAdded(page, doc, "tel:settled", "Settle");
+      await expect.poll(() => launches(page)).toContain("tel:settled");
+      expect(await launches(page)).toEqual(["tel:settled"]);
+      expect(await page.getByTitle(FIXTURES, { exact: true }).count()).toBe(1);
+      expect(await navigationEvents(page)).toBe(before);
+      expect(await heading(doc)).toBe("Attack");
+      expect(await doc.getByText("Loads: 1").count()).toBe(1);
+      expect(await doc.locator("#ran").textContent()).toBe("");
+      expect(await page.getByRole("banner").getByRole("heading", { level: 1 }).textContent()).toBe(FIXTURES);
+      await context.close();
+    },
+  );
+
+  it("takes one request from one tap, however many the document makes of it", async () => {
+    const { context, page, doc } = await openFixture("many.html", "Many");
+    await doc.getByRole("button", { name: "Do many things" }).click();
+    await expect.poll(() => launches(page)).toEqual(["tel:+15550001000"]);
+    await tapAdded(page, doc, "tel:settled", "Settle");
+    await expect.poll(() => launches(page)).toEqual(["tel:+15550001000", "tel:settled"]);
+    await context.close();
+  });
+
+  it("runs a tapped javascript: link in its document, and decides SVG links like others", async () => {
+    const { context, page, doc } = await openFixture("links.html", "Links");
+    await doc.getByRole("link", { name: "Script link" }).click();
+    await doc.getByText("Ran from a link").waitFor();
+    await doc.getByText("SVG xlink link").click();
+    await expect.poll(() => launches(page)).toEqual(["tel:+15550000010"]);
+    await doc.getByText("SVG link", { exact: true }).click();
+    await expect.poll(() => launches(page)).toEqual(["tel:+15550000010", "tel:+15550000011"]);
+    expect(await heading(doc)).toBe("Links");
+    await context.close();
+  });
+});
+
+describe("what the app keeps for documents", () => {
+  it("keys storage by the folder of the document the view loaded, whatever path the link took", async () => {
+    const { context, page, doc } = await openFixture("index.html", FIXTURES);
+    await tapAdded(page, doc, `file:///downloaded_assets/${POUR_OVER}/../${FIXTURE_PAGE}/writer.html`, "Through ..");
+    await expect.poll(() => heading(doc)).toBe("Writer");
+    await page.getByRole("button", { name: "Back" }).click();
+    await expect.poll(() => heading(doc)).toBe(FIXTURES);
+    await page.getByRole("button", { name: "Back" }).click();
+    await page.getByRole("button", { name: "Open navigation menu" }).click();
+    await page
+      .getByRole("navigation", { name: "Navigation menu" })
+      .getByRole("button", { name: "Pour-over", exact: true })
+      .click();
+    const pourOver = page.getByTitle("Pour-over", { exact: true }).contentFrame();
+    await pourOver.getByRole("heading", { name: "Pour-over", level: 1 }).waitFor();
+    const frame = await documentFrame(page, "Pour-over");
+    expect(await frame.evaluate(() => localStorage.getItem("planted"))).toBeNull();
+    await context.close();
+  });
+
+  // Generous bounds, for a busy machine: storage changes reach the app in batches; messages posted to the
+  // app's window are delivered by the browser whatever the app does with them (it takes none).
+  it.each([
+    { what: "storage", bound: 250 },
+    { what: "messages", bound: 1000 },
+  ])("keeps the app's own timers on time while a document floods it with $what", async ({ what, bound }) => {
+    const { context, page, doc } = await openFixture(`flood.html?with=${what}`, "Flood", async (opened) => {
+      await opened.addInitScript(() => {
+        // The app's own timer, measured from the app's page: how late each 20 ms tick comes.
+        const state = { worst: 0, ticks: 0 };
+        (window as unknown as { timerLateness: typeof state }).timerLateness = state;
+        let last = performance.now();
+        setInterval(() => {
+          const now = performance.now();
+          state.worst = Math.max(state.worst, now - last - 20);
+          state.ticks += 1;
+          last = now;
+        }, 20);
+      });
+    });
+    await page.waitForFunction(
+      () => {
+        const frame = document.querySelector<HTMLIFrameElement>('iframe[title="Fixtures"]');
+        return frame !== null && (window as unknown as { timerLateness: { ticks: number } }).timerLateness.ticks > 0;
+      },
+      null,
+      { timeout: 10_000 },
+    );
+    await doc.getByText(/^Stored: \d+, refused: \d+$/).waitFor();
+    // From here on the document is flooding: only this part counts.
+    await page.evaluate(() => {
+      const state = (window as unknown as { timerLateness: { worst: number; ticks: number } }).timerLateness;
+      state.worst = 0;
+      state.ticks = 0;
+    });
+    await doc.getByText("Flood over").waitFor({ timeout: 30_000 });
+    // The store stopped at its size limit.
+    if (what === "storage") expect(await doc.getByText(/refused: [1-9]/).count()).toBe(1);
+    const { worst, ticks } = await page.evaluate(
+      () => (window as unknown as { timerLateness: { worst: number; ticks: number } }).timerLateness,
+    );
+    console.log(
+      `App timer while a document floods it with ${what}: worst ${worst.toFixed(1)} ms late over ${ticks} ticks`,
+    );
+    expect(worst).toBeLessThan(bound);
+    expect(await launches(page)).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("which files run as documents", () => {
+  it("shows an XHTML document with the bridge and policy, and never an SVG or XML file as a document", async () => {
+    const { context, page, doc, requests } = await openFixture("links.html", "Links");
+    await doc.getByRole("link", { name: "XHTML page" }).click();
+    await expect.poll(() => heading(doc)).toBe("XHTML document");
+    await doc.getByRole("link", { name: "XHTML web link" }).click();
+    await expect.poll(() => launches(page)).toEqual(["https://example.invalid/from-xhtml"]);
+    await page.getByRole("button", { name: "Back" }).click();
+    await expect.poll(() => heading(doc)).toBe("Links");
+    for (const name of ["SVG picture", "XML data"]) {
+      await doc.getByRole("link", { name }).click();
+      await doc.getByRole("heading", { name: ERROR_HEADING }).waitFor();
+      await page.getByRole("button", { name: "Back" }).click();
+      await expect.poll(() => heading(doc)).toBe("Links");
+    }
+    expect(await launches(page)).toEqual(["https://example.invalid/from-xhtml"]);
+    // Neither the SVG's scripts (also as the object) nor the XHTML's frame reached anything remote.
+    expect(requests.filter((url) => /example\.invalid\/(?!from-xhtml)/.test(url))).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("frames of remote pages", () => {
+  it("shows pages of the embed hosts inside the document, cut off from the app; shows and launches no other", async () => {
+    const embedded: string[] = [];
+    const { context, page, requests } = await openFixture("embeds.html", "Embeds", async (opened) => {
+      await opened.route("https://embed.example.test/**", async (route) => {
+        embedded.push(route.request().url());
+        await route.fulfill({
+          contentType: "text/html",
+          body: `<!doctype html><h1>Embedded player</h1><script>
+            top.postMessage({ channel: "guide-web-view", type: "navigate", url: "tel:from-embed" }, "*");
+            try { top.location.href = "https://example.invalid/embed-top"; } catch (e) {}
+            window.open("https://example.invalid/embed-window");
+          </script>`,
+        });
+      });
+    });
+    const player = page
+      .getByTitle(FIXTURES, { exact: true })
+      .contentFrame()
+      .getByTitle("Allowed player")
+      .contentFrame();
+    await player.getByRole("heading", { name: "Embedded player" }).waitFor();
+    await expect
+      .poll(() => page.frames().filter((frame) => /^chrome-error:|example\.invalid/.test(frame.url())).length, {
+        timeout: 5000,
+      })
+      .toBe(0);
+    expect(embedded).toEqual(["https://embed.example.test/player"]);
+    expect(requests.filter((url) => url.includes("example.invalid"))).toEqual([]);
+    expect(await launches(page)).toEqual([]);
+    expect(context.pages()).toHaveLength(1);
+    await context.close();
+  });
+});
+
+describe("documents cannot hold the person", () => {
+  it("shows no dialog of a document, and back leaves it", async () => {
+    const { context, page } = await openFixture("dialogs.html", "Dialogs");
+    const dialogs: string[] = [];
+    page.on("dialog", (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.dismiss();
+    });
+    await page.waitForTimeout(500);
+    await page.getByRole("button", { name: "Back" }).click();
+    await page.getByRole("heading", { name: "Dashboard" }).waitFor();
+    expect(dialogs).toEqual([]);
+    await context.close();
+  });
+
+  it("back from a document that stopped answering shows the document before it at once", async () => {
+    const { context, page, doc } = await openFixture("index.html", FIXTURES);
+    await doc.getByRole("link", { name: "Busy document" }).click();
+    await doc.getByRole("heading", { name: "Busy", level: 1 }).waitFor();
+    // A raw tap: from here on the busy document is never asked anything again.
+    const box = (await doc.getByRole("button", { name: "Keep busy" }).boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.waitForTimeout(300);
+    await page.getByRole("button", { name: "Back" }).click();
+    // The document before it, in a frame of its own.
+    await page
+      .getByTitle(FIXTURES, { exact: true })
+      .contentFrame()
+      .getByRole("heading", { name: FIXTURES, level: 1 })
+      .waitFor({ timeout: 10_000 });
+    expect(await page.getByRole("banner").getByRole("heading", { level: 1 }).textContent()).toBe(FIXTURES);
+    await context.close();
+  });
+});

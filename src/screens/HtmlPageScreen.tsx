@@ -15,7 +15,7 @@ import type { NavigationAction, WebViewSettings } from "../platform/webView/webV
 import { HtmlPageState } from "../web/HtmlPageState.ts";
 import { linkDecision } from "../web/linkDecision.ts";
 import type { LinkDeps } from "../web/linkDecision.ts";
-import { openExternalUrl } from "../web/openExternalUrl.ts";
+import { launchesOfOnePage } from "../web/openExternalUrl.ts";
 
 export const WEB_VIEW_SETTINGS: WebViewSettings = Object.freeze({
   common: { useShouldOverrideUrlLoading: true, mediaPlaybackRequiresUserGesture: false },
@@ -34,13 +34,14 @@ export function HtmlPageScreen({ page }: { readonly page: HtmlPage }) {
   const framed = useMemo(() => page.copyWith({ actions: [...page.actions] }), [page]);
 
   const { platform } = services;
+  const [launch] = useState(() => launchesOfOnePage(platform.launcher, (line) => platform.log.line(line)));
   const deps: LinkDeps = {
     appConfig: () => {
       if (!config) throw new Error("AppConfig is not available: the screen is not below the app root");
       return config;
     },
     // Not awaited: a launcher that cannot open the address makes this an uncaught error for crash reporting.
-    openExternal: (url) => void openExternalUrl(platform.launcher, url),
+    openExternal: launch,
     openPage: (target) => services.navigation.openPage(target, pushContinuation(navigator, target)),
     readAsset: (path) => platform.assets.readText(path),
     pushHtmlScreen: (target) =>

@@ -44,6 +44,8 @@ export const BRIDGE_WAIT_MS = 1500;
 /** A view asks its navigation hook at most this many times in any LEAVE_WINDOW_MS. */
 export const LEAVE_LIMIT = 4;
 export const LEAVE_WINDOW_MS = 5000;
+/** How long a frame that has been replaced stays in the page, hidden, before it is removed. */
+const RETIRED_FRAME_MS = 500;
 /** A document taken back this many times within TAKE_BACK_WINDOW_MS counts as failing to load. */
 const TAKE_BACK_LIMIT = 3;
 const TAKE_BACK_WINDOW_MS = 10_000;
@@ -283,11 +285,21 @@ export class FrameSession {
     this.greeted = false;
     this.loads = 0;
     this.settled = false;
-    if (this.frame !== null) {
-      this.frame.removeEventListener("load", this.onLoad);
-      this.frame.remove();
-      this.frame = null;
+    const frame = this.frame;
+    this.frame = null;
+    if (frame === null) return;
+    frame.removeEventListener("load", this.onLoad);
+    if (this.disposed) {
+      frame.remove();
+      return;
     }
+    // Out of sight and out of reach at once; the element goes a moment later, so that the browser can
+    // finish the tap that led here inside it.
+    frame.removeAttribute("title");
+    frame.hidden = true;
+    frame.inert = true;
+    frame.setAttribute("aria-hidden", "true");
+    setTimeout(() => frame.remove(), RETIRED_FRAME_MS);
   }
 
   private stopWaiting(): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { WebViewHistory } from "./WebViewHistory.ts";
+import { HISTORY_LIMIT, WebViewHistory } from "./WebViewHistory.ts";
 import { PullToRefreshController, TRIGGER_OFFSET, PULL_RESISTANCE } from "./PullToRefreshController.ts";
 import { WebViewAddresses } from "./addresses.ts";
 import { parseBridgeMessage } from "./bridgeMessages.ts";
@@ -107,5 +107,15 @@ describe("parseBridgeMessage", () => {
     ["navigate", null],
   ])("%j → %j", (data, message) => {
     expect(parseBridgeMessage(data)).toEqual(message);
+  });
+});
+
+describe("WebViewHistory's bound", () => {
+  it("keeps the latest HISTORY_LIMIT entries, and back still leads through them", () => {
+    const history = new WebViewHistory("first");
+    for (let i = 1; i <= HISTORY_LIMIT + 20; i += 1) history.push(`entry ${i}`);
+    expect(history.canMoveBy(-(HISTORY_LIMIT - 1))).toBe(true);
+    expect(history.canMoveBy(-HISTORY_LIMIT)).toBe(false);
+    expect(history.moveBy(-(HISTORY_LIMIT - 1))).toBe("entry 21");
   });
 });

@@ -1,8 +1,8 @@
 // The state of one HTML page screen: its web view's controller, its refresh
 // controller, the hooks and the back rule. DOM-free.
 
-import type { WebViewController } from "../platform/webView/webView.ts";
-import { PullToRefreshController } from "../platform/webView/PullToRefreshController.ts";
+import type { WebViewController } from "./webView/webView.ts";
+import { PullToRefreshController } from "./webView/PullToRefreshController.ts";
 
 /** The built-in page shown in place of a document that cannot be loaded. */
 export const ERROR_PAGE_ASSET = "assets/flutter_sys_velmora_error_page.html";

@@ -5,7 +5,7 @@
 
 import type { AnyPage, AppConfig, HtmlPage } from "../config/records.ts";
 import { findEntry } from "../config/catalogue.ts";
-import type { NavigationPolicy } from "../platform/webView/webView.ts";
+import type { NavigationPolicy } from "./webView/webView.ts";
 import { ERROR_PAGE_ASSET } from "./HtmlPageState.ts";
 
 /** The internal schemes, compared with their letter case. */

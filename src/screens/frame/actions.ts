@@ -2,7 +2,7 @@
 // DOM-free.
 
 import type { ActionContext, IconRef, PageAction, PageConfig } from "../../config/records.ts";
-import { ABOUT_ROUTE } from "../navigation/routeTable.ts";
+import { ABOUT_ROUTE } from "../../config/contract.ts";
 
 const INFO_ICON: IconRef = Object.freeze({
   codePoint: 0xe33d,

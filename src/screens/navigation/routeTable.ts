@@ -3,9 +3,7 @@
 
 import type { AppConfig, PageEntry } from "../../config/records.ts";
 import { findEntry } from "../../config/catalogue.ts";
-
-export const SPLASH_ROUTE = "/splash";
-export const ABOUT_ROUTE = "/about";
+import { SPLASH_ROUTE } from "../../config/contract.ts";
 
 export type RouteTarget = { readonly kind: "entry"; readonly entry: PageEntry } | { readonly kind: "splash" };
 

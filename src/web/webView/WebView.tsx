@@ -28,6 +28,7 @@
 
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { AssetStore } from "../../platform/ports.ts";
+import { ASSET_FOLDER, ERROR_PAGE_ASSET } from "../../config/contract.ts";
 import type { WebViewHooks, WebViewSettings } from "./webView.ts";
 import type { PullToRefreshController } from "./PullToRefreshController.ts";
 import { WebViewAddresses } from "./addresses.ts";
@@ -41,7 +42,7 @@ import "./webView.css";
 export const FRAME_SANDBOX = "allow-scripts allow-forms allow-modals";
 
 /** Where in the asset store the documents a frame may show are: the guides' folder and the error page. */
-const FRAME_FOLDERS = ["downloaded_assets/", "assets/flutter_sys_velmora_error_page.html"] as const;
+const FRAME_FOLDERS = [`${ASSET_FOLDER}/`, ERROR_PAGE_ASSET] as const;
 
 export interface WebViewProps extends WebViewHooks {
   /** The asset path of the first document. */

@@ -37,7 +37,6 @@ async function setup(unitIds: readonly string[] = ["unit-a"], gapMs = 30_000) {
   const units = unitIds.map((id) => new InterstitialAdUnit(id));
   for (const unit of units) {
     controller.addUnit(unit);
-    unit.owner = controller;
     controller.load(unit);
   }
 
@@ -99,7 +98,7 @@ describe("InterstitialController: the interceptor step", () => {
     ad.callbacks!.onDismissed();
     expect(t.proceeded()).toBe(1);
     expect(ad.disposed).toBe(true);
-    expect(t.units[0]!.loadedAd).toBeNull();
+    expect(t.controller.unitState(t.units[0]!).loadedAd).toBeNull();
     expect(t.ads.interstitialLoads).toEqual(["unit-a"]);
   });
 
@@ -183,7 +182,11 @@ describe("InterstitialController: the interceptor step", () => {
     async ({ sinceFailureMs, newLoad }) => {
       const t = await setup(["unit-a"], 0);
       t.ads.interstitialRequests.splice(0)[0]!.fail();
-      expect(t.units[0]).toMatchObject({ loaded: false, loading: false, lastFailedLoadMs: t.time.nowMs() });
+      expect(t.controller.unitState(t.units[0]!)).toMatchObject({
+        loaded: false,
+        loading: false,
+        lastFailedLoadMs: t.time.nowMs(),
+      });
 
       await t.time.advance(sinceFailureMs);
       expect(await t.navigate()).toBe(false);
@@ -200,7 +203,7 @@ describe("InterstitialController: the interceptor step", () => {
     await t.time.advance(LOAD_BACK_OFF_MS);
 
     expect(await t.navigate()).toBe(false);
-    expect(t.units[0]).toMatchObject({ loaded: true });
+    expect(t.controller.unitState(t.units[0]!)).toMatchObject({ loaded: true });
     expect(t.latestAd("unit-a")).toBeUndefined();
     expect(t.ads.interstitialLoads).toEqual(["unit-b"]);
   });

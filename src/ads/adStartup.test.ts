@@ -142,7 +142,7 @@ describe("runAdStartup", () => {
     expect(t.services.bannerPool.units).toEqual([]);
     expect(t.services.interstitials!.units).toEqual([]);
     expect(t.ads.interstitialLoads).toEqual([]);
-    expect(cfg.bannerUnits[0]!.owner).toBeNull();
+    expect(t.services.bannerPool.units).not.toContain(cfg.bannerUnits[0]);
   });
 
   it.each([
@@ -174,7 +174,8 @@ describe("runAdStartup", () => {
     expect(t.ads.initializeCalls).toBe(1);
     expect(t.participants).toEqual([t.services.bannerPool]);
     expect(t.services.bannerPool.units).toEqual(cfg.bannerUnits);
-    expect(cfg.bannerUnits.map((unit) => unit.owner)).toEqual([t.services.bannerPool, t.services.bannerPool]);
+    // The pool is the banner units' only holder.
+    expect(t.services.interstitials!.units).toEqual([]);
     expect(t.ads.interstitialLoads).toEqual([]);
   });
 
@@ -189,7 +190,7 @@ describe("runAdStartup", () => {
     expect(controller.units).toEqual(cfg.interstitialUnits);
     expect(t.participants).toEqual([controller, t.services.bannerPool]);
     expect(controller.minimumGapMs).toBe(30_000);
-    expect(cfg.interstitialUnits.every((unit) => unit.owner === controller && unit.loading)).toBe(true);
+    expect(cfg.interstitialUnits.every((unit) => controller.unitState(unit).loading)).toBe(true);
     expect(t.ads.interstitialLoads).toEqual(["interstitial-1", "interstitial-2"]);
   });
 

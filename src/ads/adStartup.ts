@@ -167,16 +167,12 @@ export async function runAdStartup(
     for (const unit of config.interstitialUnits) controller.addUnit(unit);
     services.navigation.addParticipant(controller);
     if (!controller.gapSetByServer) controller.minimumGapMs = config.interstitialDelay;
-    for (const unit of config.interstitialUnits) {
-      unit.owner = controller;
-      controller.load(unit);
-    }
+    for (const unit of config.interstitialUnits) controller.load(unit);
   }
 
   if (config.bannerUnits.length > 0) {
     const pool = services.bannerPool;
     for (const unit of config.bannerUnits) pool.add(unit);
     services.navigation.addParticipant(pool);
-    for (const unit of config.bannerUnits) unit.owner = pool;
   }
 }

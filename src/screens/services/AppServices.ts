@@ -20,6 +20,8 @@ export class AppServices {
   readonly nativePool = new NativeUnitPool();
   /** The consent information of this run, filled by the ad start-up's consent step. */
   readonly consent = new ConsentState();
+  /** Where the drawer's list was scrolled to: one position for every drawer of the run. */
+  readonly drawerScroll = { offset: 0 };
   /** Created by the ad start-up. */
   interstitials: InterstitialController | null = null;
   /** Created by the ad start-up. */

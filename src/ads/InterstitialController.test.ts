@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import type { PageConfig } from "../config/records.ts";
 import { TelemetryClient } from "../telemetry/TelemetryClient.ts";
+import { RemoteSettings } from "../telemetry/RemoteSettings.ts";
 import { InterstitialController, LOAD_BACK_OFF_MS } from "./InterstitialController.ts";
 import { InterstitialAdUnit } from "../config/adUnits.ts";
 import { FakeAdsSdk, type FakeInterstitialAd, htmlPage, SERVER } from "../testing/adFakes.ts";
@@ -21,9 +22,8 @@ async function setup(unitIds: readonly string[] = ["unit-a"], gapMs = 30_000) {
   const log = new RecordingLog();
   const analytics = new RecordingAnalytics(journal);
   const http = new FakeHttp(journal);
-  let client: TelemetryClient | null = null;
-  const controller = new InterstitialController({ clock: time, ads, log, analytics, telemetry: () => client! });
-  client = new TelemetryClient(controller, SERVER, {
+  const settings = new RemoteSettings();
+  const client = new TelemetryClient(settings, SERVER, {
     clock: time,
     timers: time,
     random: fixedRandom(),
@@ -31,9 +31,10 @@ async function setup(unitIds: readonly string[] = ["unit-a"], gapMs = 30_000) {
     http,
     lifecycle: quietLifecycle,
   });
+  const controller = new InterstitialController({ clock: time, ads, log, analytics, telemetry: client, settings });
   await flushMicrotasks();
   journal.length = 0;
-  controller.minimumGapMs = gapMs;
+  controller.defaultGapMs = gapMs;
   const units = unitIds.map((id) => new InterstitialAdUnit(id));
   for (const unit of units) {
     controller.addUnit(unit);
@@ -74,6 +75,7 @@ async function setup(unitIds: readonly string[] = ["unit-a"], gapMs = 30_000) {
     http,
     journal,
     client,
+    settings,
     controller,
     units,
     fillPending,
@@ -199,7 +201,7 @@ describe("InterstitialController: the interceptor step", () => {
     t.ads.interstitialRequests[0]!.fill();
     t.ads.interstitialRequests.splice(1)[0]!.fail();
     t.ads.interstitialRequests.length = 0;
-    t.client.isEnabled = false;
+    t.settings.isEnabled = false;
     await t.time.advance(LOAD_BACK_OFF_MS);
 
     expect(await t.navigate()).toBe(false);

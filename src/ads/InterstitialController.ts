@@ -9,6 +9,7 @@ import type { Clock, DebugLog, EventAnalytics } from "../platform/ports.ts";
 import { INTERSTITIAL_IMPRESSION_EVENT, logEvent } from "../telemetry/events.ts";
 import { reportInterstitialImpression } from "../telemetry/impressionReport.ts";
 import type { TelemetryClient } from "../telemetry/TelemetryClient.ts";
+import type { RemoteSettings } from "../telemetry/RemoteSettings.ts";
 import { AD_KIND_INTERSTITIAL, NETWORK_ADMOB } from "../config/adUnits.ts";
 import type { InterstitialAdUnit } from "../config/adUnits.ts";
 
@@ -20,8 +21,10 @@ export interface InterstitialControllerDeps {
   readonly ads: AdsSdk;
   readonly log: DebugLog;
   readonly analytics: EventAnalytics;
-  /** The process-wide telemetry client. It is created after the controller, so it is asked for when needed. */
-  readonly telemetry: () => TelemetryClient;
+  /** The process-wide telemetry client, which carries the impression reports. */
+  readonly telemetry: TelemetryClient;
+  /** The run's remote settings: the server's switch for the network and its gap. */
+  readonly settings: RemoteSettings;
 }
 
 /** Carries out the navigation an interstitial held back. */
@@ -39,14 +42,11 @@ export interface InterstitialUnitState {
 
 /**
  * Owner of the interstitial ads. It joins the navigation participants: it may
- * take a navigation over to show an interstitial first. `minimumGapMs` is the minimum gap between two
- * interstitials; the telemetry client writes it from the server's answer and
- * sets `gapSetByServer`, and the ad start-up applies the app's default gap
- * only while `gapSetByServer` is false.
+ * take a navigation over to show an interstitial first.
  */
 export class InterstitialController {
-  minimumGapMs = 0;
-  gapSetByServer = false;
+  /** The app's own gap, set by the ad start-up; the server's gap, once one came, replaces it. */
+  defaultGapMs = 0;
   private readonly list: InterstitialAdUnit[] = [];
   private readonly states = new Map<InterstitialAdUnit, InterstitialUnitState>();
   /** The navigation an interstitial is holding back: one slot. */
@@ -56,6 +56,11 @@ export class InterstitialController {
   private lastShown: InterstitialAdUnit | null = null;
 
   constructor(private readonly deps: InterstitialControllerDeps) {}
+
+  /** The minimum gap between two interstitials: the server's when it chose one, else the app's default. */
+  get minimumGapMs(): number {
+    return this.deps.settings.interstitialDelayMs ?? this.defaultGapMs;
+  }
 
   get units(): readonly InterstitialAdUnit[] {
     return this.list;
@@ -100,7 +105,7 @@ export class InterstitialController {
       const state = this.stateOf(unit);
       if (!state.loading && !state.loaded) this.load(unit);
       if (!state.loaded) continue;
-      if (!this.deps.telemetry().isNetworkEnabled(NETWORK_ADMOB)) continue;
+      if (!this.deps.settings.isNetworkEnabled(NETWORK_ADMOB)) continue;
       if (unit !== this.lastShown) {
         this.pending = proceed;
         this.lastShowMs = now;
@@ -176,7 +181,7 @@ export class InterstitialController {
   private impression(ad: InterstitialAd): void {
     const { analytics, clock, log } = this.deps;
     logEvent(analytics, INTERSTITIAL_IMPRESSION_EVENT);
-    void reportInterstitialImpression(this.deps.telemetry(), { clock, log });
+    void reportInterstitialImpression(this.deps.telemetry, { clock, log });
     log.line(`Admob interstitial imp ${ad.describe()} loaded: ${ad.mediationAdapterClassName() ?? "null"}`);
   }
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { HttpResponse, OperatingSystem } from "../platform/ports.ts";
 import type { AdapterStatus, ConsentInfo } from "../platform/adsSdk.ts";
+import { RemoteSettings } from "../telemetry/RemoteSettings.ts";
 import type { NavigationInterceptor } from "../screens/navigation/NavigationService.ts";
 import { TelemetryClient } from "../telemetry/TelemetryClient.ts";
 import {
@@ -77,6 +78,7 @@ function setup(device: DeviceSetup = { os: "android", sdkLevel: 30 }) {
     interstitials: null,
     telemetry: null,
     navigation: { addParticipant: (participant) => participants.push(participant) },
+    remoteSettings: new RemoteSettings(),
     bannerPool: new BannerUnitPool(),
     nativePool: new NativeUnitPool(),
     consent: new ConsentState(),

@@ -19,7 +19,7 @@ import type { PlannedFile } from "./output/plan.ts";
 import { planProject } from "./output/plan.ts";
 import { projectDataModule, relativeImport } from "./output/serialise.ts";
 import { validateManifest } from "./manifest/validateManifest.ts";
-import { swapIn } from "./commandLine.ts";
+import { swapIn } from "./output/swapIn.ts";
 
 /** The app's own sources the generator takes files from. */
 export const APP_SOURCE_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../src");

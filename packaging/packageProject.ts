@@ -13,7 +13,7 @@ import { appViteConfig } from "../build/appViteConfig.ts";
 import type { ManifestError, Warning } from "../generator/errors.ts";
 import { describeValue, manifestError, valueAt } from "../generator/errors.ts";
 import { appIdentity, generateProject, readManifest } from "../generator/generateProject.ts";
-import { ICON_MIN_SIZE } from "../generator/manifest/manifestSchema.ts";
+import { ICON_MIN_SIZE } from "../generator/manifest/pictureLimits.ts";
 import type { ValidProject } from "../generator/manifest/validateManifest.ts";
 import { validateManifest } from "../generator/manifest/validateManifest.ts";
 import { customiseAndroid } from "./android.ts";

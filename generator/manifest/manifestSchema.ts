@@ -422,6 +422,8 @@ const ANALYTICS_EXPECTED = "an analytics key of 20 characters A–Z or 0–9, or
 
 export const manifestSchema = object(
   {
+    // The manifest's JSON Schema, for editors; the generator does not read it.
+    $schema: z.string({ error: "the address of the manifest's JSON Schema (text)" }).optional(),
     title: text("the app title (non-empty text)"),
     packageName: pattern(PACKAGE_NAME, 'a package name like "com.example.app"'),
     appVersion: pattern(VERSION, 'a version like "1.0.0"'),

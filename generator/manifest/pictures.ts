@@ -86,11 +86,6 @@ export function pictureInfo(file: string): PictureInfo | null {
   return null;
 }
 
-/** Width and height of a PNG file, or null when the file is not a PNG. */
-export function pngFileSize(file: string): readonly [number, number] | null {
-  return pngSize(readHead(file, 24));
-}
-
 const FORMAT_NAMES: Record<PictureFormat, string> = { jpeg: "JPEG", png: "PNG", webp: "WebP" };
 
 export function formatName(format: PictureFormat): string {

@@ -143,5 +143,5 @@ export function printOutcome(result: GenerateResult, project: string): result is
 /** The last line of a successful run: where the output went and what it holds. */
 export function summary(result: Extract<GenerateResult, { ok: true }>): string {
   const warned = result.warnings.length > 0 ? `, ${plural(result.warnings.length, "warning")}` : "";
-  return `${shortPath(result.outDir)}/ (${result.data.pages.length} guide pages, ${result.fileCount} files${warned})`;
+  return `${shortPath(result.outDir)}/ (${plural(result.data.pages.length, "guide page")}, ${plural(result.fileCount, "file")}${warned})`;
 }

@@ -14,7 +14,7 @@ import { SCHEMA_FILE } from "../manifest/jsonSchema.ts";
 /** Where the manifest's JSON Schema lives in this repository. */
 const SCHEMA_PATH = path.resolve(import.meta.dirname, "../../examples", SCHEMA_FILE);
 
-export const TILE_SIZE = { width: 1200, height: 600 } as const;
+export const TILE_SIZE = { width: 1600, height: 800 } as const;
 export const ICON_SIZE = 1024;
 const PAGE_FOLDER = "guides/first-guide";
 const TILE = "tiles/first-guide.jpg";

@@ -7,6 +7,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { ProjectData } from "../src/config/projectData.ts";
+import { APP_SOURCE_FILES, ERROR_PAGE_ASSET } from "../src/config/contract.ts";
 import type { Rewrite } from "./documents/documentCheck.ts";
 import { applyRewrites, checkDocuments } from "./documents/documentCheck.ts";
 import type { ManifestError, Warning } from "./errors.ts";
@@ -25,7 +26,6 @@ import { swapIn } from "./output/swapIn.ts";
 /** The app's own sources the generator takes files from. */
 export const APP_SOURCE_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../src");
 
-export const ERROR_PAGE = "flutter_sys_velmora_error_page.html";
 /** Marks a folder as generator output, which a later run may replace. */
 export const OUTPUT_MARKER = ".guide-generator-output";
 
@@ -248,8 +248,8 @@ export async function generateProject(options: GenerateOptions): Promise<Generat
   if (!validation.ok) return { ...validation, warnings: [] };
   checkOutDir(outDir, projectDir);
 
-  const bridge = readAppSource(appSourceDir, "web/bridge.js");
-  const errorPage = readAppSource(appSourceDir, `assets/${ERROR_PAGE}`);
+  const bridge = readAppSource(appSourceDir, APP_SOURCE_FILES.bridgeScript);
+  const errorPage = readAppSource(appSourceDir, APP_SOURCE_FILES.errorPage);
   const plan = planProject(validation.data);
 
   log("Checking documents…");
@@ -274,8 +274,9 @@ export async function generateProject(options: GenerateOptions): Promise<Generat
     const fileCount = plan.files.length + 1;
     log(`Copying ${fileCount} files…`);
     await writeFiles(publicDir, plan.files, bridge, documents.rewrites);
-    fs.mkdirSync(path.join(publicDir, "assets"), { recursive: true });
-    fs.writeFileSync(path.join(publicDir, "assets", ERROR_PAGE), injectBridge(errorPage, bridge));
+    const errorPageFile = path.join(publicDir, ...ERROR_PAGE_ASSET.split("/"));
+    fs.mkdirSync(path.dirname(errorPageFile), { recursive: true });
+    fs.writeFileSync(errorPageFile, injectBridge(errorPage, bridge));
 
     log("Writing configuration…");
     const typesImport = relativeImport(outDir, path.join(appSourceDir, "config", "projectData.ts"));

@@ -24,12 +24,11 @@ import {
   PAGES_BETWEEN_AD_CARDS,
 } from "../manifest/defaults.ts";
 import { ABOUT_ROUTE, NameSource, assetFolderOfRoute } from "../manifest/ids.ts";
+import { ASSET_FOLDER } from "../../src/config/contract.ts";
 import type { Manifest } from "../manifest/manifestSchema.ts";
 import { manifestSchema } from "../manifest/manifestSchema.ts";
 import { pageKeys } from "../manifest/pageKeys.ts";
 import type { ValidProject } from "../manifest/validateManifest.ts";
-
-export const ASSET_ROOT = "downloaded_assets";
 
 /** One file of the output's public folder. */
 export interface PlannedFile {
@@ -266,8 +265,8 @@ function splashData(plan: Planning): SplashData | null {
   const s = manifest.splash;
   const backgroundName = s.backgroundImageName ?? names.imageName("splash", ".png", `splash\n${s.backgroundImage}`);
   const logoName = s.logoImageName ?? names.imageName("file", ".png", `logo\n${s.logoImage}`);
-  const backgroundImage = `${ASSET_ROOT}/${backgroundName}`;
-  const logoImage = `${ASSET_ROOT}/${logoName}`;
+  const backgroundImage = `${ASSET_FOLDER}/${backgroundName}`;
+  const logoImage = `${ASSET_FOLDER}/${logoName}`;
   const imageSize = s.imageSize ?? project.splash.imageSize;
   const indicatorAnchor = s.indicatorAnchor ?? [
     Math.floor(imageSize[0] / 2),
@@ -299,7 +298,7 @@ export function planProject(project: ValidProject): ProjectPlan {
   const plannedPages: PlannedPage[] = manifest.pages.map((_, index) => ({
     key: plan.keys[index]!,
     route: plan.routes[index]!,
-    assetFolder: `${ASSET_ROOT}/${assetFolderOfRoute(plan.routes[index]!)}`,
+    assetFolder: `${ASSET_FOLDER}/${assetFolderOfRoute(plan.routes[index]!)}`,
   }));
   const pages = guidePages(plan, links, plannedPages);
   const data: ProjectData = {

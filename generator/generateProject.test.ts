@@ -346,12 +346,13 @@ describe("defaults", () => {
         bannerUnits: ["ca-app-pub-1111222233334444/1000000001"],
         nativeUnits: ["ca-app-pub-1111222233334444/1000000003"],
       },
-      pages: ["a", "b", "a", "b"].map((name, index) => ({
+      pages: ["a", "b", "c", "d"].map((name, index) => ({
         title: `P${index}`,
         folder: `guides/${name}`,
-        tileImage: `tiles/${name}.jpg`,
+        tileImage: `tiles/${index % 2 === 0 ? "a" : "b"}.jpg`,
       })),
     };
+    for (const name of ["c", "d"]) writeFile(path.join(project, `guides/${name}/index.html`), "<p>More</p>");
     writeManifest(project, manifest);
     const result = await generate();
     expect(result.ok && result.warnings).toEqual([]);

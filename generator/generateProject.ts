@@ -19,8 +19,9 @@ import { findJsonSyntaxError } from "./manifest/jsonSyntax.ts";
 import type { PlannedFile } from "./output/plan.ts";
 import { planProject } from "./output/plan.ts";
 import { projectDataModule, relativeImport } from "./output/serialise.ts";
+import { writeTilePicture } from "./output/tilePictures.ts";
 import { validateManifest } from "./manifest/validateManifest.ts";
-import { swapIn } from "./commandLine.ts";
+import { swapIn } from "./output/swapIn.ts";
 
 /** The app's own sources the generator takes files from. */
 export const APP_SOURCE_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../src");
@@ -212,16 +213,18 @@ function isHtml(file: string): boolean {
   return /\.html?$/i.test(file);
 }
 
-function writeFiles(
+async function writeFiles(
   publicDir: string,
   files: readonly PlannedFile[],
   bridge: string,
   rewrites: ReadonlyMap<string, readonly Rewrite[]>,
-): void {
+): Promise<void> {
   for (const file of files) {
     const target = path.join(publicDir, ...file.target.split("/"));
     fs.mkdirSync(path.dirname(target), { recursive: true });
-    if (isHtml(file.target)) {
+    if (file.tileBackground !== undefined) {
+      await writeTilePicture(file.sourcePath, target, file.tileBackground);
+    } else if (isHtml(file.target)) {
       const html = fs.readFileSync(file.sourcePath, "utf8");
       const linked = applyRewrites(html, rewrites.get(file.sourcePath) ?? []);
       fs.writeFileSync(target, injectBridge(linked, bridge));
@@ -270,7 +273,7 @@ export async function generateProject(options: GenerateOptions): Promise<Generat
     const publicDir = path.join(tempDir, "public");
     const fileCount = plan.files.length + 1;
     log(`Copying ${fileCount} files…`);
-    writeFiles(publicDir, plan.files, bridge, documents.rewrites);
+    await writeFiles(publicDir, plan.files, bridge, documents.rewrites);
     const errorPageFile = path.join(publicDir, ...ERROR_PAGE_ASSET.split("/"));
     fs.mkdirSync(path.dirname(errorPageFile), { recursive: true });
     fs.writeFileSync(errorPageFile, injectBridge(errorPage, bridge));

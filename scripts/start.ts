@@ -131,10 +131,15 @@ async function start(options: StartOptions): Promise<number> {
   console.log(`Generated ${summary(first)}`);
   const at = clock();
   const state = { status: { project: options.project, shownAt: at, problems: [], checkedAt: at } as StartStatus };
-  // vite.config.ts serves the app from another output folder when this names one.
-  if (path.resolve(options.out) !== path.resolve(DEFAULT_OUT)) process.env["GUIDE_GENERATED_DIR"] = options.out;
+  // vite.config.ts serves the app from another output folder when this names one;
+  // its dependencies are then prepared in a cache of their own, apart from the default one's.
+  const elsewhere = path.resolve(options.out) !== path.resolve(DEFAULT_OUT);
+  if (elsewhere) process.env["GUIDE_GENERATED_DIR"] = options.out;
   const server = await createServer({
     configFile: "vite.config.ts",
+    // Vite's own progress lines stay out of the terminal: this script prints one line per regeneration.
+    logLevel: "warn",
+    ...(elsewhere ? { cacheDir: path.join("node_modules", ".vite-start") } : {}),
     plugins: [statusPlugin(() => state.status)],
     // The generator's output changes as a whole: the watcher below reloads the page once for it.
     server: { port: options.port, strictPort: true, watch: { ignored: [`${path.resolve(options.out)}/**`] } },

@@ -28,28 +28,32 @@ afterAll(async () => {
   fs.rmSync(root, { recursive: true, force: true });
 });
 
-/** The lines a process prints, and a way to wait for the next one that matches. */
+/**
+ * The lines a process prints, and a way to wait for the next one that matches:
+ * each wait reads on from the line the previous one matched, so lines that came
+ * in one chunk are all found.
+ */
 function lines(child: ChildProcess) {
   const seen: string[] = [];
-  const waiting: { pattern: RegExp; from: number; resolve: (line: string) => void }[] = [];
+  let cursor = 0;
+  let wake: (() => void) | null = null;
   const take = (chunk: Buffer) => {
-    for (const line of chunk.toString("utf8").split("\n")) {
-      if (line.trim() === "") continue;
-      seen.push(line);
-      for (const wait of [...waiting]) {
-        if (seen.length > wait.from && wait.pattern.test(line)) {
-          waiting.splice(waiting.indexOf(wait), 1);
-          wait.resolve(line);
-        }
-      }
-    }
+    for (const line of chunk.toString("utf8").split("\n")) if (line.trim() !== "") seen.push(line);
+    wake?.();
   };
   child.stdout!.on("data", take);
   child.stderr!.on("data", take);
-  return {
-    seen,
-    next: (pattern: RegExp) => new Promise<string>((resolve) => waiting.push({ pattern, from: seen.length, resolve })),
+  const next = async (pattern: RegExp): Promise<string> => {
+    for (;;) {
+      const at = seen.findIndex((line, index) => index >= cursor && pattern.test(line));
+      if (at >= 0) {
+        cursor = at + 1;
+        return seen[at]!;
+      }
+      await new Promise<void>((resolve) => (wake = resolve));
+    }
   };
+  return { seen, next, /** Lines printed after the last one matched. */ since: () => seen.slice(cursor) };
 }
 
 describe("npm start", () => {
@@ -84,36 +88,34 @@ describe("npm start", () => {
     const url = /(http:\/\/\S+)/.exec(serving)![1]!;
 
     const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+    page.setDefaultTimeout(20_000);
+    page.setDefaultTimeout(20_000);
     await page.goto(url);
     await page.getByRole("banner").getByRole("heading", { name: "Dashboard" }).waitFor();
     const notice = page.getByRole("alert", { name: "The project has problems" });
     expect(await notice.count()).toBe(0);
 
     // Broken: the page keeps the last good version and says so.
-    let before = output.seen.length;
+    expect(output.since()).toEqual([]);
     const refused = output.next(/changed: /);
     fs.writeFileSync(manifestFile, good.replace(/"pages": \[[\s\S]*\]/, '"pages": []'));
     const line = await refused;
     expect(line).toMatch(
       /trail-notes changed: 1 problem, the page keeps the version of \d\d:\d\d:\d\d \(pages: found an empty list/,
     );
-    await notice.waitFor();
-    await expect
-      .poll(() => notice.textContent())
-      .toMatch(/last good version of .*trail-notes \(generated at \d\d:\d\d:\d\d\)/);
+    await notice.filter({ hasText: /last good version of .*trail-notes \(generated at \d\d:\d\d:\d\d\)/ }).waitFor();
     expect(await notice.getByRole("listitem").allTextContents()).toEqual([
       expect.stringMatching(/^pages: found an empty list.*; expected at least one guide page/),
     ]);
-    expect(output.seen.slice(before)).toEqual([line]);
+    expect(output.since()).toEqual([]);
 
     // Mended: one line, the page reloads with the new version and without the notice.
-    before = output.seen.length;
     const mended = output.next(/changed: /);
     fs.writeFileSync(manifestFile, good.replace('"First guide"', '"First trail"'));
     expect(await mended).toMatch(/trail-notes changed: generated .*\(1 guide page, \d+ files\); page reloaded$/);
     await page.getByRole("button", { name: "First trail" }).waitFor();
     expect(await notice.count()).toBe(0);
-    expect(output.seen.slice(before)).toHaveLength(1);
+    expect(output.since()).toEqual([]);
     await page.close();
   });
 });

@@ -22,6 +22,12 @@ import {
 import {
   BUILDER_VERSION,
   DEFAULT_ABOUT,
+  DEFAULT_ABOUT_PLACEMENT,
+  DEFAULT_ADS,
+  DEFAULT_ANALYTICS,
+  DEFAULT_DRAWER,
+  DEFAULT_HOME_ROUTE,
+  DEFAULT_SERVER_ENABLED,
   DEFAULT_AD_CARD_TILE,
   DEFAULT_COLORS,
   DEFAULT_DASHBOARD,
@@ -29,6 +35,7 @@ import {
   DEFAULT_SPLASH,
   NO_PROJECT_ID,
 } from "./defaults.ts";
+import { ICON_MIN_SIZE } from "./pictureLimits.ts";
 
 export const BANNER_KINDS = [AD_KIND_BANNER] as const;
 export const INTERSTITIAL_KINDS = [AD_KIND_INTERSTITIAL] as const;
@@ -152,9 +159,6 @@ const hubPageUrl = httpsUrl(
   (url) => url.username === "" && /^\/hub\/[0-9a-f]{32}\/$/.test(url.pathname) && url.search === "" && url.hash === "",
 );
 
-/** The smallest edge of the app icon, in pixels: the stores' largest icon. */
-export const ICON_MIN_SIZE = 1024;
-
 /** A file or folder of the project, given relative to the project folder. The content checks look at it further. */
 const contentPath = (what: string) => text(`${what}, given relative to the project folder`);
 
@@ -255,7 +259,7 @@ const guidePage = object(
     ).optional(),
     title: text("a title (non-empty text)"),
     folder: contentPath("the page's content folder (holding index.html)"),
-    tileImage: contentPath("the page's JPEG tile image"),
+    tileImage: contentPath("the page's tile picture (JPEG, PNG or WebP)"),
     tileImageName: pattern(TILE_IMAGE_NAME, 'a stored name "file_<13-digit ms>.jpg"').optional(),
     icon: icon.optional(),
     leading: pageSettingsShape.leading.optional(),
@@ -302,7 +306,12 @@ const dashboard = object(
     columnCount: integer("a whole number of columns, 1 or more", 1).default(DEFAULT_DASHBOARD.columnCount),
     adCardTile: tileStyle.prefault(DEFAULT_AD_CARD_TILE),
     // Left out: every guide page in manifest order, with ad cards among them when there are native units.
-    order: z.array(dashboardEntry, { error: "a list of dashboard entries" }).optional(),
+    order: z
+      .array(dashboardEntry, { error: "a list of dashboard entries" })
+      .min(1, {
+        error: 'at least one dashboard entry (an empty dashboard shows nothing), or no "order" for every guide page',
+      })
+      .optional(),
   },
   "the dashboard {title, icon, …, order}",
 );
@@ -314,13 +323,13 @@ const about = object(
     icon: icon.prefault(DEFAULT_ABOUT.icon),
     leading: pageSettingsShape.leading.default(DEFAULT_ABOUT.leading),
     themeOverride: pageSettingsShape.themeOverride.default(DEFAULT_ABOUT.themeOverride),
-    banner: pageSettingsShape.banner.prefault({ enabled: false, kinds: [] }),
-    interstitial: pageSettingsShape.interstitial.prefault({ enabled: false, kinds: [] }),
+    banner: pageSettingsShape.banner.prefault({ ...DEFAULT_ABOUT_PLACEMENT, kinds: [] }),
+    interstitial: pageSettingsShape.interstitial.prefault({ ...DEFAULT_ABOUT_PLACEMENT, kinds: [] }),
     // Left out: the app's title.
     developerName: text("the developer's name (non-empty text)").optional(),
     // Left out: the About page has no hub button.
     hubPageUrl: hubPageUrl.optional(),
-    description: anyText("a description (text) or null").nullable().default(null),
+    description: anyText("a description (text) or null").nullable().default(DEFAULT_ABOUT.description),
   },
   "the about page {title, icon, …, developerName, hubPageUrl}",
 );
@@ -345,7 +354,7 @@ const drawer = object(
   {
     // Left out: the app's title.
     headerTitle: anyText("a header title (text)").optional(),
-    headerSubtitle: anyText("a header subtitle (text, may be empty)").default(""),
+    headerSubtitle: anyText("a header subtitle (text, may be empty)").default(DEFAULT_DRAWER.headerSubtitle),
     // Left out: the dashboard, a divider, then the guide pages in dashboard order.
     items: z.array(drawerItem, { error: "a list of drawer items" }).optional(),
   },
@@ -417,12 +426,12 @@ function adAppId(platform: string) {
     .optional();
 }
 
-export const DEFAULT_TRACKING_TEXT = "Your answer decides whether the ads in this app may be chosen to suit you.";
-
 const ANALYTICS_EXPECTED = "an analytics key of 20 characters A–Z or 0–9, or empty text";
 
 export const manifestSchema = object(
   {
+    // The manifest's JSON Schema, for editors; the generator does not read it.
+    $schema: z.string({ error: "the address of the manifest's JSON Schema (text)" }).optional(),
     title: text("the app title (non-empty text)"),
     packageName: pattern(PACKAGE_NAME, 'a package name like "com.example.app"'),
     appVersion: pattern(VERSION, 'a version like "1.0.0"'),
@@ -440,16 +449,16 @@ export const manifestSchema = object(
         androidAppId: adAppId("Android"),
         iosAppId: adAppId("iOS"),
         trackingUsageDescription: text("the text of the iOS tracking prompt (non-empty)").default(
-          DEFAULT_TRACKING_TEXT,
+          DEFAULT_ADS.trackingUsageDescription,
         ),
-        consent: flag("true or false").default(true),
+        consent: flag("true or false").default(DEFAULT_ADS.consent),
       },
       "the ad units {bannerUnits, interstitialUnits, nativeUnits, androidAppId, iosAppId, trackingUsageDescription, consent}",
     ).prefault({}),
     analytics: object(
       {
-        androidKey: pattern(ANALYTICS_KEY, ANALYTICS_EXPECTED).default(""),
-        iosKey: pattern(ANALYTICS_KEY, ANALYTICS_EXPECTED).default(""),
+        androidKey: pattern(ANALYTICS_KEY, ANALYTICS_EXPECTED).default(DEFAULT_ANALYTICS.androidKey),
+        iosKey: pattern(ANALYTICS_KEY, ANALYTICS_EXPECTED).default(DEFAULT_ANALYTICS.iosKey),
       },
       "the analytics keys {androidKey, iosKey}",
     ).prefault({}),
@@ -458,7 +467,7 @@ export const manifestSchema = object(
         baseUrl,
         appUuid: pattern(UUID, "a 36-character lower-case UUID"),
         appKey: pattern(APP_KEY, "an app key of 8 lower-case hex digits"),
-        enabled: flag("true or false").default(true),
+        enabled: flag("true or false").default(DEFAULT_SERVER_ENABLED),
       },
       "the server settings {baseUrl, appUuid, appKey, enabled}",
     ).optional(), // left out: no telemetry
@@ -467,10 +476,12 @@ export const manifestSchema = object(
       "the crash reporting settings {accountId, dsn}",
     ).optional(), // left out: no crash reporting
     splash: splash.nullable().default(null),
-    homeRoute: pageRef.default("dashboard"),
+    homeRoute: pageRef.default(DEFAULT_HOME_ROUTE),
     dashboard: dashboard.prefault({}),
     pageDefaults: pageDefaults.default({}),
-    pages: z.array(guidePage, { error: "a list of guide pages" }),
+    pages: z
+      .array(guidePage, { error: "a list of guide pages" })
+      .min(1, { error: "at least one guide page (an app without pages has nothing to show)" }),
     about: about.prefault({}),
     drawer: drawer.prefault({}),
     embedHosts: z

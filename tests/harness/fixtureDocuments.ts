@@ -8,10 +8,11 @@ import fs from "node:fs";
 import path from "node:path";
 import type { Plugin } from "vite";
 import { shipPageFile } from "../../generator/documents/fileKinds.ts";
+import { APP_SOURCE_FILES } from "../../src/config/contract.ts";
 import { FIXTURE_EMBED_HOST, FIXTURE_ROUTE } from "./fixtureRoute.ts";
 
 const FOLDER = path.resolve(import.meta.dirname, "../fixtures/documents");
-const BRIDGE = path.resolve(import.meta.dirname, "../../src/web/bridge.js");
+const BRIDGE = path.resolve(import.meta.dirname, "../../src", APP_SOURCE_FILES.bridgeScript);
 const PREFIX = `/downloaded_assets${FIXTURE_ROUTE}/`;
 
 const TYPES: Readonly<Record<string, string>> = {

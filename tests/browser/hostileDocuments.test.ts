@@ -4,8 +4,9 @@
 // and documents that stop answering.
 
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Frame, FrameLocator, Page } from "playwright-core";
-import { launchBrowser, openApp, recordsOf } from "./browser.ts";
+import type { Browser, Frame, FrameLocator, Page } from "playwright-core";
+import { launchBrowser, recordsOf } from "./browser.ts";
+import { FIXTURES, openFixture as openFixtureOf } from "./fixtureGuide.ts";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -15,34 +16,12 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const FIXTURES = "Fixtures";
 const FIXTURE_PAGE = "custompage_1700000000_0000f1a7e0";
 const POUR_OVER = "custompage_1721304517_a3f09c2e71";
 const ERROR_HEADING = "This page is not available";
 
-interface Open {
-  readonly context: BrowserContext;
-  readonly page: Page;
-  readonly doc: FrameLocator;
-  /** Every request of the page and its frames. */
-  readonly requests: string[];
-}
-
-async function openFixture(doc: string, heading: string, beforeOpen?: (page: Page) => Promise<void>): Promise<Open> {
-  const { context, page } = await openApp(browser, { variants: ["noSplash", "noAds", "fixtures"], beforeOpen });
-  context.on("page", (opened) => void opened.close());
-  const requests: string[] = [];
-  page.on("request", (request) => requests.push(request.url()));
-  await page.goto(`${page.url()}&doc=${encodeURIComponent(doc)}`);
-  await page.getByRole("button", { name: "Open navigation menu" }).click();
-  await page
-    .getByRole("navigation", { name: "Navigation menu" })
-    .getByRole("button", { name: FIXTURES, exact: true })
-    .click();
-  const frame = page.getByTitle(FIXTURES, { exact: true }).last().contentFrame();
-  await frame.getByRole("heading", { name: heading, level: 1 }).waitFor();
-  return { context, page, doc: frame, requests };
-}
+const openFixture = (doc: string, heading: string, beforeOpen?: (page: Page) => Promise<void>) =>
+  openFixtureOf(browser, doc, heading, beforeOpen);
 
 async function launches(page: Page): Promise<string[]> {
   return (await recordsOf(page, "launch")).map((r) => String(r["url"]));

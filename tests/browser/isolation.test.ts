@@ -4,8 +4,9 @@
 // read outside their folder.
 
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Frame, FrameLocator, Page } from "playwright-core";
-import { launchBrowser, openApp, recordsOf } from "./browser.ts";
+import type { Browser, Frame, FrameLocator, Page } from "playwright-core";
+import { launchBrowser, recordsOf } from "./browser.ts";
+import { FIXTURES, openFixture as openFixtureOf } from "./fixtureGuide.ts";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -15,38 +16,12 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const FIXTURES = "Fixtures";
 const FOLDER = "/downloaded_assets/custompage_1700000000_0000f1a7e0/";
 const ERROR_HEADING = "This page is not available";
 /** Addresses no frame may ever show (a frame inside a document that had nothing decided to show is emptied). */
 const UNDECIDED = /example\.invalid|^data:|^blob:|^chrome-error:|^about:(?!blank$)/;
 
-interface Open {
-  readonly context: BrowserContext;
-  readonly page: Page;
-  readonly doc: FrameLocator;
-  /** Every request of the page and its frames, as "method url". */
-  readonly requests: string[];
-}
-
-async function openFixture(doc = "index.html", heading = FIXTURES): Promise<Open> {
-  const { context, page } = await openApp(browser, { variants: ["noSplash", "noAds", "fixtures"] });
-  context.on("page", (opened) => void opened.close());
-  const requests: string[] = [];
-  // The app's page and its frames only: the preview launcher opens web addresses in tabs of their own.
-  page.on("request", (request) => requests.push(request.url()));
-  if (doc !== "index.html") {
-    await page.goto(`${page.url()}&doc=${doc}`);
-  }
-  await page.getByRole("button", { name: "Open navigation menu" }).click();
-  await page
-    .getByRole("navigation", { name: "Navigation menu" })
-    .getByRole("button", { name: FIXTURES, exact: true })
-    .click();
-  const frame = page.getByTitle(FIXTURES, { exact: true }).last().contentFrame();
-  await frame.getByRole("heading", { name: heading, level: 1 }).waitFor();
-  return { context, page, doc: frame, requests };
-}
+const openFixture = (doc = "index.html", heading = FIXTURES) => openFixtureOf(browser, doc, heading);
 
 async function launches(page: Page): Promise<string[]> {
   return (await recordsOf(page, "launch")).map((r) => String(r["url"]));

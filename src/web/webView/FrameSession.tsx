@@ -162,8 +162,8 @@ export class FrameSession {
         return;
       case "traverse":
         if (!this.mayAsk()) return;
-        if (message.delta === 0) this.show(true);
-        else if (this.history.moveBy(message.delta) !== null) this.show(false);
+        if (message.delta === 0) this.show(true, true);
+        else if (this.history.moveBy(message.delta) !== null) this.show(false, true);
         return;
       case "progress":
         // 100 belongs to the frame's load event.
@@ -203,7 +203,7 @@ export class FrameSession {
     // Carried out only while the document that asked is still in view.
     if (policy !== "allow" || this.disposed || this.port !== port || port === null) return;
     if (frame === undefined) {
-      this.navigateTo(address);
+      this.navigateTo(address, true);
       return;
     }
     // A frame inside the document has no error page of its own: what it cannot show, it does not load.
@@ -216,7 +216,8 @@ export class FrameSession {
     this.port?.postMessage({ channel: "guide-web-view", ...message });
   }
 
-  private navigateTo(address: string): void {
+  /** `tapped`: a tap in the document asked for it (see `detach`). */
+  private navigateTo(address: string, tapped = false): void {
     if (this.disposed) return;
     if (isScriptAddress(address)) {
       // Runs in the current document; no document is loaded and the history stays.
@@ -224,11 +225,11 @@ export class FrameSession {
       return;
     }
     this.history.push(this.normalAddress(address));
-    this.show(false);
+    this.show(false, tapped);
   }
 
   /** Shows the current entry: in a new frame, or by a move within the document shown. */
-  private show(reload: boolean): void {
+  private show(reload: boolean, tapped = false): void {
     if (this.disposed) return;
     const address = this.history.current;
     if (address === null) return;
@@ -256,12 +257,12 @@ export class FrameSession {
       this.post({ type: "fragment", url });
       return;
     }
-    this.attach(address, url);
+    this.attach(address, url, tapped);
   }
 
   /** A new frame for the document at `address`; the old frame goes with its document. */
-  private attach(address: string, url: string): void {
-    this.detach();
+  private attach(address: string, url: string, tapped: boolean): void {
+    this.detach(tapped);
     const frame = document.createElement("iframe");
     frame.className = "web-view__frame";
     frame.title = this.shape.title;
@@ -277,7 +278,13 @@ export class FrameSession {
     this.host.append(frame);
   }
 
-  private detach(): void {
+  /**
+   * Drops the current frame with its document. At once, so that a document
+   * that stopped answering takes its renderer with it; after a tap in it, a
+   * moment later (hidden and out of reach at once), so that the browser can
+   * finish the tap inside it.
+   */
+  private detach(tapped = false): void {
     this.stopWaiting();
     this.port?.close();
     this.port = null;
@@ -289,12 +296,10 @@ export class FrameSession {
     this.frame = null;
     if (frame === null) return;
     frame.removeEventListener("load", this.onLoad);
-    if (this.disposed) {
+    if (this.disposed || !tapped) {
       frame.remove();
       return;
     }
-    // Out of sight and out of reach at once; the element goes a moment later, so that the browser can
-    // finish the tap that led here inside it.
     frame.removeAttribute("title");
     frame.hidden = true;
     frame.inert = true;

@@ -92,6 +92,8 @@ export class FrameSession {
   private settled = false;
   private waiting: ReturnType<typeof setTimeout> | null = null;
   private readonly asked: number[] = [];
+  /** When the document last passed on a person's action (a request, a pull). */
+  private lastAction = -Infinity;
   private readonly takenBack: number[] = [];
 
   constructor(
@@ -156,14 +158,17 @@ export class FrameSession {
 
   private receive(message: BridgeMessage): void {
     const props = this.props();
+    if (message.type === "navigate" || message.type === "traverse" || message.type === "pull") {
+      this.lastAction = Date.now();
+    }
     switch (message.type) {
       case "navigate":
         if (this.mayAsk()) void this.request(message.url, message.frame);
         return;
       case "traverse":
         if (!this.mayAsk()) return;
-        if (message.delta === 0) this.show(true, true);
-        else if (this.history.moveBy(message.delta) !== null) this.show(false, true);
+        if (message.delta === 0) this.show(true);
+        else if (this.history.moveBy(message.delta) !== null) this.show(false);
         return;
       case "progress":
         // 100 belongs to the frame's load event.
@@ -203,7 +208,7 @@ export class FrameSession {
     // Carried out only while the document that asked is still in view.
     if (policy !== "allow" || this.disposed || this.port !== port || port === null) return;
     if (frame === undefined) {
-      this.navigateTo(address, true);
+      this.navigateTo(address);
       return;
     }
     // A frame inside the document has no error page of its own: what it cannot show, it does not load.
@@ -216,8 +221,7 @@ export class FrameSession {
     this.port?.postMessage({ channel: "guide-web-view", ...message });
   }
 
-  /** `tapped`: a tap in the document asked for it (see `detach`). */
-  private navigateTo(address: string, tapped = false): void {
+  private navigateTo(address: string): void {
     if (this.disposed) return;
     if (isScriptAddress(address)) {
       // Runs in the current document; no document is loaded and the history stays.
@@ -225,11 +229,11 @@ export class FrameSession {
       return;
     }
     this.history.push(this.normalAddress(address));
-    this.show(false, tapped);
+    this.show(false);
   }
 
   /** Shows the current entry: in a new frame, or by a move within the document shown. */
-  private show(reload: boolean, tapped = false): void {
+  private show(reload: boolean): void {
     if (this.disposed) return;
     const address = this.history.current;
     if (address === null) return;
@@ -257,12 +261,12 @@ export class FrameSession {
       this.post({ type: "fragment", url });
       return;
     }
-    this.attach(address, url, tapped);
+    this.attach(address, url);
   }
 
   /** A new frame for the document at `address`; the old frame goes with its document. */
-  private attach(address: string, url: string, tapped: boolean): void {
-    this.detach(tapped);
+  private attach(address: string, url: string): void {
+    this.detach();
     const frame = document.createElement("iframe");
     frame.className = "web-view__frame";
     frame.title = this.shape.title;
@@ -280,11 +284,11 @@ export class FrameSession {
 
   /**
    * Drops the current frame with its document. At once, so that a document
-   * that stopped answering takes its renderer with it; after a tap in it, a
-   * moment later (hidden and out of reach at once), so that the browser can
-   * finish the tap inside it.
+   * that stopped answering takes its renderer with it; right after a person's
+   * action in it, a moment later (hidden and out of reach at once), so that
+   * the browser can finish the tap inside it.
    */
-  private detach(tapped = false): void {
+  private detach(): void {
     this.stopWaiting();
     this.port?.close();
     this.port = null;
@@ -296,7 +300,7 @@ export class FrameSession {
     this.frame = null;
     if (frame === null) return;
     frame.removeEventListener("load", this.onLoad);
-    if (this.disposed || !tapped) {
+    if (this.disposed || Date.now() - this.lastAction >= RETIRED_FRAME_MS) {
       frame.remove();
       return;
     }

@@ -8,12 +8,14 @@ import { Capacitor } from "@capacitor/core";
 import { Device } from "@capacitor/device";
 import { Preferences as CapacitorPreferences } from "@capacitor/preferences";
 import { StatusBar } from "@capacitor/status-bar";
-import type { DebugLog, EventAnalytics, LifecycleState, OperatingSystem, Platform, SystemUi } from "../ports.ts";
+import type { DebugLog, EventAnalytics, OperatingSystem, Platform, SystemUi } from "../ports.ts";
 import { appReload, assets, timeAndChance, uncaughtErrors } from "../browser/browserPlatform.ts";
 import { createWebCrashReporting, whenIdle } from "../browser/crashClient.ts";
 import { createAdmobAds, createAdmobTracking } from "./admobAds.ts";
+import { appLifecycle } from "./appLifecycle.ts";
+import type { FullScreenAdState } from "./appLifecycle.ts";
 import { nativeHttp } from "./nativeHttp.ts";
-import { orientationLock } from "./orientationLock.ts";
+import { UNLOCK, orientationLock } from "./orientationLock.ts";
 import { NavigationBar } from "@ethion/capacitor-navigation-bar";
 import { ScreenOrientation } from "@capacitor/screen-orientation";
 
@@ -52,7 +54,10 @@ function systemUi(os: OperatingSystem, log: DebugLog): SystemUi {
         void (visible ? NavigationBar.show() : NavigationBar.hide()).catch(failed("Navigation bar"));
     },
     setAllowedOrientations(allowed) {
-      void ScreenOrientation.lock({ orientation: orientationLock(allowed) }).catch(failed("Orientation lock"));
+      const lock = orientationLock(allowed);
+      void (lock === UNLOCK ? ScreenOrientation.unlock() : ScreenOrientation.lock({ orientation: lock })).catch(
+        failed("Orientation lock"),
+      );
     },
   };
 }
@@ -62,16 +67,12 @@ export function createCapacitorPlatform(): Platform {
   const basics = timeAndChance();
   const log: DebugLog = { line: (text) => console.debug(text) };
   log.line(LOG_NO_EVENT_ANALYTICS);
+  const fullScreenAd: FullScreenAdState = { up: false };
   return {
     ...basics,
     log,
-    http: nativeHttp(),
-    lifecycle: {
-      subscribe(listener: (state: LifecycleState) => void) {
-        const handle = App.addListener("appStateChange", ({ isActive }) => listener(isActive ? "resumed" : "paused"));
-        return () => void handle.then((h) => h.remove());
-      },
-    },
+    http: nativeHttp(os === "ios" ? "ios" : "android"),
+    lifecycle: appLifecycle(os === "ios" ? "ios" : "android", fullScreenAd),
     systemUi: systemUi(os, log),
     launcher: {
       canOpen: async (url) => (await AppLauncher.canOpenUrl({ url })).value,
@@ -111,6 +112,6 @@ export function createCapacitorPlatform(): Platform {
     },
     uncaughtErrors: uncaughtErrors(),
     appReload: appReload(),
-    ads: createAdmobAds(undefined, basics.timers),
+    ads: createAdmobAds(undefined, basics.timers, fullScreenAd),
   };
 }

@@ -3,8 +3,9 @@
 // every start-up platform call failing or never answering.
 
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import type { Browser } from "playwright-core";
 import { launchChromium } from "../../scripts/chromium.ts";
+import { dashboard, idle, pings, run, startToDashboard as startIn } from "./drive.ts";
 import { openNativeApp } from "./shell.ts";
 import type { NativeApp, NativePlatform, ShellOptions } from "./shell.ts";
 
@@ -16,26 +17,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const dashboard = (page: Page) => page.getByRole("heading", { name: "Dashboard", level: 1 });
-
-/**
- * Opens the app and runs the page's clock past the splash until the dashboard
- * is up (at most `limitMs` of app time). The app must have taken itself for
- * the shell's platform: on Android it asks for the SDK level, on iOS for
- * tracking authorisation.
- */
-async function startToDashboard(options: ShellOptions, limitMs = 20_000): Promise<NativeApp> {
-  const app = await openNativeApp(browser, options);
-  for (let spent = 0; spent < limitMs; spent += 500) {
-    if ((await dashboard(app.page).count()) > 0) break;
-    await app.page.clock.runFor(500);
-    await app.shell.settled();
-  }
-  await dashboard(app.page).waitFor({ timeout: 1000 });
-  const platformCall = options.platform === "android" ? "Device.getInfo" : "AdMob.requestTrackingAuthorization";
-  expect(app.shell.callsOf(platformCall)).toHaveLength(1);
-  return app;
-}
+const startToDashboard = (options: ShellOptions, limitMs?: number) => startIn(browser, options, limitMs);
 
 describe("start-up in the native shell", () => {
   it.each<NativePlatform>(["android", "ios"])(
@@ -55,14 +37,6 @@ describe("start-up in the native shell", () => {
   );
 });
 
-/** Moves the page's clock on and lets the shell's answers arrive. */
-async function run(app: NativeApp, ms: number): Promise<void> {
-  for (let left = ms; left > 0; left -= 250) {
-    await app.page.clock.runFor(Math.min(250, left));
-    await app.shell.settled();
-  }
-}
-
 const BANNER_UNIT = "ca-app-pub-1111222233334444/1000000001";
 
 describe("start-up: platform calls that fail or never answer", () => {
@@ -79,7 +53,7 @@ describe("start-up: platform calls that fail or never answer", () => {
     { platform: "ios", call: "CapacitorHttp.get", outcome: { error: "offline" } },
     { platform: "android", call: "StatusBar.hide", outcome: "hang" },
     { platform: "android", call: "NavigationBar.hide", outcome: { error: "no navigation bar" } },
-    { platform: "ios", call: "ScreenOrientation.lock", outcome: { error: "cannot lock" } },
+    { platform: "ios", call: "ScreenOrientation.unlock", outcome: { error: "cannot unlock" } },
     { platform: "android", call: "AdMob.requestConsentInfo", outcome: "hang" },
     { platform: "ios", call: "AdMob.requestConsentInfo", outcome: { error: "consent info failed" } },
   ] as const)(
@@ -158,11 +132,10 @@ describe("the platform", () => {
     await ios.context.close();
   });
 
-  it("locks the orientations per route through the screen-orientation plugin", async () => {
+  it("allows every orientation on the dashboard through the screen-orientation plugin's unlock", async () => {
     const app = await startToDashboard({ platform: "android" });
-    const locks = app.shell.callsOf("ScreenOrientation.lock").map((call) => call.options["orientation"]);
-    expect(locks.length).toBeGreaterThan(0);
-    expect(locks.at(-1)).toBe("any");
+    expect(app.shell.callsOf("ScreenOrientation.unlock").length).toBeGreaterThan(0);
+    expect(app.shell.callsOf("ScreenOrientation.lock").map((call) => call.options["orientation"])).not.toContain("any");
     await app.context.close();
   });
 });
@@ -189,19 +162,14 @@ describe("native HTTP", () => {
 
   it("pings again with f=1 when the app returns from the background, and not while it is there", async () => {
     const app = await startToDashboard({ platform: "ios" });
-    const pings = () =>
-      app.shell
-        .callsOf("CapacitorHttp.get")
-        .map((call) => String(call.options["url"]))
-        .filter((url) => url.includes("/v3/ping/"));
-    expect(pings()).toHaveLength(1);
-    app.shell.emit("App", "appStateChange", { isActive: false });
-    await run(app, 31 * 60_000);
-    expect(pings()).toHaveLength(1);
-    app.shell.emit("App", "appStateChange", { isActive: true });
+    expect(pings(app)).toHaveLength(1);
+    app.shell.background();
+    await idle(app, 31 * 60_000);
+    expect(pings(app)).toHaveLength(1);
+    app.shell.foreground();
     await run(app, 500);
-    expect(pings()).toHaveLength(2);
-    expect(pings()[1]).toMatch(/&l=0&f=1&/);
+    expect(pings(app)).toHaveLength(2);
+    expect(pings(app)[1]).toMatch(/&l=0&f=1&/);
     await app.context.close();
   });
 
@@ -269,7 +237,7 @@ describe("interstitials, back button and launcher", () => {
     await run(app, 6000);
     expect(shell.callsOf("AdMob.showInterstitial")).toHaveLength(1);
     expect(await dashboard(page).count()).toBe(0);
-    shell.emit("AdMob", "interstitialAdDismissed");
+    shell.dismissInterstitial();
     await run(app, 500);
     await dashboard(page).waitFor();
     expect(shell.callsOf("Device.getInfo")).toHaveLength(1);
@@ -280,7 +248,7 @@ describe("interstitials, back button and launcher", () => {
     await run(app, 500);
     expect(shell.callsOf("AdMob.showInterstitial")).toHaveLength(2);
     expect(await page.getByRole("heading", { name: "Pour-over", level: 1 }).count()).toBe(0);
-    shell.emit("AdMob", "interstitialAdDismissed");
+    shell.dismissInterstitial();
     await run(app, 500);
     await page.getByRole("heading", { name: "Pour-over", level: 1 }).waitFor();
     await app.context.close();

@@ -8,7 +8,16 @@ import { Capacitor } from "@capacitor/core";
 import { Device } from "@capacitor/device";
 import { Preferences as CapacitorPreferences } from "@capacitor/preferences";
 import { StatusBar } from "@capacitor/status-bar";
-import type { DebugLog, EventAnalytics, OperatingSystem, Platform, SystemUi } from "../ports.ts";
+import type {
+  Clock,
+  CrashReporting,
+  DebugLog,
+  EventAnalytics,
+  OperatingSystem,
+  Platform,
+  SystemUi,
+  Timers,
+} from "../ports.ts";
 import { appReload, assets, timeAndChance, uncaughtErrors } from "../browser/browserPlatform.ts";
 import { createWebCrashReporting, whenIdle } from "../browser/crashClient.ts";
 import { createAdmobAds, createAdmobTracking } from "./admobAds.ts";
@@ -62,6 +71,36 @@ function systemUi(os: OperatingSystem, log: DebugLog): SystemUi {
   };
 }
 
+/**
+ * The queueing client with the Capacitor SDK behind it. The SDK starts (the
+ * native SDKs with it) when the client gets its options, before the start-up
+ * asks anything of the other plugins, so that native crashes of the consent
+ * form and the ad start-up are reported; the client hands it what it queued
+ * once the first screen is up, as in the browser.
+ */
+function nativeCrashReporting(deps: { clock: Clock; timers: Timers }, log: DebugLog): CrashReporting {
+  const { timers } = deps;
+  // Fetched from the start; the native side's start waits only for this code, not for its own answer.
+  const sdk = import("./nativeCrashReporting.ts");
+  sdk.catch(() => {}); // reported by whichever use meets it
+  const client = createWebCrashReporting({ ...deps, log }, () =>
+    whenIdle()
+      .then(() => sdk)
+      .then((module) => module.createNativeSentrySdk(timers)),
+  );
+  return {
+    ...client,
+    async init(options) {
+      try {
+        void (await sdk).startNativeCrashReporting(options, timers);
+      } catch (error) {
+        log.line(`Native crash reporting could not start: ${error instanceof Error ? error.message : String(error)}`);
+      }
+      return client.init(options);
+    },
+  };
+}
+
 export function createCapacitorPlatform(): Platform {
   const os = operatingSystem();
   const basics = timeAndChance();
@@ -96,11 +135,7 @@ export function createCapacitorPlatform(): Platform {
     appAnalytics: {
       initializeDefaultApp: () => Promise.reject(new Error("No app-analytics plugin is configured for this build")),
     },
-    crashReporting: createWebCrashReporting({ ...basics, log }, () =>
-      whenIdle()
-        .then(() => import("./nativeCrashReporting.ts"))
-        .then((module) => module.createNativeSentrySdk(basics.timers)),
-    ),
+    crashReporting: nativeCrashReporting(basics, log),
     backButton: {
       setHandler(handler) {
         void App.addListener("backButton", () => {

@@ -155,6 +155,8 @@ describe("native HTTP", () => {
       /^https:\/\/telemetry\.quillory-builder\.invalid\/v3\/ping\/\?_v=3&a=[0-9a-f-]{36}&l=1&f=0&_cb=\d+$/,
     );
     expect(app.webTelemetryRequests).toEqual([]);
+    // A server that never answers is given up on within seconds, not the native clients' own minutes or never.
+    expect(app.shell.httpTimeLimitMs(app.shell.callsOf("CapacitorHttp.get")[0]!)).toBeLessThanOrEqual(20_000);
     // The server's splash bounds (1 s) end the splash before the built-in 3 to 5 s.
     await dashboard(app.page).waitFor({ timeout: 5000 });
     await app.context.close();
@@ -162,6 +164,7 @@ describe("native HTTP", () => {
 
   it("pings again with f=1 when the app returns from the background, and not while it is there", async () => {
     const app = await startToDashboard({ platform: "ios" });
+    expect(app.shell.httpTimeLimitMs(app.shell.callsOf("CapacitorHttp.get")[0]!)).toBeLessThanOrEqual(10_000);
     expect(pings(app)).toHaveLength(1);
     app.shell.background();
     await idle(app, 31 * 60_000);

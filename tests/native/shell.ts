@@ -184,6 +184,18 @@ export class NativeShell {
     for (const [key, behaviour] of Object.entries(options.behaviours ?? {})) this.behaviours.set(key, behaviour);
   }
 
+  /**
+   * How long the native HTTP client waits for a request's answer: iOS takes connectTimeout, else
+   * readTimeout, else 600 s for the whole request (`HttpRequestHandler.swift`); Android sets each on
+   * the connection, and without them HttpURLConnection waits for ever (`HttpRequestHandler.java`).
+   */
+  httpTimeLimitMs(call: NativeCall): number {
+    const connect = call.options["connectTimeout"] as number | undefined;
+    const read = call.options["readTimeout"] as number | undefined;
+    if (this.platform === "ios") return connect ?? read ?? 600_000;
+    return connect === undefined || read === undefined ? Infinity : connect + read;
+  }
+
   /** Calls of one plugin method ("Plugin.method"), in order. */
   callsOf(key: string): NativeCall[] {
     return this.calls.filter((call) => `${call.pluginId}.${call.methodName}` === key);
@@ -226,6 +238,15 @@ export class NativeShell {
     for (const callbackId of this.listeners.get(`${pluginId}:${eventName}`) ?? []) {
       this.post({ callbackId, pluginId, methodName: "addListener", success: true, data });
     }
+  }
+
+  /** UI-thread work that runs only after the bridge's thread has handled the next call (or a second later). */
+  private lateUiWork: (() => void)[] = [];
+
+  private runLateUiWork(): void {
+    const work = this.lateUiWork;
+    this.lateUiWork = [];
+    for (const task of work) task();
   }
 
   /** Runs `task` on the native side's UI thread: after the work posted before it, a moment later. */
@@ -302,12 +323,15 @@ export class NativeShell {
       this.listeners.set(key, [...(this.listeners.get(key) ?? []), call.callbackId]);
       return;
     }
+    const backlog = this.lateUiWork;
+    this.lateUiWork = [];
     const behaviour = this.behaviours.get(`${call.pluginId}.${call.methodName}`);
     if (behaviour !== undefined) {
       this.answer(call, typeof behaviour === "function" ? behaviour(call, this) : behaviour);
-      return;
+    } else {
+      this.answer(call, this.defaultOutcome(call));
     }
-    this.answer(call, this.defaultOutcome(call));
+    for (const task of backlog) task();
   }
 
   /** What the real plugins answer. */
@@ -415,7 +439,10 @@ export class NativeShell {
       this.bannersOnScreen.length = 0;
     };
     if (!PACKAGED.androidRemoveAnswersAfterRemoval) {
-      this.onUiThread(remove);
+      // The answer is sent from the bridge's thread before the removal posted to the UI thread has run: the
+      // shell takes the worst case, in which the bridge's thread handles the next call first.
+      this.lateUiWork.push(remove);
+      setTimeout(() => this.runLateUiWork(), 1000);
       return { data: {} };
     }
     this.onUiThread(() => {

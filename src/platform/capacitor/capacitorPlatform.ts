@@ -18,8 +18,8 @@ import type {
   SystemUi,
   Timers,
 } from "../ports.ts";
-import { appReload, assets, timeAndChance, uncaughtErrors } from "../browser/browserPlatform.ts";
-import { createWebCrashReporting, whenIdle } from "../browser/crashClient.ts";
+import { appReload, assets, timeAndChance, uncaughtErrors } from "../shared/webRuntime.ts";
+import { createWebCrashReporting, whenIdle } from "../shared/crashClient.ts";
 import { createAdmobAds, createAdmobTracking } from "./admobAds.ts";
 import { appLifecycle } from "./appLifecycle.ts";
 import type { FullScreenAdState } from "./appLifecycle.ts";

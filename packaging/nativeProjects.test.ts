@@ -10,7 +10,7 @@ import xcode from "xcode";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { tempDir } from "../generator/testProject.ts";
 import { REPO_ROOT, capacitorConfig, nativePackages } from "./capacitorApp.ts";
-import { checkNativeProjects } from "./checkNative.ts";
+import { assertNativeProjects, checkNativeProjects } from "./checkNative.ts";
 import { swiftPackageMinimum } from "./iosSources.ts";
 import { PackagingError } from "./nativeApp.ts";
 import { packageProject } from "./packageProject.ts";
@@ -285,6 +285,36 @@ describe("the packaging's check of what it wrote", () => {
     expect(problems).toContainEqual({ file: path.join(dir, file), problem: expect.stringMatching(problem) });
     // Nothing else is taken for wrong: every problem is of the broken platform.
     for (const found of problems) expect(path.relative(dir, found.file).split(path.sep)[0]).toBe(file.split("/")[0]);
+  });
+
+  it("stops the packaging with every problem, each naming its file in the output", () => {
+    const dir = broken((d) => {
+      fs.rmSync(path.join(d, "ios/App/App/PrivacyInfo.xcprivacy"));
+      replaceIn(path.join(d, "android/variables.gradle"), "minSdkVersion = 24", "minSdkVersion = 23");
+    });
+    const where = path.join(root, "customer-out");
+    expect(() => assertNativeProjects(dir, where, ["android", "ios"], [])).toThrow(PackagingError);
+    let message = "";
+    try {
+      assertNativeProjects(dir, where, ["android", "ios"], []);
+    } catch (error) {
+      message = (error as Error).message;
+    }
+    expect(message).toMatch(/^The native projects would not build as written; nothing was replaced:\n/);
+    expect(message).toContain(`${path.join(where, "ios/App/App/PrivacyInfo.xcprivacy")}: is missing`);
+    expect(message).toContain(`${path.join(where, "android/variables.gradle")}: minSdkVersion 23 is below 24`);
+    // Packaging iOS alone looks at the iOS project alone.
+    expect(() => assertNativeProjects(dir, where, ["ios"], [])).toThrow(
+      /^(?![\s\S]*variables\.gradle)[\s\S]*PrivacyInfo/,
+    );
+    expect(() =>
+      assertNativeProjects(
+        broken(() => {}),
+        where,
+        ["android", "ios"],
+        readPatches(),
+      ),
+    ).not.toThrow();
   });
 
   it("finds a package copy that lacks its patch", () => {

@@ -149,9 +149,10 @@ describe("native HTTP", () => {
       data: { splashDelayMin: 1000, splashDelayMax: 1000 },
     };
     await run(app, 1500);
-    const pings = app.shell.callsOf("CapacitorHttp.get").map((call) => String(call.options["url"]));
-    expect(pings).toHaveLength(1);
-    expect(pings[0]).toMatch(
+    // The splash may have ended (1 s) and its interstitial sent its report by now: the pings alone count here.
+    const sent = pings(app);
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toMatch(
       /^https:\/\/telemetry\.quillory-builder\.invalid\/v3\/ping\/\?_v=3&a=[0-9a-f-]{36}&l=1&f=0&_cb=\d+$/,
     );
     expect(app.webTelemetryRequests).toEqual([]);

@@ -24,6 +24,7 @@ import { createAdmobAds, createAdmobTracking } from "./admobAds.ts";
 import { appLifecycle } from "./appLifecycle.ts";
 import type { FullScreenAdState } from "./appLifecycle.ts";
 import { nativeHttp } from "./nativeHttp.ts";
+import { createNativeSentrySdk, startNativeCrashReporting } from "./nativeCrashReporting.ts";
 import { UNLOCK, orientationLock } from "./orientationLock.ts";
 import { NavigationBar } from "@ethion/capacitor-navigation-bar";
 import { ScreenOrientation } from "@capacitor/screen-orientation";
@@ -76,26 +77,18 @@ function systemUi(os: OperatingSystem, log: DebugLog): SystemUi {
  * native SDKs with it) when the client gets its options, before the start-up
  * asks anything of the other plugins, so that native crashes of the consent
  * form and the ad start-up are reported; the client hands it what it queued
- * once the first screen is up, as in the browser.
+ * once the first screen is up, as in the browser. Its code is part of the
+ * phone platform's, which the phone build alone loads, so the start waits for
+ * no further fetch.
  */
 function nativeCrashReporting(deps: { clock: Clock; timers: Timers }, log: DebugLog): CrashReporting {
   const { timers } = deps;
-  // Fetched from the start; the native side's start waits only for this code, not for its own answer.
-  const sdk = import("./nativeCrashReporting.ts");
-  sdk.catch(() => {}); // reported by whichever use meets it
-  const client = createWebCrashReporting({ ...deps, log }, () =>
-    whenIdle()
-      .then(() => sdk)
-      .then((module) => module.createNativeSentrySdk(timers)),
-  );
+  const client = createWebCrashReporting({ ...deps, log }, () => whenIdle().then(() => createNativeSentrySdk(timers)));
   return {
     ...client,
-    async init(options) {
-      try {
-        void (await sdk).startNativeCrashReporting(options, timers);
-      } catch (error) {
-        log.line(`Native crash reporting could not start: ${error instanceof Error ? error.message : String(error)}`);
-      }
+    init(options) {
+      // Not waited for: the native side's answer may be slow; the client waits for it at most 2 s at its hand-over.
+      void startNativeCrashReporting(options, timers);
       return client.init(options);
     },
   };

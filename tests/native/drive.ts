@@ -1,8 +1,9 @@
 // Driving the built app in a simulated shell: start it up to the dashboard and
 // move its fake clock on, letting the shell's answers arrive.
 
-import { expect } from "vitest";
+import { afterAll, beforeAll, expect } from "vitest";
 import type { Browser, Page } from "playwright-core";
+import { launchChromium } from "../../scripts/chromium.ts";
 import { openNativeApp } from "./shell.ts";
 import type { NativeApp, ShellOptions } from "./shell.ts";
 
@@ -50,4 +51,21 @@ export async function idle(app: NativeApp, ms: number): Promise<void> {
     await app.shell.settled();
     await run(app, 250);
   }
+}
+
+/** One Chromium for a test file, launched before its tests and closed after them; `get` is the browser. */
+export function browserForFile(): { get(): Browser } {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return {
+    get() {
+      if (!browser) throw new Error("The browser starts before the tests");
+      return browser;
+    },
+  };
 }

@@ -4,21 +4,12 @@
 // interstitials, a guide document's frame calling the native bridge, and crash
 // reporting from the start of the run.
 
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser } from "playwright-core";
-import { launchChromium } from "../../scripts/chromium.ts";
-import { dashboard, idle, pings, run, startToDashboard as startIn } from "./drive.ts";
+import { describe, expect, it } from "vitest";
+import { browserForFile, dashboard, idle, pings, run, startToDashboard as startIn } from "./drive.ts";
 import type { NativeApp, NativePlatform, ShellOptions } from "./shell.ts";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-const startToDashboard = (options: ShellOptions, limitMs?: number) => startIn(browser, options, limitMs);
+const browser = browserForFile();
+const startToDashboard = (options: ShellOptions, limitMs?: number) => startIn(browser.get(), options, limitMs);
 const PLATFORMS: NativePlatform[] = ["android", "ios"];
 
 const answersOf = (app: NativeApp, key: string) => app.shell.answers.filter((answer) => answer.key === key);

@@ -2,22 +2,13 @@
 // banners, interstitials, back button, lifecycle, native HTTP, launcher, and
 // every start-up platform call failing or never answering.
 
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser } from "playwright-core";
-import { launchChromium } from "../../scripts/chromium.ts";
-import { dashboard, idle, pings, run, startToDashboard as startIn } from "./drive.ts";
+import { describe, expect, it } from "vitest";
+import { browserForFile, dashboard, idle, pings, run, startToDashboard as startIn } from "./drive.ts";
 import { openNativeApp } from "./shell.ts";
 import type { NativeApp, NativePlatform, ShellOptions } from "./shell.ts";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-const startToDashboard = (options: ShellOptions, limitMs?: number) => startIn(browser, options, limitMs);
+const browser = browserForFile();
+const startToDashboard = (options: ShellOptions, limitMs?: number) => startIn(browser.get(), options, limitMs);
 
 describe("start-up in the native shell", () => {
   it.each<NativePlatform>(["android", "ios"])(
@@ -142,7 +133,7 @@ describe("the platform", () => {
 
 describe("native HTTP", () => {
   it("sends the first ping through the native client, not the web view, and applies its answer", async () => {
-    const app = await openNativeApp(browser, { platform: "android" });
+    const app = await openNativeApp(browser.get(), { platform: "android" });
     app.shell.telemetryAnswer = {
       status: 200,
       headers: { "Content-Type": "application/json" },
@@ -235,7 +226,7 @@ describe("banners", () => {
 
 describe("interstitials, back button and launcher", () => {
   it("holds the navigation to a page while the interstitial is up and opens the page when it is dismissed", async () => {
-    const app = await openNativeApp(browser, { platform: "android", autoDismissInterstitials: false });
+    const app = await openNativeApp(browser.get(), { platform: "android", autoDismissInterstitials: false });
     const { page, shell } = app;
     // The splash's hand-over to the dashboard waits behind the first interstitial.
     await run(app, 6000);

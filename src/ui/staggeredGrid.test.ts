@@ -137,3 +137,33 @@ describe("drawing only what is near the viewport", () => {
     }
   });
 });
+
+describe("finding the tiles in a band of a long grid", () => {
+  /** Every rectangle that overlaps the band, by looking at each one. */
+  const everyOverlap = (rects: readonly GridRect[], cell: number, top: number, bottom: number) =>
+    rects.flatMap((rect, index) =>
+      rect.top * cell + rect.height * cell > top && rect.top * cell < bottom ? [index] : [],
+    );
+
+  // Mixed spans: tall tiles beside short ones, so tiles that start well above a band reach into it.
+  const mixed = Array.from({ length: 400 }, (_, i) => s(["1x2.5", "1x0.5", "2x1", "1x1", "1x0.25", "3x0.75"][i % 6]!));
+
+  it.each([
+    { name: "full-width tiles in two columns", spans: Array.from({ length: 1000 }, () => s("2x1")), columns: 2 },
+    { name: "mixed spans in three columns", spans: mixed, columns: 3 },
+    { name: "mixed spans in two columns", spans: mixed, columns: 2 },
+  ])("finds exactly the overlapping tiles: $name", ({ spans, columns }) => {
+    const placement = placeTiles(spans, columns);
+    placement.rects.forEach((rect, index) => {
+      if (index > 0) expect(rect.top).toBeGreaterThanOrEqual(placement.rects[index - 1]!.top - 1e-9);
+    });
+    const cell = 137.5;
+    const end = placement.height * cell;
+    for (let visibleTop = -300; visibleTop < end + 300; visibleTop += 211) {
+      const band = drawBand(visibleTop, 915);
+      expect(indicesInBand(placement.rects, cell, band, placement.tallest)).toEqual(
+        everyOverlap(placement.rects, cell, band.top, band.bottom),
+      );
+    }
+  });
+});

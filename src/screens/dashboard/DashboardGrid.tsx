@@ -3,7 +3,7 @@
 // cache keeps it, so the next dashboard screen shows it again.
 
 import { Component } from "preact";
-import { useCallback, useMemo, useState } from "preact/hooks";
+import { useCallback, useState } from "preact/hooks";
 import type { Tile } from "../../config/records.ts";
 import { StaggeredGrid } from "../../ui/StaggeredGrid.tsx";
 import { TileRemovalListener } from "./TileRemovalNotice.tsx";
@@ -42,6 +42,10 @@ class TileSlot extends Component<SlotProps> {
   }
 }
 
+const spanOf = (slot: Slot) => slot.tile.span;
+const keyOf = (slot: Slot) => slot.key;
+const isAdCard = (slot: Slot) => slot.tile.kind === "adCard";
+
 export function DashboardGrid({
   tiles,
   columnCount,
@@ -50,17 +54,19 @@ export function DashboardGrid({
   readonly columnCount: number;
 }) {
   const [slots, setSlots] = useState<readonly Slot[]>(() => tiles.map((tile, key) => ({ tile, key })));
-  const spans = useMemo(() => slots.map((slot) => slot.tile.span), [slots]);
   const remove = useCallback((key: number) => setSlots((current) => current.filter((slot) => slot.key !== key)), []);
 
   return (
     <StaggeredGrid
       label="Tiles"
-      spans={spans}
+      items={slots}
+      spanOf={spanOf}
       columnCount={columnCount}
-      keyOf={(index) => slots[index]!.key}
-      renderTile={(index) => <TileSlot slot={slots[index]!} remove={remove} />}
-      stubOf={(index) => <TileStub tile={slots[index]!.tile} />}
+      keyOf={keyOf}
+      // An ad card keeps its loaded ad while it is scrolled away; link tiles are drawn again from their records.
+      keepDrawn={isAdCard}
+      renderTile={(slot) => <TileSlot slot={slot} remove={remove} />}
+      stubOf={(slot) => <TileStub tile={slot.tile} />}
     />
   );
 }

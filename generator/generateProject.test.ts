@@ -8,7 +8,7 @@ import { buildAppConfig } from "../src/config/buildConfig.ts";
 import { GeneratorError, valueAt } from "./errors.ts";
 import type { GenerateOptions } from "./generateProject.ts";
 import { APP_SOURCE_DIR, ERROR_PAGE, OUTPUT_MARKER, generateProject } from "./generateProject.ts";
-import { DOCUMENT_POLICY_META, bridgeScript } from "./injectBridge.ts";
+import { DOCUMENT_POLICY_META, bridgeScript } from "./documents/injectBridge.ts";
 import type { Json } from "./testProject.ts";
 import {
   DASHBOARD,

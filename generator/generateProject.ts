@@ -7,18 +7,18 @@ import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { ProjectData } from "../src/config/projectData.ts";
-import type { Rewrite } from "./documentCheck.ts";
-import { applyRewrites, checkDocuments } from "./documentCheck.ts";
+import type { Rewrite } from "./documents/documentCheck.ts";
+import { applyRewrites, checkDocuments } from "./documents/documentCheck.ts";
 import type { ManifestError, Warning } from "./errors.ts";
-import { duplicateKeys } from "./duplicateKeys.ts";
+import { duplicateKeys } from "./manifest/duplicateKeys.ts";
 import { GeneratorError, manifestError } from "./errors.ts";
-import { ABOUT_ROUTE } from "./ids.ts";
-import { injectBridge } from "./injectBridge.ts";
-import { findJsonSyntaxError } from "./jsonSyntax.ts";
-import type { PlannedFile } from "./plan.ts";
-import { planProject } from "./plan.ts";
-import { projectDataModule, relativeImport } from "./serialise.ts";
-import { validateManifest } from "./validateManifest.ts";
+import { ABOUT_ROUTE } from "./manifest/ids.ts";
+import { injectBridge } from "./documents/injectBridge.ts";
+import { findJsonSyntaxError } from "./manifest/jsonSyntax.ts";
+import type { PlannedFile } from "./output/plan.ts";
+import { planProject } from "./output/plan.ts";
+import { projectDataModule, relativeImport } from "./output/serialise.ts";
+import { validateManifest } from "./manifest/validateManifest.ts";
 import { swapIn } from "./commandLine.ts";
 
 /** The app's own sources the generator takes files from. */

@@ -5,7 +5,7 @@
 // `LSApplicationQueriesSchemes`).
 
 import fs from "node:fs";
-import type { ValidProject } from "../generator/validateManifest.ts";
+import type { ValidProject } from "../generator/manifest/validateManifest.ts";
 
 export const WEB_SCHEMES = ["https", "http"] as const;
 

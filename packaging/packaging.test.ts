@@ -13,7 +13,7 @@ import xcode from "xcode";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Json } from "../generator/testProject.ts";
 import { REMOVE, setField, tempDir, validManifest, writeFile, writeProject } from "../generator/testProject.ts";
-import { DEFAULT_TRACKING_TEXT } from "../generator/manifestSchema.ts";
+import { DEFAULT_TRACKING_TEXT } from "../generator/manifest/manifestSchema.ts";
 import { DENSITIES, LAUNCH_PICTURES } from "./android.ts";
 import { REPO_ROOT, nativePackages } from "./capacitorApp.ts";
 import { parsePackageArgs } from "./cli.ts";

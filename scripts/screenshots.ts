@@ -15,7 +15,7 @@ import type { ProjectData } from "../src/config/projectData.ts";
 import { DEFAULT_PROJECT, printOutcome } from "../generator/cli.ts";
 import { GeneratorError } from "../generator/errors.ts";
 import { APP_SOURCE_DIR, generateProject } from "../generator/generateProject.ts";
-import { projectDataModule, relativeImport } from "../generator/serialise.ts";
+import { projectDataModule, relativeImport } from "../generator/output/serialise.ts";
 import { launchChromium } from "./chromium.ts";
 
 const REPO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");

@@ -5,7 +5,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import type { Plugin } from "vite";
-import { injectBridge } from "../../generator/injectBridge.ts";
+import { injectBridge } from "../../generator/documents/injectBridge.ts";
 import { FIXTURE_ROUTE } from "./fixtureRoute.ts";
 
 const FOLDER = path.resolve(import.meta.dirname, "../fixtures/documents");

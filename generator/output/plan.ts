@@ -13,7 +13,7 @@ import type {
   ProjectData,
   SplashData,
   TileStyleData,
-} from "../src/config/projectData.ts";
+} from "../../src/config/projectData.ts";
 import {
   DEFAULT_DIVIDER,
   DEFAULT_GUIDE_PAGE,
@@ -22,12 +22,12 @@ import {
   NO_CRASH_REPORTING,
   NO_SERVER,
   PAGES_BETWEEN_AD_CARDS,
-} from "./defaults.ts";
-import { ABOUT_ROUTE, NameSource, assetFolderOfRoute } from "./ids.ts";
-import type { Manifest } from "./manifestSchema.ts";
-import { manifestSchema } from "./manifestSchema.ts";
-import { pageKeys } from "./pageKeys.ts";
-import type { ValidProject } from "./validateManifest.ts";
+} from "../manifest/defaults.ts";
+import { ABOUT_ROUTE, NameSource, assetFolderOfRoute } from "../manifest/ids.ts";
+import type { Manifest } from "../manifest/manifestSchema.ts";
+import { manifestSchema } from "../manifest/manifestSchema.ts";
+import { pageKeys } from "../manifest/pageKeys.ts";
+import type { ValidProject } from "../manifest/validateManifest.ts";
 
 export const ASSET_ROOT = "downloaded_assets";
 

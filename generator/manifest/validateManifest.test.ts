@@ -2,11 +2,11 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { ManifestError } from "./errors.ts";
-import { formatManifestError } from "./errors.ts";
+import type { ManifestError } from "../errors.ts";
+import { formatManifestError } from "../errors.ts";
 import { validateManifest } from "./validateManifest.ts";
-import type { Json } from "./testProject.ts";
-import { PAGE_A, REMOVE, pngBytes, setField, tempDir, validManifest, writeFile, writeProject } from "./testProject.ts";
+import type { Json } from "../testProject.ts";
+import { PAGE_A, REMOVE, pngBytes, setField, tempDir, validManifest, writeFile, writeProject } from "../testProject.ts";
 
 let root: string;
 let project: string;

@@ -8,8 +8,8 @@ import fs from "node:fs";
 import path from "node:path";
 import { parse } from "parse5";
 import type { DefaultTreeAdapterTypes } from "parse5";
-import type { Warning } from "./errors.ts";
-import type { ContentFile } from "./contentFiles.ts";
+import type { Warning } from "../errors.ts";
+import type { ContentFile } from "../manifest/contentFiles.ts";
 
 type Element = DefaultTreeAdapterTypes.Element;
 type ParentNode = DefaultTreeAdapterTypes.ParentNode;

@@ -2,7 +2,7 @@
 // at a place, and the one nearest to what was written.
 
 import type { z } from "zod";
-import type { FieldPath } from "./errors.ts";
+import type { FieldPath } from "../errors.ts";
 
 type Schema = z.core.$ZodType;
 

@@ -2,7 +2,7 @@
 // last value of such a key without a word, so a manifest that says one thing
 // in its first line and another further down would silently lose the first.
 
-import type { FieldPath } from "./errors.ts";
+import type { FieldPath } from "../errors.ts";
 
 export interface DuplicateKey {
   /** Where the second occurrence stands: the object's path and the key. */

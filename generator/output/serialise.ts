@@ -3,8 +3,8 @@
 // context escaped, so no manifest text can change the generated code.
 
 import path from "node:path";
-import type { ProjectData } from "../src/config/projectData.ts";
-import { compactProjectData } from "../src/config/projectData.ts";
+import type { ProjectData } from "../../src/config/projectData.ts";
+import { compactProjectData } from "../../src/config/projectData.ts";
 
 const UNSAFE = /[<>&\u2028\u2029]/g;
 

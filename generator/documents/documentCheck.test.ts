@@ -5,8 +5,8 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { formatWarning } from "./errors.ts";
-import { generateProject } from "./generateProject.ts";
+import { formatWarning } from "../errors.ts";
+import { generateProject } from "../generateProject.ts";
 import {
   PAGE_A,
   PAGE_B,
@@ -16,7 +16,7 @@ import {
   writeFile,
   writeManifest,
   writeProject,
-} from "./testProject.ts";
+} from "../testProject.ts";
 
 let root: string;
 let project: string;

@@ -2,14 +2,14 @@
 // name what it expects; error reports quote them.
 
 import { z } from "zod";
-import { ICON_FONT_FAMILIES, TEXT_FONT_FAMILIES } from "../src/config/fonts.ts";
+import { ICON_FONT_FAMILIES, TEXT_FONT_FAMILIES } from "../../src/config/fonts.ts";
 import {
   AD_KIND_BANNER,
   AD_KIND_FACEBOOK_NATIVE,
   AD_KIND_INTERSTITIAL,
   AD_KIND_NATIVE,
   AD_KIND_STARTIO_NATIVE,
-} from "../src/config/adUnits.ts";
+} from "../../src/config/adUnits.ts";
 import {
   ABOUT_ROUTE,
   AD_CARD_ID,

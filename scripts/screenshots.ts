@@ -43,6 +43,8 @@ export interface Shot {
   readonly file: string;
   readonly width: number;
   readonly height: number;
+  /** The dashboard pictures: how many columns its tile grid had. */
+  readonly columns?: number;
 }
 
 export interface ScreenshotOptions {
@@ -98,6 +100,9 @@ async function settled(target: Pick<Page, "evaluate">, timeoutMs = 15_000): Prom
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 class Photographer {
+  /** The column count of the dashboard last photographed. */
+  columns: number | undefined;
+
   constructor(
     private readonly browser: Browser,
     private readonly url: string,
@@ -156,6 +161,9 @@ class Photographer {
       }
       fs.mkdirSync(path.dirname(file), { recursive: true });
       await page.screenshot({ path: file, animations: "disabled", caret: "hide" });
+      if (screen === "dashboard") {
+        this.columns = Number(await page.getByRole("list", { name: "Tiles" }).getAttribute("data-columns"));
+      }
       return true;
     } finally {
       await page.context().close();
@@ -242,6 +250,7 @@ export async function takeScreenshots(options: ScreenshotOptions): Promise<Shot[
               file,
               width: device.width * device.scale,
               height: device.height * device.scale,
+              ...(screen === "dashboard" ? { columns: photographer.columns } : {}),
             });
           } else {
             log(`${device.name} ${size}: ${screen} skipped (the project has no splash screen)`);

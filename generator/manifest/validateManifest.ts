@@ -212,6 +212,21 @@ function referenceErrors(json: unknown): ManifestError[] {
         );
       }
     };
+    const byWidth = valueAt(json, ["dashboard", "columnsByWidth"]);
+    if (Array.isArray(byWidth)) {
+      byWidth.forEach((entry, index) => {
+        const wide = isObject(entry) ? entry.columnCount : undefined;
+        if (typeof wide === "number" && Number.isInteger(wide) && wide < columnCount) {
+          errors.push(
+            manifestError(
+              ["dashboard", "columnsByWidth", index, "columnCount"],
+              `${wide}, fewer than dashboard.columnCount (${columnCount})`,
+              "at least dashboard.columnCount columns: wide screens have more columns, not fewer",
+            ),
+          );
+        }
+      });
+    }
     checkSpan(["dashboard", "adCardTile", "span", "columns"]);
     checkSpan(["pageDefaults", "tile", "span", "columns"]);
     pages.forEach((_, index) => checkSpan(["pages", index, "tile", "span", "columns"]));

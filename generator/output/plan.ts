@@ -211,6 +211,7 @@ export function planProject(project: ValidProject): ProjectPlan {
       interstitial: d.interstitial ?? interstitialDefault,
     }),
     columnCount: d.columnCount,
+    columnsByWidth: d.columnsByWidth.map(({ minWidth, columnCount }) => ({ minWidth, columnCount })),
     nativeAdKinds: d.nativeAdKinds === null ? null : [...d.nativeAdKinds],
     links,
     adCardTile: tileStyleData(d.adCardTile),

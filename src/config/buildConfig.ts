@@ -172,6 +172,7 @@ export class ConfigParts {
     return new DashboardPage({
       ...this.pageFields(d),
       columnCount: d.columnCount,
+      columnsByWidth: d.columnsByWidth,
       nativeAdSettings: d.nativeAdKinds,
       links: d.links.map((link) =>
         Object.freeze(

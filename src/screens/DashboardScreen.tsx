@@ -14,15 +14,24 @@ import { DashboardGrid } from "./dashboard/DashboardGrid.tsx";
 import { useBounceOverscroll } from "../ui/BounceOverscroll.tsx";
 import "./dashboard/dashboard.css";
 
-/** Writes how the bar looks at a scroll offset straight into its elements, so a scroll redraws nothing. */
-function paintBar(header: HTMLElement, offset: number, barHeight: number, primaryColor: Argb): void {
-  const toolbar = header.firstElementChild as HTMLElement | null;
-  const opacity = toolbarOpacity(offset);
-  if (toolbar) {
-    toolbar.style.opacity = String(opacity);
-    toolbar.style.visibility = opacity === 0 ? "hidden" : "";
-  }
-  header.dataset["elevation"] = String(appBarElevation(offset, barHeight, primaryColor));
+/** Writes how the bar looks at a scroll offset straight into its elements (only what changed), so a scroll redraws nothing. */
+function barPainter(header: HTMLElement, primaryColor: Argb): (offset: number, barHeight: number) => void {
+  let opacity = 1;
+  let elevation = 0;
+  return (offset, barHeight) => {
+    const nextOpacity = toolbarOpacity(offset);
+    const nextElevation = appBarElevation(offset, barHeight, primaryColor);
+    const toolbar = header.firstElementChild as HTMLElement | null;
+    if (toolbar && nextOpacity !== opacity) {
+      toolbar.style.opacity = String(nextOpacity);
+      toolbar.style.visibility = nextOpacity === 0 ? "hidden" : "";
+      opacity = nextOpacity;
+    }
+    if (nextElevation !== elevation) {
+      header.dataset["elevation"] = String(nextElevation);
+      elevation = nextElevation;
+    }
+  };
 }
 
 /**
@@ -48,7 +57,8 @@ function DashboardAppBar({
     if (!scroller || !header) return;
     // The bar's height includes the status-bar inset it is drawn under.
     let barHeight = 0;
-    const update = () => paintBar(header, scroller.scrollTop, barHeight, theme.primaryColor);
+    const paint = barPainter(header, theme.primaryColor);
+    const update = () => paint(scroller.scrollTop, barHeight);
     // No reading here: that would lay the whole screen out before its first frame. The observer's
     // first call comes right after that frame's layout, before its paint.
     const resize = new ResizeObserver(() => {
@@ -86,7 +96,7 @@ export function DashboardScreen({ page }: { readonly page: DashboardPage }) {
       <div ref={surface} class="dashboard" data-scroll="dashboard">
         <div ref={content} class="dashboard__content">
           <DashboardAppBar page={page} surface={surface} />
-          <DashboardGrid tiles={tiles} columnCount={page.columnCount} />
+          <DashboardGrid tiles={tiles} columnCount={page.columnCount} columnsByWidth={page.columnsByWidth} />
         </div>
       </div>
     </PageScaffold>

@@ -14,8 +14,8 @@ import { Component } from "preact";
 import type { ComponentChild, Key, RefObject } from "preact";
 import { useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import { estimatedAppSize } from "./layout.tsx";
-import type { TileSpan } from "../config/records.ts";
-import { drawBand, indicesInBand, placeTiles } from "./staggeredGrid.ts";
+import type { ColumnsFromWidth, TileSpan } from "../config/records.ts";
+import { columnCountFor, drawBand, indicesInBand, placeTiles, spanWithin } from "./staggeredGrid.ts";
 import type { Band, GridRect } from "./staggeredGrid.ts";
 import "./StaggeredGrid.css";
 
@@ -24,6 +24,10 @@ export interface StaggeredGridProps<T> {
   readonly items: readonly T[];
   readonly spanOf: (item: T) => TileSpan;
   readonly columnCount: number;
+  /** More columns on wider grids: from each `minWidth` on, its `columnCount` (ascending). */
+  readonly columnsByWidth?: readonly ColumnsFromWidth[];
+  /** Tiles never taller than the visible part of the scroll view (an ad card on a screen held sideways). */
+  readonly fitsScreen?: (item: T) => boolean;
   /** A key per tile that stays with the tile when others leave the list. */
   readonly keyOf: (item: T) => Key;
   readonly renderTile: (item: T) => ComponentChild;
@@ -40,6 +44,8 @@ export const STUB_LIMIT = 200;
 /** What the grid knows of its surroundings: its width and the band of itself to draw, in pixels. */
 interface Viewport {
   readonly width: number;
+  /** Height of the visible part of the scroll view (0 before it is measured, or without one). */
+  readonly height: number;
   readonly band: Band;
 }
 
@@ -76,7 +82,7 @@ function useViewport(grid: RefObject<HTMLElement>): Viewport {
   const [viewport, setViewport] = useState<Viewport>(() => {
     // A first guess from the window, so the first render already draws the tiles near the top.
     const size = estimatedAppSize();
-    return { width: size.width, band: drawBand(0, size.height) };
+    return { width: size.width, height: size.height, band: drawBand(0, size.height) };
   });
   useLayoutEffect(() => {
     const element = grid.current;
@@ -88,9 +94,12 @@ function useViewport(grid: RefObject<HTMLElement>): Viewport {
     const publish = () => {
       const band = scroller ? drawBand(scroller.scrollTop - gridTop, viewportHeight) : EVERYTHING;
       setViewport((current) =>
-        current.width === width && current.band.top === band.top && current.band.bottom === band.bottom
+        current.width === width &&
+        current.height === viewportHeight &&
+        current.band.top === band.top &&
+        current.band.bottom === band.bottom
           ? current
-          : { width, band },
+          : { width, height: viewportHeight, band },
       );
     };
     const measure = () => {
@@ -167,36 +176,76 @@ class GridCell extends Component<CellProps> {
   }
 }
 
-/** The indices to draw: those in the band, and those kept drawn that are still in the list. */
+/** Tiles drawn before stay drawn until they are this many viewport heights beyond the band, so a scroll back and forth does not redraw them. */
+const RELEASE_MARGIN = 2;
+
+/** What the grid remembers between renders: the tiles drawn last time, and those that stay drawn for good. */
+interface Drawn {
+  last: Set<Key>;
+  readonly kept: Set<Key>;
+}
+
+/**
+ * The indices to draw: those in the band; those drawn last time that are
+ * still within the release margin; and those kept drawn for good that are still in the list.
+ */
 function drawnIndices<T>(
   near: readonly number[],
   props: StaggeredGridProps<T>,
   indexOfKey: ReadonlyMap<Key, number>,
-  kept: Set<Key>,
+  memory: Drawn,
+  stillNear: (index: number) => boolean,
 ): Set<number> {
   const drawn = new Set(near);
   const { keepDrawn, items, keyOf } = props;
-  if (!keepDrawn) return drawn;
-  for (const index of near) if (keepDrawn(items[index]!)) kept.add(keyOf(items[index]!));
-  for (const key of kept) {
+  for (const key of memory.last) {
     const index = indexOfKey.get(key);
-    if (index === undefined) kept.delete(key);
-    else drawn.add(index);
+    if (index !== undefined && stillNear(index)) drawn.add(index);
   }
+  if (keepDrawn) {
+    for (const index of near) if (keepDrawn(items[index]!)) memory.kept.add(keyOf(items[index]!));
+    for (const key of memory.kept) {
+      const index = indexOfKey.get(key);
+      if (index === undefined) memory.kept.delete(key);
+      else drawn.add(index);
+    }
+  }
+  memory.last = new Set([...drawn].map((index) => keyOf(items[index]!)));
   return drawn;
 }
 
+/** The tiles' places, made again only when the tile list, the column count or the height limit changes. */
+function usePlacement<T>(props: StaggeredGridProps<T>, columns: number, maxRows: number) {
+  const { items, spanOf, fitsScreen } = props;
+  const limit = fitsScreen ? maxRows : Number.POSITIVE_INFINITY;
+  return useMemo(
+    () =>
+      placeTiles(
+        items.map((item) => (fitsScreen?.(item) ? spanWithin(spanOf(item), limit) : spanOf(item))),
+        columns,
+      ),
+    [items, columns, limit],
+  );
+}
+
 export function StaggeredGrid<T>(props: StaggeredGridProps<T>) {
-  const { items, spanOf, columnCount, keyOf, label, stubOf } = props;
+  const { items, columnCount, columnsByWidth = [], keyOf, label, stubOf } = props;
   const grid = useRef<HTMLDivElement>(null);
-  const kept = useRef(new Set<Key>());
+  const memory = useRef<Drawn>({ last: new Set(), kept: new Set() });
   const viewport = useViewport(grid);
-  // Once per tile list and column count, not per scroll.
-  const placement = useMemo(() => placeTiles(items.map(spanOf), columnCount), [items, columnCount]);
+  const columns = Math.max(1, columnCountFor(viewport.width, columnCount, columnsByWidth));
+  const cell = viewport.width / columns;
+  // Once per tile list, width and height, not per scroll.
+  const placement = usePlacement(props, columns, viewport.height > 0 && cell > 0 ? viewport.height / cell : Infinity);
   const indexOfKey = useMemo(() => new Map(items.map((item, index) => [keyOf(item), index])), [items]);
-  const cell = viewport.width / Math.max(1, columnCount);
   const near = indicesInBand(placement.rects, cell, viewport.band, placement.tallest);
-  const drawn = drawnIndices(near, props, indexOfKey, kept.current);
+  const margin = RELEASE_MARGIN * viewport.height;
+  const drawn = drawnIndices(near, props, indexOfKey, memory.current, (index) => {
+    const rect = placement.rects[index]!;
+    return (
+      rect.top * cell < viewport.band.bottom + margin && (rect.top + rect.height) * cell > viewport.band.top - margin
+    );
+  });
   const withStubs = stubOf !== undefined && items.length <= STUB_LIMIT;
   const shown = withStubs ? items.map((_, index) => index) : [...drawn].sort((a, b) => a - b);
 
@@ -206,6 +255,7 @@ export function StaggeredGrid<T>(props: StaggeredGridProps<T>) {
       class="staggered-grid"
       role="list"
       aria-label={label}
+      data-columns={columns}
       style={{ height: `${placement.height * cell}px` }}
     >
       {shown.map((index) => {

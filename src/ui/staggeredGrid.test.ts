@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { drawBand, indicesInBand, placeTiles } from "./staggeredGrid.ts";
+import { columnCountFor, drawBand, indicesInBand, placeTiles, spanWithin } from "./staggeredGrid.ts";
 import type { GridRect } from "./staggeredGrid.ts";
 
 /** A span written as "columns x rows". */
@@ -165,5 +165,34 @@ describe("finding the tiles in a band of a long grid", () => {
         everyOverlap(placement.rects, cell, band.top, band.bottom),
       );
     }
+  });
+});
+
+describe("columns by width", () => {
+  const byWidth = [
+    { minWidth: 600, columnCount: 4 },
+    { minWidth: 900, columnCount: 6 },
+  ];
+  it.each([
+    { width: 412, expected: 2 },
+    { width: 599.5, expected: 2 },
+    { width: 600, expected: 4 },
+    { width: 899, expected: 4 },
+    { width: 900, expected: 6 },
+    { width: 1280, expected: 6 },
+  ])("a grid $width wide has $expected columns", ({ width, expected }) => {
+    expect(columnCountFor(width, 2, byWidth)).toBe(expected);
+  });
+
+  it("keeps the column count at every width without entries", () => {
+    expect([0, 412, 5000].map((width) => columnCountFor(width, 2, []))).toEqual([2, 2, 2]);
+  });
+
+  it.each([
+    { span: "2x3", max: 2.7, expected: "2x2.7" },
+    { span: "2x1", max: 2.7, expected: "2x1" },
+    { span: "1x2.7", max: 2.7, expected: "1x2.7" },
+  ])("cuts a $span tile to at most $max cells high: $expected", ({ span, max, expected }) => {
+    expect(spanWithin(s(span), max)).toEqual(s(expected));
   });
 });

@@ -1,7 +1,7 @@
 // Placement of tiles in a staggered grid, and which of them lie near the
 // visible part of a scroll view. DOM-free.
 
-import type { TileSpan } from "../config/records.ts";
+import type { ColumnsFromWidth, TileSpan } from "../config/records.ts";
 
 /** A tile's place, in cells: `column` and `columns` count whole columns; `top` and `height` are in cell extents. */
 export interface GridRect {
@@ -108,4 +108,16 @@ export function indicesInBand(
     if (bottom > band.top && top < band.bottom) indices.push(index);
   }
   return indices;
+}
+
+/** The column count of a grid `width` wide: that of the last entry whose `minWidth` it reaches, else `columnCount`. */
+export function columnCountFor(width: number, columnCount: number, byWidth: readonly ColumnsFromWidth[]): number {
+  let count = columnCount;
+  for (const entry of byWidth) if (width >= entry.minWidth) count = entry.columnCount;
+  return count;
+}
+
+/** The span, with its height cut to at most `maxHeight` cell extents (a tile that must fit on the screen). */
+export function spanWithin(span: TileSpan, maxHeight: number): TileSpan {
+  return span.rows > maxHeight ? { columns: span.columns, rows: maxHeight } : span;
 }

@@ -84,7 +84,7 @@ describe("a dashboard of 1000 entries", () => {
       expect(Math.abs(seen.scrollTop - offset)).toBeLessThanOrEqual(1);
       expect(seen.setSizes).toEqual([1000]);
       // Released far away: only the tiles near the screen are in the document.
-      expect(seen.cells.length).toBeLessThanOrEqual(60);
+      expect(seen.cells.length).toBeLessThanOrEqual(100);
       for (const drawn of seen.cells) {
         const rect = placement.rects[drawn.position - 1]!;
         expect({ ...drawn, position: drawn.position }).toEqual({

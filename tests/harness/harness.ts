@@ -119,6 +119,16 @@ const variants: Record<string, Variant> = {
   },
   /** A dashboard of 1000 entries with mixed spans: the sample's 13 tiles, then 990 more guides. */
   entries1000: ({ data, options }) => ({ data: manyEntries(data, 1000), options }),
+  /** The built-in layout: the same columns at every width. */
+  fixedColumns: ({ data, options }) => ({
+    data: { ...data, dashboard: { ...data.dashboard, columnsByWidth: [] } },
+    options,
+  }),
+  /** Ad cards three cells high: taller than a phone held sideways shows. */
+  tallAdCards: ({ data, options }) => ({
+    data: { ...data, dashboard: { ...data.dashboard, adCardTile: { ...data.dashboard.adCardTile, spanRows: 3 } } },
+    options,
+  }),
   radioRoute: ({ data, options }) => {
     const first = data.pages[0]!;
     return { data: renameRoute(data, first.route, `${first.route}_radio`), options };

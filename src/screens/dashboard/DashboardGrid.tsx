@@ -4,7 +4,7 @@
 
 import { Component } from "preact";
 import { useCallback, useState } from "preact/hooks";
-import type { Tile } from "../../config/records.ts";
+import type { ColumnsFromWidth, Tile } from "../../config/records.ts";
 import { StaggeredGrid } from "../../ui/StaggeredGrid.tsx";
 import { TileRemovalListener } from "./TileRemovalNotice.tsx";
 import type { TileRemovalNotice } from "./TileRemovalNotice.tsx";
@@ -49,9 +49,12 @@ const isAdCard = (slot: Slot) => slot.tile.kind === "adCard";
 export function DashboardGrid({
   tiles,
   columnCount,
+  columnsByWidth,
 }: {
   readonly tiles: readonly Tile[];
   readonly columnCount: number;
+  /** Wide-screen columns; when there are any, an ad card is also never taller than the screen shows. */
+  readonly columnsByWidth: readonly ColumnsFromWidth[];
 }) {
   const [slots, setSlots] = useState<readonly Slot[]>(() => tiles.map((tile, key) => ({ tile, key })));
   const remove = useCallback((key: number) => setSlots((current) => current.filter((slot) => slot.key !== key)), []);
@@ -62,6 +65,8 @@ export function DashboardGrid({
       items={slots}
       spanOf={spanOf}
       columnCount={columnCount}
+      columnsByWidth={columnsByWidth}
+      fitsScreen={columnsByWidth.length > 0 ? isAdCard : undefined}
       keyOf={keyOf}
       // An ad card keeps its loaded ad while it is scrolled away; link tiles are drawn again from their records.
       keepDrawn={isAdCard}

@@ -1,5 +1,5 @@
 // Lint: typescript-eslint with type information for the code, and the layer
-// rule that keeps the folders of src/ importing only downward.
+// rule that keeps each folder of src/ to what its row of the layer table allows.
 
 import js from "@eslint/js";
 import tseslint from "typescript-eslint";

@@ -11,5 +11,7 @@ export default defineConfig({
       "packaging/**/*.test.ts",
     ],
     environment: "node",
+    // The generator and packaging tests write projects and pictures: generous on a loaded machine.
+    testTimeout: 30_000,
   },
 });

@@ -1,6 +1,7 @@
 // Types of the layer rule's plugin, for the tests.
 import type { Rule } from "eslint";
 
-export declare const LAYERS: readonly string[];
+export declare const LAYER_TABLE: Readonly<Record<string, readonly string[]>>;
+export declare function layerOf(relative: string, table?: Readonly<Record<string, readonly string[]>>): string | null;
 declare const plugin: { readonly rules: { readonly layers: Rule.RuleModule } };
 export default plugin;

@@ -3,12 +3,9 @@
 // Paths are relative to the current folder (the repository root).
 
 import path from "node:path";
-import { fileURLToPath } from "node:url";
-import type { Warning } from "./errors.ts";
-import { GeneratorError, formatManifestError, formatWarning } from "./errors.ts";
-import type { GenerateResult } from "./generateProject.ts";
+import type { Command } from "./commandLine.ts";
+import { UsageError, parseOptions, printOutcome, runIfMain, summary } from "./commandLine.ts";
 import { generateProject } from "./generateProject.ts";
-import { UsageError, optionsOrExit, parseOptions } from "./commandLine.ts";
 
 export const DEFAULT_PROJECT = "examples/quillory";
 export const DEFAULT_OUT = ".generated";
@@ -55,72 +52,32 @@ export function parseCliArgs(argv: readonly string[]): CliOptions {
   return options;
 }
 
-const plural = (count: number, word: string) => `${count} ${word}${count === 1 ? "" : "s"}`;
-
-function printWarnings(warnings: readonly Warning[], prefix: string): void {
-  for (const warning of warnings) console.error(`${prefix}${formatWarning(warning)}`);
-}
-
-/** Prints what a run of the generator found: its problems, or its warnings. True when the output was written. */
-export function printOutcome(result: GenerateResult, project: string): result is Extract<GenerateResult, { ok: true }> {
-  if (result.ok) {
-    printWarnings(result.warnings, "warning: ");
-    return true;
-  }
-  if (result.errors.length > 0) {
-    console.error(`The manifest of ${project} has ${plural(result.errors.length, "problem")}:`);
-    for (const error of result.errors) console.error(`  ${formatManifestError(error)}`);
-  } else {
-    console.error(`${project} has ${plural(result.warnings.length, "warning")}; --strict refuses the build:`);
-    printWarnings(result.warnings, "  error: ");
-  }
-  return false;
-}
-
-/** The last line of a successful run: where the output went and what it holds. */
-export function summary(result: Extract<GenerateResult, { ok: true }>): string {
-  const warned = result.warnings.length > 0 ? `, ${plural(result.warnings.length, "warning")}` : "";
-  return `${path.relative(process.cwd(), result.outDir) || "."}/ (${result.data.pages.length} guide pages, ${result.fileCount} files${warned})`;
-}
-
-export async function main(argv: readonly string[]): Promise<number> {
-  const options = optionsOrExit(argv, parseCliArgs, USAGE);
-  if (typeof options === "number") return options;
-  try {
-    const result = await generateProject({
-      projectDir: options.project,
-      outDir: options.out,
-      strict: options.strict,
-      log: (line) => console.log(line),
-    });
-    if (!printOutcome(result, options.project)) return 1;
-    const written = summary(result);
-    if (!options.build) {
-      console.log(`Done: ${written}`);
-      return 0;
-    }
-    console.log("Building bundle…");
-    const { build } = await import("vite");
-    await build({
-      root: process.cwd(),
-      mode: "production",
-      logLevel: "warn",
-      build: { outDir: BUNDLE_OUT, emptyOutDir: true },
-    });
-    console.log(`Done: ${written}, bundle in ${BUNDLE_OUT}/`);
+/** Generates the project and, with `--build`, bundles it. */
+async function generate(options: CliOptions): Promise<number> {
+  const result = await generateProject({
+    projectDir: options.project,
+    outDir: options.out,
+    strict: options.strict,
+    log: (line) => console.log(line),
+  });
+  if (!printOutcome(result, options.project)) return 1;
+  const written = summary(result);
+  if (!options.build) {
+    console.log(`Done: ${written}`);
     return 0;
-  } catch (error) {
-    if (error instanceof GeneratorError) {
-      console.error(error.message);
-      return 1;
-    }
-    console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
-    return 1;
   }
+  console.log("Building bundle…");
+  const { build } = await import("vite");
+  await build({
+    root: process.cwd(),
+    mode: "production",
+    logLevel: "warn",
+    build: { outDir: BUNDLE_OUT, emptyOutDir: true },
+  });
+  console.log(`Done: ${written}, bundle in ${BUNDLE_OUT}/`);
+  return 0;
 }
 
-const invokedDirectly =
-  process.argv[1] !== undefined && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url);
-if (invokedDirectly) {
-  process.exitCode = await main(process.argv.slice(2));
-}
+export const generateCommand: Command<CliOptions> = { usage: USAGE, parse: parseCliArgs, run: generate };
+
+await runIfMain(import.meta.url, generateCommand);

@@ -1,10 +1,16 @@
 // What the command-line tools share: strict option parsing whose mistakes are
-// usage errors, and the swap that puts a finished output folder in place.
+// usage errors, `--help`, the report of a generator run, and one runner that
+// turns a tool's outcome into an exit code. A failure the tool foresaw (a bad
+// project, an output folder it may not replace) is printed as its message; only
+// a fault of the tool itself shows its stack.
 
-import { randomBytes } from "node:crypto";
-import fs from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
 import type { ParseArgsConfig } from "node:util";
+import type { ManifestError, Warning } from "./errors.ts";
+import { GeneratorError, formatManifestError, formatWarning } from "./errors.ts";
+import type { GenerateResult } from "./generateProject.ts";
 
 /** A command line the tool cannot take; its message says what was wrong. */
 export class UsageError extends Error {
@@ -22,21 +28,14 @@ export function parseOptions<O extends Options>(argv: readonly string[], options
   }
 }
 
-/** Replaces `outDir` by `newDir`: old away, new in, old removed; on a failure the old folder is put back. */
-export function swapIn(newDir: string, outDir: string): void {
-  if (!fs.existsSync(outDir)) {
-    fs.renameSync(newDir, outDir);
-    return;
+/** Reads `--port`: a whole number from 0 to 65535 (0: any free port). */
+export function portOption(value: string | undefined, fallback: number): number {
+  if (value === undefined) return fallback;
+  const port = Number(value);
+  if (value.trim() === "" || !Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new UsageError(`--port needs a port number from 0 to 65535, not ${JSON.stringify(value)}`);
   }
-  const oldDir = `${outDir}.old-${randomBytes(4).toString("hex")}`;
-  fs.renameSync(outDir, oldDir);
-  try {
-    fs.renameSync(newDir, outDir);
-  } catch (error) {
-    fs.renameSync(oldDir, outDir);
-    throw error;
-  }
-  fs.rmSync(oldDir, { recursive: true, force: true });
+  return port;
 }
 
 /**
@@ -62,4 +61,87 @@ export function optionsOrExit<T extends { readonly help: boolean }>(
     return 0;
   }
   return options;
+}
+
+/** Errors whose message is all the person at the command line needs. */
+type ExpectedError = abstract new (...args: never[]) => Error;
+
+export interface Command<T extends { readonly help: boolean }> {
+  readonly usage: string;
+  readonly parse: (argv: readonly string[]) => T;
+  /** Runs the tool; its result is the exit code. */
+  readonly run: (options: T) => Promise<number>;
+  /** Besides GeneratorError, the errors this tool reports by their message alone. */
+  readonly expected?: readonly ExpectedError[];
+}
+
+/** Parses the command line and runs the tool; returns the exit code. */
+export async function runCommand<T extends { readonly help: boolean }>(
+  argv: readonly string[],
+  command: Command<T>,
+): Promise<number> {
+  const options = optionsOrExit(argv, command.parse, command.usage);
+  if (typeof options === "number") return options;
+  try {
+    return await command.run(options);
+  } catch (error) {
+    const expected = [GeneratorError, ...(command.expected ?? [])];
+    if (expected.some((kind) => error instanceof kind)) {
+      console.error((error as Error).message);
+      return 1;
+    }
+    console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
+    return 1;
+  }
+}
+
+/** Runs `command` with the process's arguments when `moduleUrl` is the script node was started with. */
+export async function runIfMain<T extends { readonly help: boolean }>(
+  moduleUrl: string,
+  command: Command<T>,
+): Promise<void> {
+  if (process.argv[1] === undefined || path.resolve(process.argv[1]) !== fileURLToPath(moduleUrl)) return;
+  process.exitCode = await runCommand(process.argv.slice(2), command);
+}
+
+export const plural = (count: number, word: string) => `${count} ${word}${count === 1 ? "" : "s"}`;
+
+export function printWarnings(warnings: readonly Warning[], prefix = "warning: "): void {
+  for (const warning of warnings) console.error(`${prefix}${formatWarning(warning)}`);
+}
+
+/** What a refused run found: the manifest's problems, or the warnings that `--strict` refused. */
+export function printRefusal(
+  refused: { readonly errors: readonly ManifestError[]; readonly warnings: readonly Warning[] },
+  project: string,
+): void {
+  if (refused.errors.length > 0) {
+    console.error(`The manifest of ${project} has ${plural(refused.errors.length, "problem")}; nothing was written:`);
+    for (const error of refused.errors) console.error(`  ${formatManifestError(error)}`);
+  } else {
+    console.error(`${project} has ${plural(refused.warnings.length, "warning")}; --strict refuses it:`);
+    printWarnings(refused.warnings, "  error: ");
+  }
+}
+
+/** Where a folder is, said as briefly as possible: relative to the current folder when it is inside it. */
+export function shortPath(dir: string): string {
+  const relative = path.relative(process.cwd(), dir);
+  return relative === "" ? "." : relative.startsWith("..") ? dir : relative;
+}
+
+/** Prints what a run of the generator found: its problems, or its warnings. True when the output was written. */
+export function printOutcome(result: GenerateResult, project: string): result is Extract<GenerateResult, { ok: true }> {
+  if (result.ok) {
+    printWarnings(result.warnings);
+    return true;
+  }
+  printRefusal(result, project);
+  return false;
+}
+
+/** The last line of a successful run: where the output went and what it holds. */
+export function summary(result: Extract<GenerateResult, { ok: true }>): string {
+  const warned = result.warnings.length > 0 ? `, ${plural(result.warnings.length, "warning")}` : "";
+  return `${shortPath(result.outDir)}/ (${plural(result.data.pages.length, "guide page")}, ${plural(result.fileCount, "file")}${warned})`;
 }

@@ -7,7 +7,8 @@ import type { ProjectData } from "../src/config/projectData.ts";
 import { buildAppConfig } from "../src/config/buildConfig.ts";
 import { GeneratorError, valueAt } from "./errors.ts";
 import type { GenerateOptions } from "./generateProject.ts";
-import { APP_SOURCE_DIR, ERROR_PAGE, OUTPUT_MARKER, generateProject } from "./generateProject.ts";
+import { APP_SOURCE_DIR, OUTPUT_MARKER, generateProject } from "./generateProject.ts";
+import { APP_SOURCE_FILES, ERROR_PAGE_ASSET } from "../src/config/contract.ts";
 import { DOCUMENT_POLICY_META, bridgeScript } from "./documents/injectBridge.ts";
 import type { Json } from "./testProject.ts";
 import {
@@ -73,7 +74,7 @@ describe("generateProject output", () => {
         OUTPUT_MARKER,
         "app.json",
         "projectData.ts",
-        `public/assets/${ERROR_PAGE}`,
+        `public/${ERROR_PAGE_ASSET}`,
         `${folderA}/file_1721304623145.jpg`,
         `${folderA}/img/photo.png`,
         `${folderA}/index.html`,
@@ -119,13 +120,14 @@ describe("generateProject output", () => {
   it("injects the bridge into every copied document and copies other files unchanged", async () => {
     await generated();
     const bridge =
-      DOCUMENT_POLICY_META + bridgeScript(fs.readFileSync(path.join(APP_SOURCE_DIR, "web/bridge.js"), "utf8"));
+      DOCUMENT_POLICY_META +
+      bridgeScript(fs.readFileSync(path.join(APP_SOURCE_DIR, APP_SOURCE_FILES.bridgeScript), "utf8"));
     const folderA = path.join(out, "public/downloaded_assets", PAGE_A.slice(1));
     expect(fs.readFileSync(path.join(folderA, "index.html"), "utf8")).toBe(
       PAGE_A_HTML.replace("<head>", `<head>${bridge}`),
     );
     expect(fs.readFileSync(path.join(folderA, "more.html"), "utf8")).toBe(`${bridge}<p>More</p>`);
-    expect(fs.readFileSync(path.join(out, "public/assets", ERROR_PAGE), "utf8")).toContain(bridge);
+    expect(fs.readFileSync(path.join(out, "public", ERROR_PAGE_ASSET), "utf8")).toContain(bridge);
     expect(fs.readFileSync(path.join(folderA, "img/photo.png"))).toEqual(
       fs.readFileSync(path.join(project, "guides/a/img/photo.png")),
     );
@@ -344,12 +346,13 @@ describe("defaults", () => {
         bannerUnits: ["ca-app-pub-1111222233334444/1000000001"],
         nativeUnits: ["ca-app-pub-1111222233334444/1000000003"],
       },
-      pages: ["a", "b", "a", "b"].map((name, index) => ({
+      pages: ["a", "b", "c", "d"].map((name, index) => ({
         title: `P${index}`,
         folder: `guides/${name}`,
-        tileImage: `tiles/${name}.jpg`,
+        tileImage: `tiles/${index % 2 === 0 ? "a" : "b"}.jpg`,
       })),
     };
+    for (const name of ["c", "d"]) writeFile(path.join(project, `guides/${name}/index.html`), "<p>More</p>");
     writeManifest(project, manifest);
     const result = await generate();
     expect(result.ok && result.warnings).toEqual([]);

@@ -7,6 +7,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { ProjectData } from "../src/config/projectData.ts";
+import { APP_SOURCE_FILES, ERROR_PAGE_ASSET } from "../src/config/contract.ts";
 import type { Rewrite } from "./documents/documentCheck.ts";
 import { applyRewrites, checkDocuments } from "./documents/documentCheck.ts";
 import type { ManifestError, Warning } from "./errors.ts";
@@ -18,13 +19,13 @@ import { findJsonSyntaxError } from "./manifest/jsonSyntax.ts";
 import type { PlannedFile } from "./output/plan.ts";
 import { planProject } from "./output/plan.ts";
 import { projectDataModule, relativeImport } from "./output/serialise.ts";
+import { writeTilePicture } from "./output/tilePictures.ts";
 import { validateManifest } from "./manifest/validateManifest.ts";
-import { swapIn } from "./commandLine.ts";
+import { swapIn } from "./output/swapIn.ts";
 
 /** The app's own sources the generator takes files from. */
 export const APP_SOURCE_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../src");
 
-export const ERROR_PAGE = "flutter_sys_velmora_error_page.html";
 /** Marks a folder as generator output, which a later run may replace. */
 export const OUTPUT_MARKER = ".guide-generator-output";
 
@@ -212,16 +213,18 @@ function isHtml(file: string): boolean {
   return /\.html?$/i.test(file);
 }
 
-function writeFiles(
+async function writeFiles(
   publicDir: string,
   files: readonly PlannedFile[],
   bridge: string,
   rewrites: ReadonlyMap<string, readonly Rewrite[]>,
-): void {
+): Promise<void> {
   for (const file of files) {
     const target = path.join(publicDir, ...file.target.split("/"));
     fs.mkdirSync(path.dirname(target), { recursive: true });
-    if (isHtml(file.target)) {
+    if (file.tileBackground !== undefined) {
+      await writeTilePicture(file.sourcePath, target, file.tileBackground);
+    } else if (isHtml(file.target)) {
       const html = fs.readFileSync(file.sourcePath, "utf8");
       const linked = applyRewrites(html, rewrites.get(file.sourcePath) ?? []);
       fs.writeFileSync(target, injectBridge(linked, bridge));
@@ -245,8 +248,8 @@ export async function generateProject(options: GenerateOptions): Promise<Generat
   if (!validation.ok) return { ...validation, warnings: [] };
   checkOutDir(outDir, projectDir);
 
-  const bridge = readAppSource(appSourceDir, "web/bridge.js");
-  const errorPage = readAppSource(appSourceDir, `assets/${ERROR_PAGE}`);
+  const bridge = readAppSource(appSourceDir, APP_SOURCE_FILES.bridgeScript);
+  const errorPage = readAppSource(appSourceDir, APP_SOURCE_FILES.errorPage);
   const plan = planProject(validation.data);
 
   log("Checking documents…");
@@ -270,9 +273,10 @@ export async function generateProject(options: GenerateOptions): Promise<Generat
     const publicDir = path.join(tempDir, "public");
     const fileCount = plan.files.length + 1;
     log(`Copying ${fileCount} files…`);
-    writeFiles(publicDir, plan.files, bridge, documents.rewrites);
-    fs.mkdirSync(path.join(publicDir, "assets"), { recursive: true });
-    fs.writeFileSync(path.join(publicDir, "assets", ERROR_PAGE), injectBridge(errorPage, bridge));
+    await writeFiles(publicDir, plan.files, bridge, documents.rewrites);
+    const errorPageFile = path.join(publicDir, ...ERROR_PAGE_ASSET.split("/"));
+    fs.mkdirSync(path.dirname(errorPageFile), { recursive: true });
+    fs.writeFileSync(errorPageFile, injectBridge(errorPage, bridge));
 
     log("Writing configuration…");
     const typesImport = relativeImport(outDir, path.join(appSourceDir, "config", "projectData.ts"));

@@ -22,11 +22,18 @@ beforeAll(async () => {
 afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
 
 describe("the minimal example", () => {
-  it("names only title, package name, version name and code, and its pages' title, folder and tile image", () => {
+  it("names only title, package name, version name and code, and its pages' title, folder and tile image (and its schema)", () => {
     const manifest = JSON.parse(fs.readFileSync(path.join(MINIMAL, "manifest.json"), "utf8")) as {
       pages: Record<string, unknown>[];
     };
-    expect(Object.keys(manifest).sort()).toEqual(["appVersion", "packageName", "pages", "title", "versionCode"]);
+    expect(Object.keys(manifest).sort()).toEqual([
+      "$schema",
+      "appVersion",
+      "packageName",
+      "pages",
+      "title",
+      "versionCode",
+    ]);
     for (const page of manifest.pages) expect(Object.keys(page).sort()).toEqual(["folder", "tileImage", "title"]);
   });
 

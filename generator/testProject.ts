@@ -26,20 +26,10 @@ const VALID_MANIFEST = {
   projectId: "1234567",
   interstitialDelay: 30000,
   colors: Object.fromEntries(
-    [
-      "primary",
-      "primaryContainer",
-      "secondary",
-      "secondaryContainer",
-      "surface",
-      "background",
-      "error",
-      "onPrimary",
-      "onSecondary",
-      "onSurface",
-      "onBackground",
-      "onError",
-    ].map((name) => [name, "#FF123456"]),
+    ["primary", "primaryContainer", "secondary", "secondaryContainer", "surface", "background", "error"]
+      .map((name) => [name, "#FF123456"])
+      // Text colours that can be read on them.
+      .concat(["onPrimary", "onSecondary", "onSurface", "onBackground", "onError"].map((name) => [name, "#FFFFFFFF"])),
   ),
   ads: {
     bannerUnits: ["ca-app-pub-1111222233334444/1000000001"],
@@ -141,8 +131,11 @@ export function validManifest(): Json {
   return JSON.parse(JSON.stringify(VALID_MANIFEST)) as Json;
 }
 
-/** The start of a JPEG file: enough for the generator's check. */
-export const JPEG_BYTES = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00]);
+/** A whole 4×2 JPEG picture (made with sharp), small enough to write inline. */
+export const JPEG_BYTES = Buffer.from(
+  "/9j/2wBDABALDA4MChAODQ4SERATGCgaGBYWGDEjJR0oOjM9PDkzODdASFxOQERXRTc4UG1RV19iZ2hnPk1xeXBkeFxlZ2P/2wBDARESEhgVGC8aGi9jQjhCY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2P/wAARCAACAAQDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAP/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFQEBAQAAAAAAAAAAAAAAAAAAAwX/xAAUEQEAAAAAAAAAAAAAAAAAAAAA/9oADAMBAAIRAxEAPwCwAk1//9k=",
+  "base64",
+);
 
 /** The start of a PNG file of the given size: signature and IHDR chunk. */
 export function pngBytes(width: number, height: number): Buffer {

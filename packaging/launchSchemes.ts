@@ -6,11 +6,9 @@
 
 import fs from "node:fs";
 import type { ValidProject } from "../generator/manifest/validateManifest.ts";
+import { OTHER_APP_SCHEMES } from "../src/config/contract.ts";
 
 export const WEB_SCHEMES = ["https", "http"] as const;
-
-/** The link decision's external prefixes other than the web's ("http" covers both web schemes). */
-export const OTHER_APP_SCHEMES = ["mailto", "tel", "sms", "market"] as const;
 
 /** Files of a page folder in which links (or scripts that open them) are written. */
 const LINKING_FILE = /\.(?:html?|xhtml|svg|m?js)$/i;

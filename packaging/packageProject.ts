@@ -10,10 +10,10 @@ import os from "node:os";
 import path from "node:path";
 import { build } from "vite";
 import { appViteConfig } from "../build/appViteConfig.ts";
-import type { ManifestError } from "../generator/errors.ts";
+import type { ManifestError, Warning } from "../generator/errors.ts";
 import { describeValue, manifestError, valueAt } from "../generator/errors.ts";
 import { appIdentity, generateProject, readManifest } from "../generator/generateProject.ts";
-import { ICON_MIN_SIZE } from "../generator/manifest/manifestSchema.ts";
+import { ICON_MIN_SIZE } from "../generator/manifest/pictureLimits.ts";
 import type { ValidProject } from "../generator/manifest/validateManifest.ts";
 import { validateManifest } from "../generator/manifest/validateManifest.ts";
 import { customiseAndroid } from "./android.ts";
@@ -23,7 +23,7 @@ import { customiseIos } from "./ios.ts";
 import { launchSchemes } from "./launchSchemes.ts";
 import type { NativeApp } from "./nativeApp.ts";
 import { PackagingError } from "./nativeApp.ts";
-import { swapIn } from "../generator/commandLine.ts";
+import { swapIn } from "../generator/output/swapIn.ts";
 
 /** Marks a folder as packaging output, which a later run may replace. */
 export const OUTPUT_MARKER = ".guide-package-output";
@@ -42,12 +42,14 @@ export interface PackageOptions {
   readonly projectDir: string;
   readonly outDir: string;
   readonly platforms: readonly Platform[];
+  /** Refuse to package when the documents or the ad settings give any warning. */
+  readonly strict?: boolean;
   readonly log?: (line: string) => void;
 }
 
 export type PackageResult =
-  | { readonly ok: true; readonly outDir: string; readonly app: NativeApp }
-  | { readonly ok: false; readonly errors: readonly ManifestError[] };
+  | { readonly ok: true; readonly outDir: string; readonly app: NativeApp; readonly warnings: readonly Warning[] }
+  | { readonly ok: false; readonly errors: readonly ManifestError[]; readonly warnings: readonly Warning[] };
 
 const UNIT_LISTS = ["bannerUnits", "interstitialUnits", "nativeUnits"] as const;
 const APP_ID_FIELDS: Record<Platform, { field: "androidAppId" | "iosAppId"; name: string }> = {
@@ -159,7 +161,7 @@ export async function packageProject(options: PackageOptions): Promise<PackageRe
   if (!read.ok) return read;
   const validation = validateManifest(read.json, projectDir);
   const errors = [...(validation.ok ? [] : validation.errors), ...packagingErrors(read.json, platforms)];
-  if (!validation.ok || errors.length > 0) return { ok: false, errors };
+  if (!validation.ok || errors.length > 0) return { ok: false, errors, warnings: [] };
   checkOutDir(outDir, projectDir);
 
   const workDir = fs.mkdtempSync(path.join(os.tmpdir(), "guide-package-"));
@@ -170,6 +172,7 @@ export async function packageProject(options: PackageOptions): Promise<PackageRe
     const generated = await generateProject({
       projectDir,
       outDir: generatedDir,
+      strict: options.strict ?? false,
       log,
     });
     if (!generated.ok) return generated;
@@ -198,7 +201,7 @@ export async function packageProject(options: PackageOptions): Promise<PackageRe
     );
     swapIn(stagingDir, outDir);
     stagingDir = null;
-    return { ok: true, outDir, app };
+    return { ok: true, outDir, app, warnings: generated.warnings };
   } finally {
     if (stagingDir !== null) fs.rmSync(stagingDir, { recursive: true, force: true });
     fs.rmSync(workDir, { recursive: true, force: true });

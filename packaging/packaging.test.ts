@@ -444,8 +444,9 @@ describe("the packaging command line", () => {
   it.each([
     { argv: ["--project", "p", "--out", "o"], platforms: ["android", "ios"] },
     { argv: ["--project", "p", "--out", "o", "--platform", "ios"], platforms: ["ios"] },
-  ])("reads $argv", ({ argv, platforms }) => {
-    expect(parsePackageArgs(argv)).toEqual({ project: "p", out: "o", platforms, help: false });
+    { argv: ["--project", "p", "--out", "o", "--strict"], platforms: ["android", "ios"], strict: true },
+  ])("reads $argv", ({ argv, platforms, strict = false }) => {
+    expect(parsePackageArgs(argv)).toEqual({ project: "p", out: "o", platforms, strict, help: false });
   });
 
   it.each([

@@ -1,11 +1,42 @@
-// `npm run preview`: serves the last build (dist/), as a phone would load it.
+// `npm run preview [-- --port <n>]`: serves the last build (dist/), as a phone would load it.
 
 import fs from "node:fs";
 import { preview } from "vite";
+import type { Command } from "../generator/commandLine.ts";
+import { parseOptions, portOption, runIfMain } from "../generator/commandLine.ts";
 
-if (!fs.existsSync("dist/index.html")) {
-  console.error("There is no build to serve yet: run npm run build -- --project <dir> first.");
-  process.exit(1);
+const PREVIEW_PORT = 4173;
+
+const USAGE = `Usage: npm run preview [-- --port <n>]
+
+  Serves what the last \`npm run build\` bundled into dist/, at http://127.0.0.1:<port>/
+
+  --port <n>  the port to serve on (default ${PREVIEW_PORT}; 0 for any free port)
+  --help      show this text`;
+
+interface PreviewOptions {
+  readonly port: number;
+  readonly help: boolean;
 }
-const server = await preview({ configFile: "vite.config.ts" });
-server.printUrls();
+
+export function parsePreviewArgs(argv: readonly string[]): PreviewOptions {
+  const values = parseOptions(argv, { port: { type: "string" }, help: { type: "boolean" } });
+  return { port: portOption(values.port, PREVIEW_PORT), help: values.help ?? false };
+}
+
+async function run(options: PreviewOptions): Promise<number> {
+  if (!fs.existsSync("dist/index.html")) {
+    console.error("There is no build to serve yet: run npm run build -- --project <dir> first.");
+    return 1;
+  }
+  const server = await preview({
+    configFile: "vite.config.ts",
+    preview: { host: "127.0.0.1", port: options.port, strictPort: true },
+  });
+  server.printUrls();
+  return 0;
+}
+
+export const previewCommand: Command<PreviewOptions> = { usage: USAGE, parse: parsePreviewArgs, run };
+
+await runIfMain(import.meta.url, previewCommand);

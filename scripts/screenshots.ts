@@ -8,11 +8,12 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { parseArgs } from "node:util";
 import type { Browser, Page } from "playwright-core";
 import { createServer } from "vite";
 import type { ProjectData } from "../src/config/projectData.ts";
-import { DEFAULT_PROJECT, printOutcome } from "../generator/cli.ts";
+import { DEFAULT_PROJECT } from "../generator/cli.ts";
+import type { Command } from "../generator/commandLine.ts";
+import { UsageError, parseOptions, printOutcome, runIfMain } from "../generator/commandLine.ts";
 import { GeneratorError } from "../generator/errors.ts";
 import { APP_SOURCE_DIR, generateProject } from "../generator/generateProject.ts";
 import { projectDataModule, relativeImport } from "../generator/output/serialise.ts";
@@ -52,6 +53,8 @@ export interface ScreenshotOptions {
   readonly out: string;
   readonly devices?: readonly Device[];
   readonly screens?: readonly ScreenName[];
+  /** Refuse a project with warnings. */
+  readonly strict?: boolean;
   readonly log?: (line: string) => void;
 }
 
@@ -195,39 +198,100 @@ async function waitFor<T>(find: () => T | undefined, timeoutMs = 15_000): Promis
   }
 }
 
-/** Generates the project, serves it, and writes one PNG per device and screen into `out/<device>/`. */
+/** Moves the pictures taken into `staged/<device>/` to `out/<device>/`, replacing what each device folder held. */
+function moveIntoPlace(staged: string, out: string, devices: readonly Device[]): void {
+  fs.mkdirSync(out, { recursive: true });
+  for (const device of devices) {
+    const from = path.join(staged, device.name);
+    if (!fs.existsSync(from)) continue;
+    const to = path.join(out, device.name);
+    fs.rmSync(to, { recursive: true, force: true });
+    fs.renameSync(from, to);
+  }
+}
+
+/** Generates the project for the store pictures; a project with problems is a GeneratorError naming them. */
+async function generateForListing(options: ScreenshotOptions, generated: string): Promise<ProjectData> {
+  const result = await generateProject({ projectDir: options.project, outDir: generated, strict: options.strict });
+  if (!printOutcome(result, options.project)) {
+    throw new GeneratorError(`No pictures were taken: ${options.project} cannot be generated`);
+  }
+  const data = forStoreListing(result.data);
+  const typesImport = relativeImport(generated, path.join(APP_SOURCE_DIR, "config", "projectData.ts"));
+  fs.writeFileSync(
+    path.join(generated, "projectData.ts"),
+    projectDataModule(data, typesImport, path.basename(options.project)),
+  );
+  return data;
+}
+
+/** A development server of the app built from `generated`, on a free port of its own. */
+async function serveGenerated(generated: string) {
+  const before = process.env["GUIDE_GENERATED_DIR"];
+  process.env["GUIDE_GENERATED_DIR"] = generated;
+  return createServer({
+    configFile: path.join(REPO, "vite.config.ts"),
+    root: REPO,
+    logLevel: "error",
+    // A cache of its own: the tests' dev server may be using the shared one.
+    cacheDir: path.join(REPO, "node_modules", ".vite-screenshots"),
+    server: { port: 0, host: "127.0.0.1", strictPort: false, hmr: false, watch: null },
+    optimizeDeps: { noDiscovery: true },
+  }).finally(() => {
+    if (before === undefined) delete process.env["GUIDE_GENERATED_DIR"];
+    else process.env["GUIDE_GENERATED_DIR"] = before;
+  });
+}
+
+/** Takes every picture of every device into `staged/<device>/`; returns them under their names in `out`. */
+async function photographAll(
+  photographer: Photographer,
+  options: ScreenshotOptions,
+  devices: readonly Device[],
+  staged: string,
+): Promise<Shot[]> {
+  const log = options.log ?? (() => {});
+  const shots: Shot[] = [];
+  for (const device of devices) {
+    const width = device.width * device.scale;
+    const height = device.height * device.scale;
+    for (const [index, screen] of SCREENS.entries()) {
+      if (options.screens && !options.screens.includes(screen)) continue;
+      const name = path.join(device.name, `${index + 1}-${screen}.png`);
+      if (await photographer.take(device, screen, path.join(staged, name))) {
+        const file = path.join(options.out, name);
+        log(`${device.name} ${width}×${height}: ${screen} → ${path.relative(process.cwd(), file)}`);
+        const columns = screen === "dashboard" ? { columns: photographer.columns } : {};
+        shots.push({ device: device.name, screen, file, width, height, ...columns });
+      } else {
+        log(`${device.name} ${width}×${height}: ${screen} skipped (the project has no splash screen)`);
+      }
+    }
+  }
+  return shots;
+}
+
+/**
+ * Generates the project, serves it, and writes one PNG per device and screen
+ * into `out/<device>/`. The pictures are taken into a folder of their own and
+ * moved into `out` only when all of them are made: a failure leaves `out` as it was.
+ */
 export async function takeScreenshots(options: ScreenshotOptions): Promise<Shot[]> {
   const log = options.log ?? (() => {});
   const devices = options.devices ?? DEVICES;
   const work = fs.mkdtempSync(path.join(os.tmpdir(), "guide-screenshots-"));
   const generated = path.join(work, "generated");
+  // Next to the output, so that the finished pictures are moved, not copied, into place.
+  const outDir = path.resolve(options.out);
+  fs.mkdirSync(path.dirname(outDir), { recursive: true });
+  const staged = fs.mkdtempSync(`${outDir}.tmp-`);
   try {
     log(`Generating ${options.project}…`);
-    const result = await generateProject({ projectDir: options.project, outDir: generated });
-    if (!printOutcome(result, options.project)) throw new GeneratorError("The project cannot be generated");
-    const data = forStoreListing(result.data);
-    const typesImport = relativeImport(generated, path.join(APP_SOURCE_DIR, "config", "projectData.ts"));
-    fs.writeFileSync(
-      path.join(generated, "projectData.ts"),
-      projectDataModule(data, typesImport, path.basename(options.project)),
-    );
-
+    const data = await generateForListing(options, generated);
     log("Starting the app…");
-    const before = process.env["GUIDE_GENERATED_DIR"];
-    process.env["GUIDE_GENERATED_DIR"] = generated;
-    const server = await createServer({
-      configFile: path.join(REPO, "vite.config.ts"),
-      root: REPO,
-      logLevel: "error",
-      // A cache of its own: the tests' dev server may be using the shared one.
-      cacheDir: path.join(REPO, "node_modules", ".vite-screenshots"),
-      server: { port: 0, host: "127.0.0.1", strictPort: false, hmr: false, watch: null },
-      optimizeDeps: { noDiscovery: true },
-    }).finally(() => {
-      if (before === undefined) delete process.env["GUIDE_GENERATED_DIR"];
-      else process.env["GUIDE_GENERATED_DIR"] = before;
-    });
+    const server = await serveGenerated(generated);
     let browser: Browser | null = null;
+    let shots: Shot[];
     try {
       await server.listen();
       const address = server.httpServer?.address();
@@ -235,80 +299,52 @@ export async function takeScreenshots(options: ScreenshotOptions): Promise<Shot[
       const url = `http://127.0.0.1:${address.port}/`;
       await server.warmupRequest("/src/main.ts");
       browser = await launchChromium();
-      const photographer = new Photographer(browser, url, data);
-      const shots: Shot[] = [];
-      for (const device of devices) {
-        const size = `${device.width * device.scale}×${device.height * device.scale}`;
-        for (const [index, screen] of SCREENS.entries()) {
-          if (options.screens && !options.screens.includes(screen)) continue;
-          const file = path.join(options.out, device.name, `${index + 1}-${screen}.png`);
-          if (await photographer.take(device, screen, file)) {
-            log(`${device.name} ${size}: ${screen} → ${path.relative(process.cwd(), file)}`);
-            shots.push({
-              device: device.name,
-              screen,
-              file,
-              width: device.width * device.scale,
-              height: device.height * device.scale,
-              ...(screen === "dashboard" ? { columns: photographer.columns } : {}),
-            });
-          } else {
-            log(`${device.name} ${size}: ${screen} skipped (the project has no splash screen)`);
-          }
-        }
-      }
-      return shots;
+      shots = await photographAll(new Photographer(browser, url, data), options, devices, staged);
     } finally {
       await browser?.close();
       await server.close();
     }
+    moveIntoPlace(staged, outDir, devices);
+    return shots;
   } finally {
+    fs.rmSync(staged, { recursive: true, force: true });
     fs.rmSync(work, { recursive: true, force: true });
   }
 }
 
-const USAGE = `Usage: npm run screenshots -- --project <dir> --out <dir>
+const USAGE = `Usage: npm run screenshots -- --project <dir> --out <dir> [--strict]
 
   --project <dir>  the customer project (default ${DEFAULT_PROJECT})
-  --out <dir>      where the pictures go: <dir>/phone/… (1080×1920) and <dir>/tablet/… (1600×2560)`;
+  --out <dir>      where the pictures go: <dir>/phone/… (1080×1920) and <dir>/tablet/… (1600×2560);
+                   they are put there only when every picture has been taken
+  --strict         refuse a project that has warnings (broken links, empty ad boxes)
+  --help           show this text`;
 
-async function main(argv: readonly string[]): Promise<number> {
-  let project: string;
-  let out: string;
-  try {
-    const { values } = parseArgs({
-      args: [...argv],
-      strict: true,
-      allowPositionals: false,
-      options: { project: { type: "string" }, out: { type: "string" }, help: { type: "boolean" } },
-    });
-    if (values.help) {
-      console.log(USAGE);
-      return 0;
-    }
-    if (!values.out) throw new Error("--out needs the folder the pictures go to");
-    project = values.project ?? DEFAULT_PROJECT;
-    out = values.out;
-  } catch (error) {
-    console.error(`${(error as Error).message}\n\n${USAGE}`);
-    return 1;
-  }
-  try {
-    const shots = await takeScreenshots({ project, out, log: (line) => console.log(line) });
-    console.log(`Done: ${shots.length} pictures in ${out}/`);
-    return 0;
-  } catch (error) {
-    console.error(
-      error instanceof GeneratorError
-        ? error.message
-        : error instanceof Error
-          ? (error.stack ?? error.message)
-          : String(error),
-    );
-    return 1;
-  }
+interface ScreenshotCliOptions {
+  readonly project: string;
+  readonly out: string;
+  readonly strict: boolean;
+  readonly help: boolean;
 }
 
-const invokedDirectly =
-  process.argv[1] !== undefined && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url);
-if (invokedDirectly) process.exitCode = await main(process.argv.slice(2));
+export function parseScreenshotArgs(argv: readonly string[]): ScreenshotCliOptions {
+  const values = parseOptions(argv, {
+    project: { type: "string" },
+    out: { type: "string" },
+    strict: { type: "boolean" },
+    help: { type: "boolean" },
+  });
+  const help = values.help ?? false;
+  if (!help && !values.out) throw new UsageError("--out needs the folder the pictures go to");
+  return { project: values.project ?? DEFAULT_PROJECT, out: values.out ?? "", strict: values.strict ?? false, help };
+}
+
+async function run(options: ScreenshotCliOptions): Promise<number> {
+  const shots = await takeScreenshots({ ...options, log: (line) => console.log(line) });
+  console.log(`Done: ${shots.length} pictures in ${options.out}/`);
+  return 0;
+}
+
+export const screenshotCommand: Command<ScreenshotCliOptions> = { usage: USAGE, parse: parseScreenshotArgs, run };
+
+await runIfMain(import.meta.url, screenshotCommand);

@@ -1,85 +1,136 @@
-// `npm start [-- --project <dir>] [--strict]`: generates the project (the
-// sample by default) into .generated/ and serves the app with live reload.
-// A change in the project folder generates it again and reloads the page; a
-// run with problems keeps the last good output and says what is wrong.
+// `npm start [-- --project <dir>] [--strict] [--port <n>]`: generates the
+// project (the sample by default) into .generated/ and serves the app with
+// live reload. A change in the project folder generates it again and reloads
+// the page; a run with problems keeps the last good output, prints one line,
+// and shows a notice in the page saying which version it shows and why.
 
 import fs from "node:fs";
 import path from "node:path";
-import { parseArgs } from "node:util";
+import type { Plugin, ViteDevServer } from "vite";
 import { createServer } from "vite";
-import { DEFAULT_OUT, DEFAULT_PROJECT, printOutcome, summary } from "../generator/cli.ts";
-import { GeneratorError } from "../generator/errors.ts";
+import { DEFAULT_OUT, DEFAULT_PROJECT } from "../generator/cli.ts";
+import type { Command } from "../generator/commandLine.ts";
+import { parseOptions, plural, portOption, printOutcome, runIfMain, summary } from "../generator/commandLine.ts";
+import { GeneratorError, formatManifestError, formatWarning } from "../generator/errors.ts";
+import type { GenerateResult } from "../generator/generateProject.ts";
 import { generateProject } from "../generator/generateProject.ts";
+import type { StartStatus } from "./startNotice.ts";
+import { HELLO_EVENT, STATUS_EVENT } from "./startNotice.ts";
+
+const START_PORT = 5173;
 
 const USAGE = `Usage: npm start [-- --project <dir>] [--strict] [--port <n>]
 
+  Generates the project and serves the app at http://127.0.0.1:<port>/ with live reload.
+
   --project <dir>  the customer project to show (default ${DEFAULT_PROJECT})
-  --strict         refuse a generation that has warnings
-  --port <n>       the port to serve on (default 5173)`;
+  --strict         refuse a generation that has warnings (broken links, empty ad boxes)
+  --port <n>       the port to serve on (default ${START_PORT})
+  --help           show this text`;
 
-function options(argv: readonly string[]) {
+interface StartOptions {
+  readonly project: string;
+  readonly strict: boolean;
+  readonly port: number;
+  readonly help: boolean;
+}
+
+export function parseStartArgs(argv: readonly string[]): StartOptions {
+  const values = parseOptions(argv, {
+    project: { type: "string" },
+    strict: { type: "boolean" },
+    port: { type: "string" },
+    help: { type: "boolean" },
+  });
+  return {
+    project: values.project ?? DEFAULT_PROJECT,
+    strict: values.strict ?? false,
+    port: portOption(values.port, START_PORT),
+    help: values.help ?? false,
+  };
+}
+
+const clock = () => new Date().toTimeString().slice(0, 8);
+
+/** The problems of a refused generation, one text each. */
+function problemsOf(result: Extract<GenerateResult, { ok: false }>): string[] {
+  return result.errors.length > 0
+    ? result.errors.map(formatManifestError)
+    : result.warnings.map((warning) => `${formatWarning(warning)} (--strict)`);
+}
+
+async function generate(options: StartOptions): Promise<GenerateResult | Error> {
   try {
-    const { values } = parseArgs({
-      args: [...argv],
-      strict: true,
-      allowPositionals: false,
-      options: {
-        project: { type: "string" },
-        strict: { type: "boolean" },
-        port: { type: "string" },
-        help: { type: "boolean" },
-      },
-    });
-    const port = values.port === undefined ? 5173 : Number(values.port);
-    if (!Number.isInteger(port) || port < 0 || port > 65535)
-      throw new Error(`--port needs a port number, not ${values.port}`);
-    return {
-      project: values.project ?? DEFAULT_PROJECT,
-      strict: values.strict ?? false,
-      port,
-      help: values.help ?? false,
-    };
+    return await generateProject({ projectDir: options.project, outDir: DEFAULT_OUT, strict: options.strict });
   } catch (error) {
-    console.error(`${(error as Error).message}\n\n${USAGE}`);
-    process.exit(1);
+    if (error instanceof GeneratorError) return error;
+    throw error;
   }
 }
 
-async function generate(project: string, strict: boolean): Promise<boolean> {
-  try {
-    const result = await generateProject({ projectDir: project, outDir: DEFAULT_OUT, strict });
-    if (!printOutcome(result, project)) return false;
-    console.log(`Generated ${summary(result)}`);
-    return true;
-  } catch (error) {
-    console.error(error instanceof GeneratorError ? error.message : String(error));
-    return false;
-  }
+/** Sends the page the status, now and to every page that connects later. */
+function statusPlugin(status: () => StartStatus): Plugin {
+  const notice = path.resolve(import.meta.dirname, "startNotice.ts");
+  return {
+    name: "guide-start-status",
+    apply: "serve",
+    transformIndexHtml: () => [{ tag: "script", attrs: { type: "module", src: `/@fs/${notice}` }, injectTo: "body" }],
+    configureServer(server) {
+      server.ws.on(HELLO_EVENT, (_data, client) => client.send(STATUS_EVENT, status()));
+    },
+  };
 }
 
-const opts = options(process.argv.slice(2));
-if (opts.help) {
-  console.log(USAGE);
-  process.exit(0);
+function watch(options: StartOptions, server: ViteDevServer, state: { status: StartStatus }): void {
+  // Changes come in bursts (an editor saves, a folder is copied): generate once they settle.
+  let timer: NodeJS.Timeout | null = null;
+  let running: Promise<void> = Promise.resolve();
+  const regenerate = async () => {
+    const result = await generate(options);
+    const at = clock();
+    if (!(result instanceof Error) && result.ok) {
+      state.status = { ...state.status, shownAt: at, problems: [], checkedAt: at };
+      console.log(`${at} ${options.project} changed: generated ${summary(result)}; page reloaded`);
+      server.moduleGraph.invalidateAll();
+      server.ws.send({ type: "full-reload" });
+    } else {
+      const problems = result instanceof Error ? [result.message] : problemsOf(result);
+      state.status = { ...state.status, problems, checkedAt: at };
+      console.error(
+        `${at} ${options.project} changed: ${plural(problems.length, "problem")}, the page keeps the version of ${state.status.shownAt} (${problems[0]}${problems.length > 1 ? "; the page lists the others" : ""})`,
+      );
+    }
+    server.ws.send(STATUS_EVENT, state.status);
+  };
+  fs.watch(path.resolve(options.project), { recursive: true }, () => {
+    if (timer) clearTimeout(timer);
+    timer = setTimeout(() => {
+      timer = null;
+      running = running.then(regenerate);
+    }, 250);
+  });
 }
-if (!(await generate(opts.project, opts.strict))) process.exit(1);
 
-const server = await createServer({ configFile: "vite.config.ts", server: { port: opts.port } });
-await server.listen();
-server.printUrls();
-console.log(`Watching ${opts.project} for changes (Ctrl+C ends)`);
+async function start(options: StartOptions): Promise<number> {
+  const first = await generate(options);
+  if (first instanceof Error) throw first;
+  if (!printOutcome(first, options.project)) return 1;
+  console.log(`Generated ${summary(first)}`);
+  const at = clock();
+  const state = { status: { project: options.project, shownAt: at, problems: [], checkedAt: at } as StartStatus };
+  const server = await createServer({
+    configFile: "vite.config.ts",
+    plugins: [statusPlugin(() => state.status)],
+    // The generator's output changes as a whole: the watcher below reloads the page once for it.
+    server: { port: options.port, strictPort: true, watch: { ignored: [`${path.resolve(DEFAULT_OUT)}/**`] } },
+  });
+  await server.listen();
+  server.printUrls();
+  console.log(`Watching ${options.project} for changes (Ctrl+C ends)`);
+  watch(options, server, state);
+  return 0;
+}
 
-// Changes come in bursts (an editor saves, a folder is copied): generate once they settle.
-let timer: NodeJS.Timeout | null = null;
-let running: Promise<void> = Promise.resolve();
-fs.watch(path.resolve(opts.project), { recursive: true }, () => {
-  if (timer) clearTimeout(timer);
-  timer = setTimeout(() => {
-    timer = null;
-    running = running.then(async () => {
-      console.log(`\n${opts.project} changed: generating again…`);
-      if (await generate(opts.project, opts.strict)) server.ws.send({ type: "full-reload" });
-      else console.error("The app keeps showing the last good output.");
-    });
-  }, 250);
-});
+export const startCommand: Command<StartOptions> = { usage: USAGE, parse: parseStartArgs, run: start };
+
+await runIfMain(import.meta.url, startCommand);

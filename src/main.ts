@@ -5,13 +5,13 @@ import "@fontsource/roboto/latin-300.css";
 import "@fontsource/roboto/latin-400.css";
 import "@fontsource/roboto/latin-500.css";
 import "@fontsource/lato/latin-400.css";
-import "./ui/fonts.css";
-import "./ui/base.css";
+import "./toolkit/fonts.css";
+import "./toolkit/base.css";
 import { projectData } from "../.generated/projectData.ts";
 import { buildAppConfig } from "./config/buildConfig.ts";
 import { startApp } from "./app/startApp.tsx";
 import type { Platform } from "./platform/ports.ts";
-import { createBrowserPlatform } from "./platform/browser/browserPlatform.ts";
+import { createBrowserPlatform } from "./platform/preview/browserPlatform.ts";
 
 declare global {
   interface Window {

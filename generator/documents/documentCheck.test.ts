@@ -102,9 +102,24 @@ describe("the document check", () => {
       message: /ends in "\/", which names no document/,
     },
     {
-      kind: "an internal link with a query",
-      body: `<a href="velmorav3://${B}/index.html?x=1">x</a>`,
-      message: /carries a query or fragment/,
+      kind: "an internal link with a query to a missing sub-document",
+      body: `<a href="velmorav3://${B}/ratios.html?x=1">x</a>`,
+      message: /names "ratios\.html\?x=1", which is not a file of guides\/b\//,
+    },
+    {
+      kind: "an internal link that leaves the page's folder",
+      body: `<a href="velmorav3://${B}/../a/index.html">x</a>`,
+      message: /names "\.\.\/a\/index\.html", which is not a file of guides\/b\//,
+    },
+    {
+      kind: "an internal link whose query comes right after the page's slash",
+      body: `<a href="velmorav3://${B}/?x=1">x</a>`,
+      message: /ends in "\/", which names no document/,
+    },
+    {
+      kind: "an internal link with a query before any slash",
+      body: `<a href="velmorav3://${B}?x=1">x</a>`,
+      message: /names no page/,
     },
     {
       kind: "a document path after the dashboard",
@@ -127,6 +142,11 @@ describe("the document check", () => {
     {
       kind: "outside addresses",
       body: '<a href="https://example.com/">x</a> <a href="mailto:a@b.c">m</a> <a href="tel:+1">t</a> <a href="sms:+1">s</a> <a href="market://details?id=x">p</a> <img src="data:image/png;base64,AAAA">',
+    },
+    {
+      // The app opens the document and keeps the query or fragment in its address.
+      kind: "internal links to a sub-document with a query or a fragment",
+      body: `<a href="velmorav3://${B}/index.html?x=1">x</a> <a href="velmoraV3://${B}/./index.html#top">y</a>`,
     },
     {
       kind: "internal links by route and by key",

@@ -10,14 +10,18 @@ import { parse } from "parse5";
 import type { DefaultTreeAdapterTypes } from "parse5";
 import type { Warning } from "../errors.ts";
 import type { ContentFile } from "../manifest/contentFiles.ts";
+import {
+  INTERNAL_SCHEMES,
+  decodedFilePath,
+  documentInPage,
+  isExternalLink,
+  parseInternalLink,
+} from "../../src/config/contract.ts";
+import type { InternalLink } from "../../src/config/contract.ts";
 
 type Element = DefaultTreeAdapterTypes.Element;
 type ParentNode = DefaultTreeAdapterTypes.ParentNode;
 
-/** The schemes of internal links, spelt exactly so; the app treats every other spelling as an ordinary URL. */
-export const INTERNAL_SCHEMES = ["velmoraV3://", "velmorav3://"] as const;
-/** What the app hands to the phone's other apps (compared in lower case). */
-const EXTERNAL_PREFIXES = ["http", "sms:", "mailto:", "market://", "tel:"] as const;
 /** Schemes a document may use freely: they never name a file of the project. */
 const HARMLESS_SCHEMES = new Set(["javascript:", "data:", "blob:", "about:"]);
 
@@ -128,11 +132,8 @@ export function checkDocuments(site: DocumentSite): DocumentCheck {
   const pageNames = ["dashboard", "about", ...site.pages.map((p) => p.key)];
   const shownNames = pageNames.length > 8 ? `${pageNames.slice(0, 8).join(", ")}, …` : pageNames.join(", ");
 
-  const internal = (url: string, scheme: string): { finding: Finding | null; route?: string } => {
-    const rest = url.slice(scheme.length);
-    const slash = rest.indexOf("/");
-    const segment = slash < 0 ? rest : rest.slice(0, slash);
-    const subPath = slash < 0 ? "" : rest.slice(slash);
+  const internal = (link: InternalLink, url: string): { finding: Finding | null; route?: string } => {
+    const { scheme, segment, path: subPath } = link;
     const target = byName.get(segment);
     if (!target) {
       return {
@@ -154,17 +155,8 @@ export function checkDocuments(site: DocumentSite): DocumentCheck {
       };
     }
     const folder = folderOf(target.page);
-    if (/[?#]/.test(subPath)) {
-      return {
-        finding: {
-          problem: `the document path ${JSON.stringify(subPath)} carries a query or fragment, which the app reads as part of the file name`,
-          expected: `a plain path of a file in ${folder}`,
-        },
-        route,
-      };
-    }
-    const file = path.posix.normalize(decoded(subPath).slice(1));
-    if (subPath.endsWith("/") || file === "." || file === "") {
+    const document = documentInPage(subPath);
+    if (document.kind === "folder") {
       return {
         finding: {
           problem: `the internal link ${JSON.stringify(url)} ends in "/", which names no document`,
@@ -173,7 +165,8 @@ export function checkDocuments(site: DocumentSite): DocumentCheck {
         route,
       };
     }
-    if (file.startsWith("../") || !target.page.files.some((f) => f.relPath === file)) {
+    const file = document.kind === "file" ? decodedFilePath(document) : null;
+    if (file === null || !target.page.files.some((f) => f.relPath === file)) {
       return {
         finding: {
           problem: `the internal link ${JSON.stringify(url)} names ${JSON.stringify(subPath.slice(1))}, which is not a file of ${folder}`,
@@ -197,7 +190,7 @@ export function checkDocuments(site: DocumentSite): DocumentCheck {
     }
     const scheme = /^[a-z][a-z0-9+.-]*:/.exec(lower)?.[0];
     if (scheme !== undefined) {
-      if (INTERNAL_SCHEMES.some((s) => url.startsWith(s))) {
+      if (parseInternalLink(url) !== null) {
         return {
           problem: `${JSON.stringify(url)} is an internal link, which only opens from a link the user follows`,
           expected: `a file of ${folder} given relative to the document`,
@@ -209,7 +202,7 @@ export function checkDocuments(site: DocumentSite): DocumentCheck {
           expected: `one of ${INTERNAL_SCHEMES.map((s) => JSON.stringify(s)).join(" or ")}`,
         };
       }
-      if (EXTERNAL_PREFIXES.some((prefix) => lower.startsWith(prefix)) || HARMLESS_SCHEMES.has(scheme)) return null;
+      if (isExternalLink(url) || HARMLESS_SCHEMES.has(scheme)) return null;
       if (scheme === "file:") {
         return {
           problem: `${JSON.stringify(url)} names a file of this computer, which the phone does not have`,
@@ -271,14 +264,14 @@ export function checkDocuments(site: DocumentSite): DocumentCheck {
           const urls = attribute.name === "srcset" ? srcsetUrls(attribute.value) : [attribute.value.trim()];
           for (const url of urls) {
             if (url === "") continue;
-            const scheme = INTERNAL_SCHEMES.find((s) => url.startsWith(s));
+            const link = parseInternalLink(url);
             let finding: Finding | null;
-            if (scheme !== undefined && navigating) {
-              const result = internal(url, scheme);
+            if (link !== null && navigating) {
+              const result = internal(link, url);
               finding = result.finding;
-              const written = url.slice(scheme.length).split("/")[0]!;
+              const written = link.segment;
               if (result.route !== undefined && written !== result.route.slice(1) && location) {
-                const rewritten = scheme + result.route.slice(1) + url.slice(scheme.length + written.length);
+                const rewritten = link.scheme + result.route.slice(1) + url.slice(link.scheme.length + written.length);
                 fileRewrites.push({
                   start: location.startOffset,
                   end: location.endOffset,

@@ -137,29 +137,3 @@ export function listContentFolder(realRoot: string, folderRel: string, realFolde
   }
   return { ok: true, value: files };
 }
-
-const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-
-function readHead(file: string, length: number): Buffer {
-  const fd = fs.openSync(file, "r");
-  try {
-    const buffer = Buffer.alloc(length);
-    const read = fs.readSync(fd, buffer, 0, length, 0);
-    return buffer.subarray(0, read);
-  } finally {
-    fs.closeSync(fd);
-  }
-}
-
-export function isJpeg(file: string): boolean {
-  const head = readHead(file, 3);
-  return head.length === 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff;
-}
-
-/** Width and height of a PNG file, or null when the file is not a PNG. */
-export function pngSize(file: string): readonly [number, number] | null {
-  const head = readHead(file, 24);
-  if (head.length < 24 || !head.subarray(0, 8).equals(PNG_SIGNATURE) || head.toString("latin1", 12, 16) !== "IHDR")
-    return null;
-  return [head.readUInt32BE(16), head.readUInt32BE(20)];
-}

@@ -5,10 +5,11 @@
 
 import { createHash } from "node:crypto";
 
-export const ABOUT_ROUTE = "/about";
-
-export const DASHBOARD_ROUTE = /^\/dashboard_\d{10}_[0-9a-f]{10}$/;
-export const CUSTOM_PAGE_ROUTE = /^\/custompage_\d{10}_[0-9a-f]{10}$/;
+export {
+  ABOUT_ROUTE,
+  CUSTOM_PAGE_ROUTE_PATTERN as CUSTOM_PAGE_ROUTE,
+  DASHBOARD_ROUTE_PATTERN as DASHBOARD_ROUTE,
+} from "../../src/config/contract.ts";
 export const AD_CARD_ID = /^nativeadcard_\d{10}_[0-9a-f]{10}$/;
 export const TILE_IMAGE_NAME = /^file_\d{13}\.jpg$/;
 export const LOGO_IMAGE_NAME = /^file_\d{13}\.png$/;

@@ -29,6 +29,7 @@ import {
   DEFAULT_SPLASH,
   NO_PROJECT_ID,
 } from "./defaults.ts";
+import { ICON_MIN_SIZE } from "./pictureLimits.ts";
 
 export const BANNER_KINDS = [AD_KIND_BANNER] as const;
 export const INTERSTITIAL_KINDS = [AD_KIND_INTERSTITIAL] as const;
@@ -148,9 +149,6 @@ const hubPageUrl = httpsUrl(
   (url) => url.username === "" && /^\/hub\/[0-9a-f]{32}\/$/.test(url.pathname) && url.search === "" && url.hash === "",
 );
 
-/** The smallest edge of the app icon, in pixels: the stores' largest icon. */
-export const ICON_MIN_SIZE = 1024;
-
 /** A file or folder of the project, given relative to the project folder. The content checks look at it further. */
 const contentPath = (what: string) => text(`${what}, given relative to the project folder`);
 
@@ -251,7 +249,7 @@ const guidePage = object(
     ).optional(),
     title: text("a title (non-empty text)"),
     folder: contentPath("the page's content folder (holding index.html)"),
-    tileImage: contentPath("the page's JPEG tile image"),
+    tileImage: contentPath("the page's tile picture (JPEG, PNG or WebP)"),
     tileImageName: pattern(TILE_IMAGE_NAME, 'a stored name "file_<13-digit ms>.jpg"').optional(),
     icon: icon.optional(),
     leading: pageSettingsShape.leading.optional(),
@@ -313,7 +311,12 @@ const dashboard = object(
       .default([]),
     adCardTile: tileStyle.prefault(DEFAULT_AD_CARD_TILE),
     // Left out: every guide page in manifest order, with ad cards among them when there are native units.
-    order: z.array(dashboardEntry, { error: "a list of dashboard entries" }).optional(),
+    order: z
+      .array(dashboardEntry, { error: "a list of dashboard entries" })
+      .min(1, {
+        error: 'at least one dashboard entry (an empty dashboard shows nothing), or no "order" for every guide page',
+      })
+      .optional(),
   },
   "the dashboard {title, icon, …, order}",
 );
@@ -434,6 +437,8 @@ const ANALYTICS_EXPECTED = "an analytics key of 20 characters A–Z or 0–9, or
 
 export const manifestSchema = object(
   {
+    // The manifest's JSON Schema, for editors; the generator does not read it.
+    $schema: z.string({ error: "the address of the manifest's JSON Schema (text)" }).optional(),
     title: text("the app title (non-empty text)"),
     packageName: pattern(PACKAGE_NAME, 'a package name like "com.example.app"'),
     appVersion: pattern(VERSION, 'a version like "1.0.0"'),
@@ -481,7 +486,9 @@ export const manifestSchema = object(
     homeRoute: pageRef.default("dashboard"),
     dashboard: dashboard.prefault({}),
     pageDefaults: pageDefaults.default({}),
-    pages: z.array(guidePage, { error: "a list of guide pages" }),
+    pages: z
+      .array(guidePage, { error: "a list of guide pages" })
+      .min(1, { error: "at least one guide page (an app without pages has nothing to show)" }),
     about: about.prefault({}),
     drawer: drawer.prefault({}),
   },

@@ -276,7 +276,7 @@ describe("content files", () => {
     writeFile(path.join(project, "guides/leaky/index.html"), "<p>leaky</p>");
     fs.symlinkSync(path.join(outside, "index.html"), path.join(project, "guides/leaky/other.html"));
     writeFile(path.join(project, "guides/empty/readme.txt"), "no document here");
-    writeFile(path.join(project, "tiles/not-a.jpg"), pngBytes(2, 2));
+    writeFile(path.join(project, "tiles/not-a.jpg"), "not a picture");
     writeFile(path.join(project, "splash/small.png"), pngBytes(2, 2));
     writeFile(path.join(project, "icon/wide.png"), pngBytes(2048, 1024));
     writeFile(path.join(project, "icon/small.png"), pngBytes(512, 512));
@@ -305,12 +305,12 @@ describe("content files", () => {
     { field: "pages[0].tileImage", value: "tiles", found: /a folder/ },
     { field: "pages[0].folder", value: "tiles/a.jpg", found: /a file/ },
     { field: "pages[0].folder", value: "guides/empty", found: /no index\.html/ },
-    { field: "pages[0].tileImage", value: "tiles/not-a.jpg", found: /not a JPEG/ },
+    { field: "pages[0].tileImage", value: "tiles/not-a.jpg", found: /not a JPEG, PNG or WebP file/ },
     { field: "splash.backgroundImage", value: "splash/small.png", found: /a 2×2 PNG/ },
-    { field: "splash.logoImage", value: "tiles/a.jpg", found: /not a PNG/ },
+    { field: "splash.logoImage", value: "tiles/a.jpg", found: /a 4×2 JPEG, not PNG/ },
     { field: "icon", value: "icon/wide.png", found: /a 2048×1024 PNG/ },
     { field: "icon", value: "icon/small.png", found: /a 512×512 PNG/ },
-    { field: "icon", value: "tiles/a.jpg", found: /not a PNG/ },
+    { field: "icon", value: "tiles/a.jpg", found: /a 4×2 JPEG, not PNG/ },
     { field: "icon", value: "icon/none.png", found: /no such file/ },
   ])("rejects $field = $value", ({ field, value, found }) => {
     const errors = errorsOf(spoilt({ [field]: value }));
@@ -378,7 +378,7 @@ describe("a manifest with only the fields it needs", () => {
     { field: "pages", expected: /list of guide pages/ },
     { field: "pages[0].title", expected: /a title/ },
     { field: "pages[0].folder", expected: /content folder/ },
-    { field: "pages[0].tileImage", expected: /JPEG tile image/ },
+    { field: "pages[0].tileImage", expected: /tile picture \(JPEG, PNG or WebP\)/ },
   ])("still needs $field", ({ field, expected }) => {
     const manifest = JSON.parse(JSON.stringify(minimal)) as Json;
     setField(manifest, field, REMOVE);

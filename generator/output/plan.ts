@@ -24,18 +24,19 @@ import {
   PAGES_BETWEEN_AD_CARDS,
 } from "../manifest/defaults.ts";
 import { ABOUT_ROUTE, NameSource, assetFolderOfRoute } from "../manifest/ids.ts";
+import { ASSET_FOLDER } from "../../src/config/contract.ts";
 import type { Manifest } from "../manifest/manifestSchema.ts";
 import { manifestSchema } from "../manifest/manifestSchema.ts";
 import { pageKeys } from "../manifest/pageKeys.ts";
 import type { ValidProject } from "../manifest/validateManifest.ts";
-
-export const ASSET_ROOT = "downloaded_assets";
 
 /** One file of the output's public folder. */
 export interface PlannedFile {
   readonly sourcePath: string;
   /** Path below the output's public folder, with forward slashes. */
   readonly target: string;
+  /** A tile picture, written as a JPEG the app can show, on this colour where it is transparent. */
+  readonly tileBackground?: number;
 }
 
 /** A guide page as the plan placed it, by manifest index. */
@@ -131,84 +132,101 @@ function defaultOrder(manifest: Manifest, keys: readonly string[]): NonNullable<
   ]);
 }
 
-/**
- * Plans the output. Every name the manifest leaves out is derived from the
- * project itself (page folders, positions), never from the clock or chance,
- * so generating the same project twice gives the same app.
- */
-export function planProject(project: ValidProject): ProjectPlan {
+/** What the parts of the plan share: the manifest, the names given so far, the routes. */
+interface Planning {
+  readonly project: ValidProject;
+  readonly manifest: Manifest;
+  readonly names: NameSource;
+  readonly keys: readonly string[];
+  readonly dashboardRoute: string;
+  /** By manifest index. */
+  readonly routes: readonly string[];
+  readonly files: PlannedFile[];
+  readonly bannerDefault: Placement;
+  readonly interstitialDefault: Placement;
+  routeOf(ref: string): string;
+}
+
+function startPlanning(project: ValidProject): Planning {
   const { manifest } = project;
   const names = new NameSource(namesInUse(manifest));
-  const defaults = manifest.pageDefaults;
   const keys = pageKeys(manifest.pages);
-
   const dashboardRoute = manifest.dashboard.route ?? names.dashboardRoute(`dashboard\n${manifest.packageName}`);
   const routes = manifest.pages.map((page) => page.route ?? names.customPageRoute(`page\n${page.folder}`));
-
-  const routeOf = (ref: string): string => {
-    if (ref === "dashboard") return dashboardRoute;
-    if (ref === "about") return ABOUT_ROUTE;
-    if (ref.startsWith("/")) return ref;
-    const index = keys.indexOf(ref);
-    if (index < 0) throw new Error(`No page has the key ${JSON.stringify(ref)}`);
-    return routes[index]!;
+  return {
+    project,
+    manifest,
+    names,
+    keys,
+    dashboardRoute,
+    routes,
+    files: [],
+    bannerDefault: placementFor(manifest.ads.bannerUnits, "adMobBanner"),
+    interstitialDefault: placementFor(manifest.ads.interstitialUnits, "adMobInterstitial"),
+    routeOf(ref: string): string {
+      if (ref === "dashboard") return dashboardRoute;
+      if (ref === "about") return ABOUT_ROUTE;
+      if (ref.startsWith("/")) return ref;
+      const index = keys.indexOf(ref);
+      if (index < 0) throw new Error(`No page has the key ${JSON.stringify(ref)}`);
+      return routes[index]!;
+    },
   };
+}
 
+function dashboardLinks(plan: Planning): DashboardLinkData[] {
+  const { manifest, names } = plan;
   let adCards = 0;
-  const links: DashboardLinkData[] = (manifest.dashboard.order ?? defaultOrder(manifest, keys)).map((entry) => {
-    if (entry.page !== undefined) return { kind: "page", route: routeOf(entry.page) };
+  return (manifest.dashboard.order ?? defaultOrder(manifest, plan.keys)).map((entry) => {
+    if (entry.page !== undefined) return { kind: "page", route: plan.routeOf(entry.page) };
     adCards += 1;
     const id = typeof entry.adCard === "string" ? entry.adCard : names.adCardId(`ad card\n${adCards}`);
     return { kind: "adCard", id };
   });
+}
 
-  const bannerDefault = placementFor(manifest.ads.bannerUnits, "adMobBanner");
-  const interstitialDefault = placementFor(manifest.ads.interstitialUnits, "adMobInterstitial");
+/** One guide page's data; its content and tile picture go to the plan's files. */
+function guidePageData(plan: Planning, index: number, planned: PlannedPage): HtmlPageData {
+  const page = plan.manifest.pages[index]!;
+  const defaults = plan.manifest.pageDefaults;
+  const content = plan.project.pages[index]!;
+  const folder = planned.assetFolder;
+  const imageName =
+    page.tileImageName ?? plan.names.imageName("file", ".jpg", `tile\n${page.folder}\n${page.tileImage}`);
+  const tileImage = `${folder}/${imageName}`;
+  const tile = linkTileStyleData(page.tile ?? defaults.tile ?? GUIDE_DEFAULTS.tile!);
+  for (const file of content.files)
+    plan.files.push({ sourcePath: file.sourcePath, target: `${folder}/${file.relPath}` });
+  plan.files.push({ sourcePath: content.tileImage, target: tileImage, tileBackground: tile.cardColor });
+  const settings: PageSettings = {
+    icon: page.icon ?? defaults.icon ?? GUIDE_DEFAULTS.icon!,
+    leading: page.leading ?? defaults.leading ?? GUIDE_DEFAULTS.leading!,
+    themeOverride: page.themeOverride ?? defaults.themeOverride ?? GUIDE_DEFAULTS.themeOverride!,
+    banner: page.banner ?? defaults.banner ?? plan.bannerDefault,
+    interstitial: page.interstitial ?? defaults.interstitial ?? plan.interstitialDefault,
+  };
+  return { ...pageData(planned.route, page.title, settings), documentPath: `${folder}/index.html`, tileImage, tile };
+}
 
-  // Guide pages in dashboard order; pages not on the dashboard follow in manifest order.
+/** The guide pages in dashboard order; pages not on the dashboard follow in manifest order. */
+function guidePages(plan: Planning, links: readonly DashboardLinkData[], planned: readonly PlannedPage[]) {
   const position = (route: string) => {
     const at = links.findIndex((link) => link.kind === "page" && link.route === route);
     return at < 0 ? links.length : at;
   };
-  const pageOrder = manifest.pages
+  return plan.manifest.pages
     .map((_, index) => index)
-    .sort((a, b) => position(routes[a]!) - position(routes[b]!) || a - b);
+    .sort((a, b) => position(plan.routes[a]!) - position(plan.routes[b]!) || a - b)
+    .map((index) => guidePageData(plan, index, planned[index]!));
+}
 
-  const files: PlannedFile[] = [];
-  const plannedPages: PlannedPage[] = manifest.pages.map((_, index) => ({
-    key: keys[index]!,
-    route: routes[index]!,
-    assetFolder: `${ASSET_ROOT}/${assetFolderOfRoute(routes[index]!)}`,
-  }));
-  const pages = pageOrder.map((index): HtmlPageData => {
-    const page = manifest.pages[index]!;
-    const content = project.pages[index]!;
-    const { route, assetFolder: folder } = plannedPages[index]!;
-    const imageName = page.tileImageName ?? names.imageName("file", ".jpg", `tile\n${page.folder}\n${page.tileImage}`);
-    const tileImage = `${folder}/${imageName}`;
-    for (const file of content.files) files.push({ sourcePath: file.sourcePath, target: `${folder}/${file.relPath}` });
-    files.push({ sourcePath: content.tileImage, target: tileImage });
-    const settings: PageSettings = {
-      icon: page.icon ?? defaults.icon ?? GUIDE_DEFAULTS.icon!,
-      leading: page.leading ?? defaults.leading ?? GUIDE_DEFAULTS.leading!,
-      themeOverride: page.themeOverride ?? defaults.themeOverride ?? GUIDE_DEFAULTS.themeOverride!,
-      banner: page.banner ?? defaults.banner ?? bannerDefault,
-      interstitial: page.interstitial ?? defaults.interstitial ?? interstitialDefault,
-    };
-    return {
-      ...pageData(route, page.title, settings),
-      documentPath: `${folder}/index.html`,
-      tileImage,
-      tile: linkTileStyleData(page.tile ?? defaults.tile ?? GUIDE_DEFAULTS.tile!),
-    };
-  });
-
-  const d = manifest.dashboard;
-  const dashboard: DashboardData = {
-    ...pageData(dashboardRoute, d.title, {
+function dashboardData(plan: Planning, links: DashboardLinkData[]): DashboardData {
+  const d = plan.manifest.dashboard;
+  return {
+    ...pageData(plan.dashboardRoute, d.title, {
       ...d,
-      banner: d.banner ?? bannerDefault,
-      interstitial: d.interstitial ?? interstitialDefault,
+      banner: d.banner ?? plan.bannerDefault,
+      interstitial: d.interstitial ?? plan.interstitialDefault,
     }),
     columnCount: d.columnCount,
     columnsByWidth: d.columnsByWidth.map(({ minWidth, columnCount }) => ({ minWidth, columnCount })),
@@ -216,53 +234,74 @@ export function planProject(project: ValidProject): ProjectPlan {
     links,
     adCardTile: tileStyleData(d.adCardTile),
   };
+}
 
+function aboutData(manifest: Manifest): AboutData {
   const a = manifest.about;
-  const about: AboutData = {
+  return {
     ...pageData(ABOUT_ROUTE, a.title, a),
     developerName: a.developerName ?? manifest.title,
     hubPageUrl: a.hubPageUrl ?? "",
     description: a.description,
   };
+}
 
+function drawerItems(plan: Planning, pages: readonly HtmlPageData[]): DrawerItemData[] {
   type DrawerItems = NonNullable<Manifest["drawer"]["items"]>;
   const defaultItems: DrawerItems = [
     { page: "dashboard" },
     { divider: { ...DEFAULT_DIVIDER } },
     ...pages.map((page) => ({ page: page.route })),
   ];
-  const drawerItems = (manifest.drawer.items ?? defaultItems).map((item): DrawerItemData =>
+  return (plan.manifest.drawer.items ?? defaultItems).map((item): DrawerItemData =>
     item.divider !== undefined
       ? { kind: "divider", height: item.divider.height, thickness: item.divider.thickness, indent: item.divider.indent }
-      : { kind: "page", route: routeOf(item.page!) },
+      : { kind: "page", route: plan.routeOf(item.page!) },
   );
+}
 
-  let splash: SplashData | null = null;
-  if (manifest.splash !== null && project.splash !== null) {
-    const s = manifest.splash;
-    const backgroundName = s.backgroundImageName ?? names.imageName("splash", ".png", `splash\n${s.backgroundImage}`);
-    const logoName = s.logoImageName ?? names.imageName("file", ".png", `logo\n${s.logoImage}`);
-    const backgroundImage = `${ASSET_ROOT}/${backgroundName}`;
-    const logoImage = `${ASSET_ROOT}/${logoName}`;
-    const imageSize = s.imageSize ?? project.splash.imageSize;
-    const indicatorAnchor = s.indicatorAnchor ?? [
-      Math.floor(imageSize[0] / 2),
-      Math.min(imageSize[1] - 1, Math.round(imageSize[1] * DEFAULT_INDICATOR_HEIGHT_RATIO)),
-    ];
-    files.push({ sourcePath: project.splash.backgroundImage, target: backgroundImage });
-    files.push({ sourcePath: project.splash.logoImage, target: logoImage });
-    splash = {
-      minDurationMs: s.minDurationMs,
-      maxDurationMs: s.maxDurationMs,
-      backgroundImage,
-      logoImage,
-      accentColor: s.accentColor,
-      indicatorSize: s.indicatorSize,
-      indicatorAnchor: [indicatorAnchor[0], indicatorAnchor[1]],
-      imageSize: [imageSize[0], imageSize[1]],
-    };
-  }
+function splashData(plan: Planning): SplashData | null {
+  const { manifest, project, names } = plan;
+  if (manifest.splash === null || project.splash === null) return null;
+  const s = manifest.splash;
+  const backgroundName = s.backgroundImageName ?? names.imageName("splash", ".png", `splash\n${s.backgroundImage}`);
+  const logoName = s.logoImageName ?? names.imageName("file", ".png", `logo\n${s.logoImage}`);
+  const backgroundImage = `${ASSET_FOLDER}/${backgroundName}`;
+  const logoImage = `${ASSET_FOLDER}/${logoName}`;
+  const imageSize = s.imageSize ?? project.splash.imageSize;
+  const indicatorAnchor = s.indicatorAnchor ?? [
+    Math.floor(imageSize[0] / 2),
+    Math.min(imageSize[1] - 1, Math.round(imageSize[1] * DEFAULT_INDICATOR_HEIGHT_RATIO)),
+  ];
+  plan.files.push({ sourcePath: project.splash.backgroundImage, target: backgroundImage });
+  plan.files.push({ sourcePath: project.splash.logoImage, target: logoImage });
+  return {
+    minDurationMs: s.minDurationMs,
+    maxDurationMs: s.maxDurationMs,
+    backgroundImage,
+    logoImage,
+    accentColor: s.accentColor,
+    indicatorSize: s.indicatorSize,
+    indicatorAnchor: [indicatorAnchor[0], indicatorAnchor[1]],
+    imageSize: [imageSize[0], imageSize[1]],
+  };
+}
 
+/**
+ * Plans the output. Every name the manifest leaves out is derived from the
+ * project itself (page folders, positions), never from the clock or chance,
+ * so generating the same project twice gives the same app.
+ */
+export function planProject(project: ValidProject): ProjectPlan {
+  const plan = startPlanning(project);
+  const { manifest } = plan;
+  const links = dashboardLinks(plan);
+  const plannedPages: PlannedPage[] = manifest.pages.map((_, index) => ({
+    key: plan.keys[index]!,
+    route: plan.routes[index]!,
+    assetFolder: `${ASSET_FOLDER}/${assetFolderOfRoute(plan.routes[index]!)}`,
+  }));
+  const pages = guidePages(plan, links, plannedPages);
   const data: ProjectData = {
     title: manifest.title,
     appVersion: manifest.appVersion,
@@ -272,15 +311,15 @@ export function planProject(project: ValidProject): ProjectPlan {
     projectId: manifest.projectId,
     colorScheme: { ...manifest.colors },
     pages,
-    dashboard,
-    about,
+    dashboard: dashboardData(plan, links),
+    about: aboutData(manifest),
     drawer: {
       headerTitle: manifest.drawer.headerTitle ?? manifest.title,
       headerSubtitle: manifest.drawer.headerSubtitle,
-      items: drawerItems,
+      items: drawerItems(plan, pages),
     },
-    splash,
-    homeRoute: routeOf(manifest.homeRoute),
+    splash: splashData(plan),
+    homeRoute: plan.routeOf(manifest.homeRoute),
     interstitialDelay: manifest.interstitialDelay,
     ads: {
       bannerUnits: [...manifest.ads.bannerUnits],
@@ -295,5 +334,5 @@ export function planProject(project: ValidProject): ProjectPlan {
       ? { accountId: manifest.crashReporting.accountId, dsn: manifest.crashReporting.dsn }
       : { ...NO_CRASH_REPORTING },
   };
-  return { data, files, pages: plannedPages };
+  return { data, files: plan.files, pages: plannedPages };
 }

@@ -6,7 +6,6 @@
 import type { PageConfig } from "../config/records.ts";
 import type { AdsSdk, InterstitialAd } from "../platform/adsSdk.ts";
 import type { Clock, DebugLog, EventAnalytics } from "../platform/ports.ts";
-import type { NavigationInterceptor, Proceed } from "../navigation/NavigationService.ts";
 import { INTERSTITIAL_IMPRESSION_EVENT, logEvent } from "../telemetry/events.ts";
 import { reportInterstitialImpression } from "../telemetry/impressionReport.ts";
 import type { TelemetryClient } from "../telemetry/TelemetryClient.ts";
@@ -25,13 +24,17 @@ export interface InterstitialControllerDeps {
   readonly telemetry: () => TelemetryClient;
 }
 
+/** Carries out the navigation an interstitial held back. */
+type Proceed = () => void;
+
 /**
- * Owner of the interstitial ads. `minimumGapMs` is the minimum gap between two
+ * Owner of the interstitial ads. It joins the navigation participants: it may
+ * take a navigation over to show an interstitial first. `minimumGapMs` is the minimum gap between two
  * interstitials; the telemetry client writes it from the server's answer and
  * sets `gapSetByServer`, and the ad start-up applies the app's default gap
  * only while `gapSetByServer` is false.
  */
-export class InterstitialController implements NavigationInterceptor, InterstitialUnitOwner {
+export class InterstitialController implements InterstitialUnitOwner {
   minimumGapMs = 0;
   gapSetByServer = false;
   private readonly list: InterstitialAdUnit[] = [];

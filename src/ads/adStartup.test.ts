@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { HttpResponse, OperatingSystem } from "../platform/ports.ts";
 import type { AdapterStatus, ConsentInfo } from "../platform/adsSdk.ts";
-import type { NavigationInterceptor } from "../navigation/NavigationService.ts";
+import type { NavigationInterceptor } from "../screens/navigation/NavigationService.ts";
 import { TelemetryClient } from "../telemetry/TelemetryClient.ts";
 import {
   DEVICE_QUERY_LIMIT_MS,

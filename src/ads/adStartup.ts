@@ -6,7 +6,6 @@
 import type { AppConfig } from "../config/records.ts";
 import type { AdsSdk } from "../platform/adsSdk.ts";
 import type { DebugLog, Platform, Timers } from "../platform/ports.ts";
-import type { NavigationService } from "../navigation/NavigationService.ts";
 import { TelemetryClient } from "../telemetry/TelemetryClient.ts";
 import { InterstitialController } from "./InterstitialController.ts";
 import type { BannerUnitPool, NativeUnitPool } from "./pools.ts";
@@ -45,7 +44,8 @@ export type AdStartupPlatform = Pick<
 export interface AdStartupServices {
   interstitials: InterstitialController | null;
   telemetry: TelemetryClient | null;
-  readonly navigation: Pick<NavigationService, "addParticipant">;
+  /** The navigation participants, which the interstitial controller and the banner pool join. */
+  readonly navigation: { addParticipant(participant: InterstitialController | BannerUnitPool): void };
   readonly bannerPool: BannerUnitPool;
   readonly nativePool: NativeUnitPool;
   /** Filled by the consent step. */

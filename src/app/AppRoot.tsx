@@ -4,25 +4,29 @@
 
 import { useEffect, useMemo } from "preact/hooks";
 import type { AppConfig, PageConfig } from "../config/records.ts";
-import type { AppServices } from "../services/AppServices.ts";
-import { AppConfigContext, AppServicesContext, useAppConfig } from "../services/context.tsx";
-import { buildRouteTable, entryForBuilder, initialRoute, startPage } from "../navigation/routeTable.ts";
-import type { RouteTarget } from "../navigation/routeTable.ts";
+import type { AppServices } from "../screens/services/AppServices.ts";
+import { AppConfigContext, AppServicesContext, useAppConfig } from "../screens/services/context.tsx";
+import { buildRouteTable, entryForBuilder, initialRoute, startPage } from "../screens/navigation/routeTable.ts";
+import type { RouteTarget } from "../screens/navigation/routeTable.ts";
 import { BackNavigationObserver, MediaState, crashReportingObserver, orientationObserver } from "./observers.ts";
-import { Navigator, UnknownRouteError } from "../ui/navigator.ts";
-import type { RouteSettings } from "../ui/navigator.ts";
-import { NavigatorView } from "../ui/NavigatorView.tsx";
-import type { ScreenContent, ScreenNavigator } from "../ui/NavigatorView.tsx";
+import { Navigator, UnknownRouteError } from "../toolkit/navigator.ts";
+import type { RouteSettings } from "../toolkit/navigator.ts";
+import { NavigatorView } from "../toolkit/NavigatorView.tsx";
+import type { ScreenContent, ScreenNavigator } from "../toolkit/NavigatorView.tsx";
 import { themeCssVariables } from "../config/theme.ts";
 import type { PageEntry } from "../config/records.ts";
-import { DashboardScreen } from "../screens/DashboardScreen.tsx";
-import { SplashScreen } from "../screens/SplashScreen.tsx";
-import { lazyComponent } from "../ui/lazyComponent.tsx";
-import { DrawerPanel } from "../views/PageScaffold.tsx";
+import { DashboardScreen } from "../screens/dashboard/DashboardScreen.tsx";
+import { SplashScreen } from "../screens/splash/SplashScreen.tsx";
+import { lazyComponent } from "../toolkit/lazyComponent.tsx";
+import { LoadFailureContext } from "../toolkit/LoadFailure.tsx";
+import type { LoadFailureHandling } from "../toolkit/LoadFailure.tsx";
+import { DrawerPanel } from "../screens/frame/PageScaffold.tsx";
 
 // Guide pages and About are not on the first screen: their code loads after it.
-const HtmlPageScreen = lazyComponent(() => import("../screens/HtmlPageScreen.tsx").then((m) => m.HtmlPageScreen));
-const AboutScreen = lazyComponent(() => import("../screens/AboutScreen.tsx").then((m) => m.AboutScreen));
+const HtmlPageScreen = lazyComponent(() =>
+  import("../screens/htmlPage/HtmlPageScreen.tsx").then((m) => m.HtmlPageScreen),
+);
+const AboutScreen = lazyComponent(() => import("../screens/about/AboutScreen.tsx").then((m) => m.AboutScreen));
 
 /** Builds the screen of an entry, looking AppConfig up from the new route's context. */
 function EntryScreen({ own }: { readonly own: PageEntry }) {
@@ -108,16 +112,25 @@ export function AppRoot({ config, services, onNavigator }: AppRootProps) {
   }, [navigator]);
 
   const themeVars = themeCssVariables(config.theme);
+  const loadFailures = useMemo<LoadFailureHandling>(
+    () => ({
+      reportError: (error) => services.reportError(error),
+      restartApp: () => services.platform.appReload.reload(),
+    }),
+    [services],
+  );
 
   return (
     <AppConfigContext.Provider value={config}>
       <AppServicesContext.Provider value={services}>
-        <div class="app-root" lang="en-US" style={themeVars}>
-          <NavigatorView
-            navigator={navigator}
-            onRouteError={(error, activity) => services.reportError(error, activity)}
-          />
-        </div>
+        <LoadFailureContext.Provider value={loadFailures}>
+          <div class="app-root" lang="en-US" style={themeVars}>
+            <NavigatorView
+              navigator={navigator}
+              onRouteError={(error, activity) => services.reportError(error, activity)}
+            />
+          </div>
+        </LoadFailureContext.Provider>
       </AppServicesContext.Provider>
     </AppConfigContext.Provider>
   );

@@ -7,10 +7,10 @@ import {
   orientationsForRoute,
   PORTRAIT_ONLY,
 } from "./observers.ts";
-import { Navigator } from "../ui/navigator.ts";
-import type { NavigatorObserver } from "../ui/navigator.ts";
+import { Navigator } from "../toolkit/navigator.ts";
+import type { NavigatorObserver } from "../toolkit/navigator.ts";
 import type { Orientation } from "../platform/ports.ts";
-import type { NavigationService } from "../navigation/NavigationService.ts";
+import type { NavigationService } from "../screens/navigation/NavigationService.ts";
 import { buildAppConfig } from "../config/buildConfig.ts";
 import { DASHBOARD_ROUTE, PAGE_A, projectFixture } from "../testing/projectFixture.ts";
 

@@ -4,9 +4,9 @@
 
 import type { PageConfig } from "../config/records.ts";
 import type { CrashReporting, Orientation, SystemUi, Timers } from "../platform/ports.ts";
-import type { NavigatorObserver, Route } from "../ui/navigator.ts";
-import { NO_CONTINUATION } from "../navigation/NavigationService.ts";
-import type { NavigationService } from "../navigation/NavigationService.ts";
+import type { NavigatorObserver, Route } from "../toolkit/navigator.ts";
+import { NO_CONTINUATION } from "../screens/navigation/NavigationService.ts";
+import type { NavigationService } from "../screens/navigation/NavigationService.ts";
 
 export const PORTRAIT_ONLY: readonly Orientation[] = Object.freeze(["portraitUp", "portraitDown"]);
 export const ALL_ORIENTATIONS: readonly Orientation[] = Object.freeze([

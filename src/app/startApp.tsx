@@ -6,12 +6,12 @@ import { render } from "preact";
 import type { AppConfig } from "../config/records.ts";
 import type { Platform } from "../platform/ports.ts";
 import { prepareCatalogue, releaseText } from "../config/catalogue.ts";
-import { setDebugPrint } from "../ui/debugPrint.ts";
+import { setDebugPrint } from "../toolkit/debugPrint.ts";
 import { runAdStartup } from "../ads/adStartup.ts";
 import { appLaunchEvent, logEvent } from "../telemetry/events.ts";
-import { AppServices } from "../services/AppServices.ts";
+import { AppServices } from "../screens/services/AppServices.ts";
 import { AppRoot } from "./AppRoot.tsx";
-import type { ScreenNavigator } from "../ui/NavigatorView.tsx";
+import type { ScreenNavigator } from "../toolkit/NavigatorView.tsx";
 
 export const CRASH_SAMPLE_RATE = 0.1;
 

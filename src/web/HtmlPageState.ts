@@ -1,13 +1,12 @@
 // The state of one HTML page screen: its web view's controller, its refresh
 // controller, the hooks and the back rule. DOM-free.
 
-import type { WebViewController } from "../platform/webView/webView.ts";
-import { PullToRefreshController } from "../platform/webView/PullToRefreshController.ts";
+import type { WebViewController } from "./webView/webView.ts";
+import { PullToRefreshController } from "./webView/PullToRefreshController.ts";
+import { ERROR_PAGE_ASSET, ERROR_PAGE_NAME } from "../config/contract.ts";
 
-/** The built-in page shown in place of a document that cannot be loaded. */
-export const ERROR_PAGE_ASSET = "assets/flutter_sys_velmora_error_page.html";
 /** Text in the error page's address by which the back rule knows it. */
-export const ERROR_PAGE_MARKER = "flutter_sys_velmora_error_page";
+const ERROR_PAGE_MARKER = ERROR_PAGE_NAME.replace(/\.html$/, "");
 
 /**
  * How far back goes from the current address: past the error page and the

@@ -20,7 +20,7 @@
  * - The pull gesture at the top of the document and the loading progress are
  *   reported for the refresh indicator.
  * Plain script, no dependencies, no build step. Message names are shared with
- * src/platform/webView/bridgeMessages.ts.
+ * src/web/webView/bridgeMessages.ts.
  */
 (function () {
   "use strict";

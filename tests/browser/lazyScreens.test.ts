@@ -70,7 +70,9 @@ describe("a guide page whose code cannot be loaded", () => {
     const { context, page } = await openApp(browser, {
       variants: ["noSplash", "noAds"],
       beforeOpen: async (p) => {
-        await p.route(/\/src\/screens\/HtmlPageScreen\.tsx/, (route) => (blocked ? route.abort() : route.continue()));
+        await p.route(/\/src\/screens\/htmlPage\/HtmlPageScreen\.tsx/, (route) =>
+          blocked ? route.abort() : route.continue(),
+        );
         await p.addInitScript(() =>
           window.addEventListener("unhandledrejection", (event) =>
             ((window as unknown as { unhandled?: string[] }).unhandled ??= []).push(String(event.reason)),

@@ -6,10 +6,11 @@ import fs from "node:fs";
 import path from "node:path";
 import type { Plugin } from "vite";
 import { injectBridge } from "../../generator/documents/injectBridge.ts";
+import { APP_SOURCE_FILES } from "../../src/config/contract.ts";
 import { FIXTURE_ROUTE } from "./fixtureRoute.ts";
 
 const FOLDER = path.resolve(import.meta.dirname, "../fixtures/documents");
-const BRIDGE = path.resolve(import.meta.dirname, "../../src/web/bridge.js");
+const BRIDGE = path.resolve(import.meta.dirname, "../../src", APP_SOURCE_FILES.bridgeScript);
 const PREFIX = `/downloaded_assets${FIXTURE_ROUTE}/`;
 
 export function fixtureDocuments(): Plugin {

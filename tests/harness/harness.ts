@@ -4,16 +4,16 @@
 import "@fontsource/roboto/latin-300.css";
 import "@fontsource/roboto/latin-400.css";
 import "@fontsource/roboto/latin-500.css";
-import "../../src/ui/fonts.css";
-import "../../src/ui/base.css";
+import "../../src/toolkit/fonts.css";
+import "../../src/toolkit/base.css";
 import { projectData } from "../../.generated/projectData.ts";
 import type { ProjectData } from "../../src/config/projectData.ts";
 import type { PageAction } from "../../src/config/records.ts";
 import { buildAppConfig } from "../../src/config/buildConfig.ts";
 import type { BuildOptions } from "../../src/config/buildConfig.ts";
 import { startApp } from "../../src/app/startApp.tsx";
-import { createBrowserPlatform } from "../../src/platform/browser/browserPlatform.ts";
-import { readPreview } from "../../src/platform/browser/preview.ts";
+import { createBrowserPlatform } from "../../src/platform/preview/browserPlatform.ts";
+import { readPreview } from "../../src/platform/preview/preview.ts";
 import type { Platform } from "../../src/platform/ports.ts";
 import { FIXTURE_ROUTE } from "./fixtureRoute.ts";
 

@@ -3,7 +3,7 @@
 // the order of render, code arrival and effect can be set step by step.
 
 import { options, render } from "preact";
-import { lazyComponent } from "../../src/ui/lazyComponent.tsx";
+import { lazyComponent } from "../../src/toolkit/lazyComponent.tsx";
 
 type Loader = { resolve: (component: typeof Guide) => void; reject: (error: Error) => void };
 

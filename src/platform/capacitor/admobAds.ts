@@ -51,7 +51,7 @@ import type {
   NativeAd,
 } from "../adsSdk.ts";
 import type { Timers, TrackingAuthorization } from "../ports.ts";
-import { timers as webTimers } from "../browser/browserPlatform.ts";
+import { timers as webTimers } from "../shared/webRuntime.ts";
 import { answerWithin } from "../withinLimit.ts";
 
 /** The longest the adapter waits for a plugin call that should answer at once. */

@@ -31,9 +31,9 @@ import {
   sdkInfoIntegration,
 } from "@sentry/capacitor";
 import type { CrashReportingOptions, Timers } from "../ports.ts";
-import { tagActivity } from "../crashEvents.ts";
-import type { CrashSdk } from "../queuedCrashReporting.ts";
-import { sentrySdk } from "../browser/sentryCrashReporting.ts";
+import { tagActivity } from "../shared/crashEvents.ts";
+import type { CrashSdk } from "../shared/queuedCrashReporting.ts";
+import { sentrySdk } from "../shared/sentryCrashReporting.ts";
 
 /**
  * The longest the hand-over waits for the native SDK to start. After that the

@@ -5,7 +5,7 @@
 import { Component } from "preact";
 import { useCallback, useState } from "preact/hooks";
 import type { ColumnsFromWidth, Tile } from "../../config/records.ts";
-import { StaggeredGrid } from "../../ui/StaggeredGrid.tsx";
+import { StaggeredGrid } from "../../toolkit/StaggeredGrid.tsx";
 import { TileRemovalListener } from "./TileRemovalNotice.tsx";
 import type { TileRemovalNotice } from "./TileRemovalNotice.tsx";
 import { TileStub, TileView } from "./TileViews.tsx";

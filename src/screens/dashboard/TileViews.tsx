@@ -6,11 +6,11 @@ import type { ComponentChildren, JSX } from "preact";
 import type { AdCardTile, LinkTile, Tile, TileShape, EdgeInsets, Argb } from "../../config/records.ts";
 import { cssColor } from "../../config/theme.ts";
 import type { ThemeConfig } from "../../config/theme.ts";
-import { useServices } from "../../services/context.tsx";
-import { useNavigator } from "../../ui/NavigatorView.tsx";
-import { AdCardContent } from "../../views/NativeAdCard.tsx";
-import { pushContinuation } from "../../navigation/continuations.ts";
-import { useTheme } from "../../views/ScaffoldContext.tsx";
+import { useServices } from "../services/context.tsx";
+import { useNavigator } from "../../toolkit/NavigatorView.tsx";
+import { AdCardContent } from "./NativeAdCard.tsx";
+import { pushContinuation } from "../navigation/continuations.ts";
+import { useTheme } from "../frame/ScaffoldContext.tsx";
 import { useInkRipple } from "./InkRipple.tsx";
 import { TileRemovalNotice, useTileRemovalSender } from "./TileRemovalNotice.tsx";
 

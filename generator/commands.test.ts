@@ -1,0 +1,137 @@
+// @vitest-environment node
+// Every command line explains itself with --help, refuses what it cannot take
+// with its usage, and reports a foreseen failure by its message alone.
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { command as packageCommand } from "../packaging/cli.ts";
+import { doctorCommand, examine, nodeSatisfies } from "../scripts/doctor.ts";
+import { initCommand, parseInitArgs } from "../scripts/init.ts";
+import { parsePreviewArgs, previewCommand } from "../scripts/preview.ts";
+import { screenshotCommand } from "../scripts/screenshots.ts";
+import { parseStartArgs, startCommand } from "../scripts/start.ts";
+import { generateCommand } from "./cli.ts";
+import type { Command } from "./commandLine.ts";
+import { UsageError, runCommand } from "./commandLine.ts";
+import { GeneratorError } from "./errors.ts";
+
+function captured() {
+  const out: string[] = [];
+  const err: string[] = [];
+  vi.spyOn(console, "log").mockImplementation((...args: unknown[]) => void out.push(args.join(" ")));
+  vi.spyOn(console, "error").mockImplementation((...args: unknown[]) => void err.push(args.join(" ")));
+  return { out, err };
+}
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllEnvs();
+});
+
+describe("--help", () => {
+  it.each([
+    { name: "generate and build", command: generateCommand, usage: /Usage: tsx generator\/cli\.ts .*--strict/ },
+    { name: "package", command: packageCommand, usage: /Usage: npm run package -- .*--strict/ },
+    { name: "start", command: startCommand, usage: /Usage: npm start .*--strict.*--port/ },
+    { name: "preview", command: previewCommand, usage: /Usage: npm run preview \[-- --port <n>\]/ },
+    { name: "screenshots", command: screenshotCommand, usage: /Usage: npm run screenshots -- .*--strict/ },
+    { name: "init", command: initCommand, usage: /Usage: npm run init -- <dir>/ },
+    { name: "doctor", command: doctorCommand, usage: /Usage: npm run doctor/ },
+  ] as { name: string; command: Command<{ help: boolean }>; usage: RegExp }[])(
+    "$name prints its usage and does nothing else",
+    async ({ command, usage }) => {
+      const { out, err } = captured();
+      const run = vi.spyOn(command, "run");
+      expect(await runCommand(["--help"], command)).toBe(0);
+      expect(out.join("\n")).toMatch(usage);
+      expect(out.join("\n")).toMatch(/--help/);
+      expect(err).toEqual([]);
+      expect(run).not.toHaveBeenCalled();
+    },
+  );
+});
+
+describe("options", () => {
+  it.each([
+    { argv: [], port: 4173 },
+    { argv: ["--port", "8080"], port: 8080 },
+    { argv: ["--port=0"], port: 0 },
+  ])("preview takes $argv as port $port", ({ argv, port }) => {
+    expect(parsePreviewArgs(argv)).toEqual({ port, help: false });
+  });
+
+  it.each([
+    {
+      parse: parsePreviewArgs,
+      argv: ["--port", "abc"],
+      message: /--port needs a port number from 0 to 65535, not "abc"/,
+    },
+    { parse: parsePreviewArgs, argv: ["--port", "70000"], message: /not "70000"/ },
+    { parse: parsePreviewArgs, argv: ["--port", ""], message: /not ""/ },
+    { parse: parseStartArgs, argv: ["--port", "5.5"], message: /not "5\.5"/ },
+    { parse: parseInitArgs, argv: [], message: /init needs one folder/ },
+    { parse: parseInitArgs, argv: ["a", "b"], message: /init needs one folder/ },
+  ])("refuses $argv", ({ parse, argv, message }) => {
+    expect(() => parse(argv)).toThrow(UsageError);
+    expect(() => parse(argv)).toThrow(message);
+  });
+
+  it("prints a mistake with the usage and exits with 1, running nothing", async () => {
+    const { out, err } = captured();
+    const run = vi.spyOn(previewCommand, "run");
+    expect(await runCommand(["--prot", "1"], previewCommand)).toBe(1);
+    expect(err.join("\n")).toMatch(/prot[\s\S]*Usage: npm run preview/);
+    expect(out).toEqual([]);
+    expect(run).not.toHaveBeenCalled();
+  });
+});
+
+describe("the runner", () => {
+  const failing = (error: Error): Command<{ help: boolean }> => ({
+    usage: "Usage: x",
+    parse: () => ({ help: false }),
+    run: () => Promise.reject(error),
+  });
+
+  it("prints a foreseen failure by its message, without a stack", async () => {
+    const { err } = captured();
+    expect(await runCommand([], failing(new GeneratorError("The project folder /x does not exist")))).toBe(1);
+    expect(err).toEqual(["The project folder /x does not exist"]);
+  });
+
+  it("prints the stack of a fault of the tool itself", async () => {
+    const { err } = captured();
+    expect(await runCommand([], failing(new TypeError("x is undefined")))).toBe(1);
+    expect(err.join("\n")).toMatch(/TypeError: x is undefined\n\s+at /);
+  });
+});
+
+describe("npm run doctor", () => {
+  it.each([
+    { version: "v20.19.0", range: ">=20.19", ok: true },
+    { version: "v20.20.2", range: ">=20.19", ok: true },
+    { version: "v22.1.0", range: ">=20.19", ok: true },
+    { version: "v20.18.3", range: ">=20.19", ok: false },
+    { version: "v18.20.0", range: ">=20.19", ok: false },
+  ])("takes Node $version for $range: $ok", ({ version, range, ok }) => {
+    expect(nodeSatisfies(version, range)).toBe(ok);
+  });
+
+  it("exits with 1 when a browser step's Chromium is missing, saying how to get it", async () => {
+    vi.stubEnv("CHROMIUM_PATH", "/nonexistent/chromium");
+    const { out } = captured();
+    expect(await runCommand([], doctorCommand)).toBe(1);
+    expect(out.join("\n")).toMatch(
+      /MISSING Chromium: not found; needed for npm test and npm run screenshots\n\s+to get it: /,
+    );
+    expect(out.join("\n")).toMatch(/Missing for this project's commands: Chromium\./);
+  });
+
+  it("reports the phone builds' tools without failing for them", async () => {
+    const { out } = captured();
+    const code = await runCommand([], doctorCommand);
+    const text = out.join("\n");
+    for (const name of ["Android SDK", "JDK for Gradle", "Xcode", "CocoaPods"])
+      expect(text).toMatch(new RegExp(`(ok|absent) +${name}:`));
+    const missing = examine().filter((finding) => finding.required && finding.found === null);
+    expect(code).toBe(missing.length === 0 ? 0 : 1);
+  });
+});

@@ -1,0 +1,132 @@
+// The side drawer: header, the configured items, and the About entry.
+
+import { useLayoutEffect, useRef } from "preact/hooks";
+import type { DrawerConfig, DrawerItem } from "../../config/records.ts";
+import { cssColor, withOpacity } from "../../config/theme.ts";
+import { useServices } from "../services/context.tsx";
+import { Icon, MATERIAL_INFO, materialIcon } from "../../toolkit/Icon.tsx";
+import { useNavigator } from "../../toolkit/NavigatorView.tsx";
+import { ABOUT_ROUTE } from "../../config/contract.ts";
+import { pushContinuation } from "../navigation/continuations.ts";
+import { useTheme } from "./ScaffoldContext.tsx";
+import "./Drawer.css";
+
+/** Divider colour of the drawer theme: on-background at 24 % opacity. */
+export function drawerDividerColor(onBackground: number): number {
+  return withOpacity(onBackground, 0.24);
+}
+
+function DrawerRow({ item, close }: { readonly item: DrawerItem; readonly close: () => void }) {
+  const services = useServices();
+  const navigator = useNavigator();
+  const theme = useTheme();
+  if (item.kind === "divider") {
+    return (
+      // The list holds list items only; the rule is the item's content.
+      <li class="drawer__divider-item">
+        <div
+          role="separator"
+          class="drawer__divider"
+          style={{
+            height: `${item.height}px`,
+            paddingInlineStart: `${item.indent}px`,
+            "--rule-thickness": `${item.thickness}px`,
+            "--rule-color": cssColor(drawerDividerColor(theme.colorScheme.onBackground)),
+          }}
+        />
+      </li>
+    );
+  }
+  const page = item.page;
+  return (
+    <li>
+      <button
+        type="button"
+        class="list-row"
+        onClick={() => {
+          close();
+          services.navigation.openPage(page, pushContinuation(navigator, page));
+        }}
+      >
+        <span class="list-row__leading" style={{ minWidth: `${theme.iconTheme.size + 5}px` }}>
+          <Icon icon={page.icon} />
+        </span>
+        <span class="list-row__title">{page.title}</span>
+      </button>
+    </li>
+  );
+}
+
+export function DrawerPanel({
+  drawer,
+  close: closeDrawer,
+}: {
+  readonly drawer: DrawerConfig;
+  readonly close: () => void;
+}) {
+  const navigator = useNavigator();
+  const theme = useTheme();
+  const list = useRef<HTMLUListElement>(null);
+
+  // One scroll position for every drawer of the run; focus moves into the drawer.
+  // Scroll events arrive a frame late, so the offset is also taken from the
+  // list itself when the drawer closes or leaves: a tap that ends a fling
+  // keeps where the list stopped.
+  useLayoutEffect(() => {
+    const element = list.current;
+    if (!element) return;
+    element.scrollTop = drawer.scrollPosition.offset;
+    element.querySelector<HTMLElement>("button")?.focus({ preventScroll: true });
+    return () => {
+      // A list already taken out of the document reads 0; the close handler has the offset then.
+      if (element.isConnected) drawer.scrollPosition.offset = element.scrollTop;
+    };
+  }, [drawer]);
+
+  const close = () => {
+    if (list.current) drawer.scrollPosition.offset = list.current.scrollTop;
+    closeDrawer();
+  };
+
+  const aboutIconColor = cssColor(theme.colorScheme.primaryContainer ?? theme.colorScheme.primary);
+
+  return (
+    <div class="drawer-scrim" onClick={close}>
+      <nav class="drawer" aria-label="Navigation menu" onClick={(event) => event.stopPropagation()}>
+        <div class="drawer__header">
+          <div class="drawer__header-title">{drawer.headerTitle}</div>
+          <div class="drawer__header-subtitle">{drawer.headerSubtitle || "\u00a0"}</div>
+        </div>
+        <ul
+          ref={list}
+          class="drawer__items"
+          onScroll={(event) => {
+            // A scroll event can arrive after the drawer has closed, from a list that then reads 0.
+            const element = event.currentTarget as HTMLElement;
+            if (element.isConnected) drawer.scrollPosition.offset = element.scrollTop;
+          }}
+        >
+          {drawer.items.map((item) => (
+            <DrawerRow item={item} close={close} />
+          ))}
+        </ul>
+        <div class="drawer__footer">
+          <hr class="drawer__footer-rule" />
+          <button
+            type="button"
+            class="list-row"
+            onClick={() => {
+              close();
+              navigator.pushNamed(ABOUT_ROUTE);
+            }}
+          >
+            <span class="list-row__leading" style={{ minWidth: `${theme.iconTheme.size + 5}px` }}>
+              <Icon icon={materialIcon(MATERIAL_INFO)} color={aboutIconColor} />
+            </span>
+            <span class="list-row__title">About</span>
+          </button>
+        </div>
+      </nav>
+    </div>
+  );
+}

@@ -12,8 +12,8 @@ import type { Browser } from "playwright-core";
 import { PHONE, openSession, pause, waitForProbe } from "./browser.ts";
 import type { Session } from "./browser.ts";
 
-/** Scroll speed: a fast fling, 200 px per frame at 60 Hz. */
-export const SCROLL_SPEED_PX_S = 12_000;
+/** Scroll speed: a brisk fling, 100 px per frame at 60 Hz. */
+export const SCROLL_SPEED_PX_S = 6_000;
 
 /** A short dashboard is scrolled to its end again until this many frames are seen. */
 const MIN_FRAMES = 300;

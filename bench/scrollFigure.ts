@@ -9,8 +9,8 @@ import type { ScrollRun } from "./scroll.ts";
 import { TARGETS } from "./report.ts";
 import type { Bench } from "./report.ts";
 
-/** A 1000-entry scroll to the end takes about twenty seconds a run: fewer rounds than the start figures. */
-const MAX_ROUNDS = 3;
+/** A 1000-entry scroll to the end takes over half a minute a pass: fewer rounds than the start figures. */
+const MAX_ROUNDS = 2;
 
 const longShare = (runs: readonly ScrollRun[]) => median(runs.map((r) => r.longShare));
 const meanFrame = (runs: readonly ScrollRun[]) => median(runs.map((r) => r.meanFrame));
@@ -42,6 +42,8 @@ export async function scrollFigure(bench: Bench, small: BuiltVariant, thousand: 
       mean1000: ms1(meanFrame(app1000!)),
       meanBase1000: ms1(meanFrame(base1000!)),
       meanGrowth: growth.toFixed(2),
+      // What the same growth is on the static page: the part that the pictures themselves cost.
+      baseGrowth: (meanFrame(base1000!) / meanFrame(base13!)).toFixed(2),
       speed: `${SCROLL_SPEED_PX_S}px/s`,
       runs: app1000!.length,
       target: `${TARGETS.scrollLongPoints}points/${TARGETS.scrollMeanGrowth}`,

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import type { PageConfig } from "../config/records.ts";
 import { TelemetryClient } from "../telemetry/TelemetryClient.ts";
+import { RemoteSettings } from "../telemetry/RemoteSettings.ts";
 import { InterstitialController, LOAD_BACK_OFF_MS } from "./InterstitialController.ts";
 import { InterstitialAdUnit } from "../config/adUnits.ts";
 import { FakeAdsSdk, type FakeInterstitialAd, htmlPage, SERVER } from "../testing/adFakes.ts";
@@ -21,9 +22,8 @@ async function setup(unitIds: readonly string[] = ["unit-a"], gapMs = 30_000) {
   const log = new RecordingLog();
   const analytics = new RecordingAnalytics(journal);
   const http = new FakeHttp(journal);
-  let client: TelemetryClient | null = null;
-  const controller = new InterstitialController({ clock: time, ads, log, analytics, telemetry: () => client! });
-  client = new TelemetryClient(controller, SERVER, {
+  const settings = new RemoteSettings();
+  const client = new TelemetryClient(settings, SERVER, {
     clock: time,
     timers: time,
     random: fixedRandom(),
@@ -31,13 +31,13 @@ async function setup(unitIds: readonly string[] = ["unit-a"], gapMs = 30_000) {
     http,
     lifecycle: quietLifecycle,
   });
+  const controller = new InterstitialController({ clock: time, ads, log, analytics, telemetry: client, settings });
   await flushMicrotasks();
   journal.length = 0;
-  controller.minimumGapMs = gapMs;
+  controller.defaultGapMs = gapMs;
   const units = unitIds.map((id) => new InterstitialAdUnit(id));
   for (const unit of units) {
     controller.addUnit(unit);
-    unit.owner = controller;
     controller.load(unit);
   }
 
@@ -75,6 +75,7 @@ async function setup(unitIds: readonly string[] = ["unit-a"], gapMs = 30_000) {
     http,
     journal,
     client,
+    settings,
     controller,
     units,
     fillPending,
@@ -99,7 +100,7 @@ describe("InterstitialController: the interceptor step", () => {
     ad.callbacks!.onDismissed();
     expect(t.proceeded()).toBe(1);
     expect(ad.disposed).toBe(true);
-    expect(t.units[0]!.loadedAd).toBeNull();
+    expect(t.controller.unitState(t.units[0]!).loadedAd).toBeNull();
     expect(t.ads.interstitialLoads).toEqual(["unit-a"]);
   });
 
@@ -183,7 +184,11 @@ describe("InterstitialController: the interceptor step", () => {
     async ({ sinceFailureMs, newLoad }) => {
       const t = await setup(["unit-a"], 0);
       t.ads.interstitialRequests.splice(0)[0]!.fail();
-      expect(t.units[0]).toMatchObject({ loaded: false, loading: false, lastFailedLoadMs: t.time.nowMs() });
+      expect(t.controller.unitState(t.units[0]!)).toMatchObject({
+        loaded: false,
+        loading: false,
+        lastFailedLoadMs: t.time.nowMs(),
+      });
 
       await t.time.advance(sinceFailureMs);
       expect(await t.navigate()).toBe(false);
@@ -196,11 +201,11 @@ describe("InterstitialController: the interceptor step", () => {
     t.ads.interstitialRequests[0]!.fill();
     t.ads.interstitialRequests.splice(1)[0]!.fail();
     t.ads.interstitialRequests.length = 0;
-    t.client.isEnabled = false;
+    t.settings.isEnabled = false;
     await t.time.advance(LOAD_BACK_OFF_MS);
 
     expect(await t.navigate()).toBe(false);
-    expect(t.units[0]).toMatchObject({ loaded: true });
+    expect(t.controller.unitState(t.units[0]!)).toMatchObject({ loaded: true });
     expect(t.latestAd("unit-a")).toBeUndefined();
     expect(t.ads.interstitialLoads).toEqual(["unit-b"]);
   });

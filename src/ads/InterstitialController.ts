@@ -9,8 +9,9 @@ import type { Clock, DebugLog, EventAnalytics } from "../platform/ports.ts";
 import { INTERSTITIAL_IMPRESSION_EVENT, logEvent } from "../telemetry/events.ts";
 import { reportInterstitialImpression } from "../telemetry/impressionReport.ts";
 import type { TelemetryClient } from "../telemetry/TelemetryClient.ts";
+import type { RemoteSettings } from "../telemetry/RemoteSettings.ts";
 import { AD_KIND_INTERSTITIAL, NETWORK_ADMOB } from "../config/adUnits.ts";
-import type { InterstitialAdUnit, InterstitialUnitOwner } from "../config/adUnits.ts";
+import type { InterstitialAdUnit } from "../config/adUnits.ts";
 
 /** No new load of a unit until this long after its last failed load. */
 export const LOAD_BACK_OFF_MS = 30_000;
@@ -20,24 +21,34 @@ export interface InterstitialControllerDeps {
   readonly ads: AdsSdk;
   readonly log: DebugLog;
   readonly analytics: EventAnalytics;
-  /** The process-wide telemetry client. It is created after the controller, so it is asked for when needed. */
-  readonly telemetry: () => TelemetryClient;
+  /** The process-wide telemetry client, which carries the impression reports. */
+  readonly telemetry: TelemetryClient;
+  /** The run's remote settings: the server's switch for the network and its gap. */
+  readonly settings: RemoteSettings;
 }
 
 /** Carries out the navigation an interstitial held back. */
 type Proceed = () => void;
 
+/** What the controller knows of one of its units at run time. */
+export interface InterstitialUnitState {
+  loaded: boolean;
+  loading: boolean;
+  /** The SDK's ad the unit has loaded, shown at most once. */
+  loadedAd: InterstitialAd | null;
+  /** Milliseconds since the epoch of the last failed load; 0 when none failed. */
+  lastFailedLoadMs: number;
+}
+
 /**
  * Owner of the interstitial ads. It joins the navigation participants: it may
- * take a navigation over to show an interstitial first. `minimumGapMs` is the minimum gap between two
- * interstitials; the telemetry client writes it from the server's answer and
- * sets `gapSetByServer`, and the ad start-up applies the app's default gap
- * only while `gapSetByServer` is false.
+ * take a navigation over to show an interstitial first.
  */
-export class InterstitialController implements InterstitialUnitOwner {
-  minimumGapMs = 0;
-  gapSetByServer = false;
+export class InterstitialController {
+  /** The app's own gap, set by the ad start-up; the server's gap, once one came, replaces it. */
+  defaultGapMs = 0;
   private readonly list: InterstitialAdUnit[] = [];
+  private readonly states = new Map<InterstitialAdUnit, InterstitialUnitState>();
   /** The navigation an interstitial is holding back: one slot. */
   private pending: Proceed | null = null;
   /** When an interstitial was last shown; 0 when none has been in this process. */
@@ -45,6 +56,11 @@ export class InterstitialController implements InterstitialUnitOwner {
   private lastShown: InterstitialAdUnit | null = null;
 
   constructor(private readonly deps: InterstitialControllerDeps) {}
+
+  /** The minimum gap between two interstitials: the server's when it chose one, else the app's default. */
+  get minimumGapMs(): number {
+    return this.deps.settings.interstitialDelayMs ?? this.defaultGapMs;
+  }
 
   get units(): readonly InterstitialAdUnit[] {
     return this.list;
@@ -55,8 +71,24 @@ export class InterstitialController implements InterstitialUnitOwner {
     return this.lastShown;
   }
 
+  /** Makes the controller the holder of `unit`. */
   addUnit(unit: InterstitialAdUnit): void {
     this.list.push(unit);
+    this.stateOf(unit);
+  }
+
+  /** The run-time state of one of the controller's units. */
+  unitState(unit: InterstitialAdUnit): Readonly<InterstitialUnitState> {
+    return this.stateOf(unit);
+  }
+
+  private stateOf(unit: InterstitialAdUnit): InterstitialUnitState {
+    let state = this.states.get(unit);
+    if (!state) {
+      state = { loaded: false, loading: false, loadedAd: null, lastFailedLoadMs: 0 };
+      this.states.set(unit, state);
+    }
+    return state;
   }
 
   async intercept(page: PageConfig, proceed: Proceed): Promise<boolean> {
@@ -70,9 +102,10 @@ export class InterstitialController implements InterstitialUnitOwner {
 
     let fallback: InterstitialAdUnit | null = null;
     for (const unit of this.list) {
-      if (!unit.loading && !unit.loaded) this.load(unit);
-      if (!unit.loaded) continue;
-      if (!this.deps.telemetry().isNetworkEnabled(NETWORK_ADMOB)) continue;
+      const state = this.stateOf(unit);
+      if (!state.loading && !state.loaded) this.load(unit);
+      if (!state.loaded) continue;
+      if (!this.deps.settings.isNetworkEnabled(NETWORK_ADMOB)) continue;
       if (unit !== this.lastShown) {
         this.pending = proceed;
         this.lastShowMs = now;
@@ -95,32 +128,34 @@ export class InterstitialController implements InterstitialUnitOwner {
 
   /** Starts loading the unit unless its last failed load is less than the back-off ago. */
   load(unit: InterstitialAdUnit): void {
-    if (this.deps.clock.nowMs() < unit.lastFailedLoadMs + LOAD_BACK_OFF_MS) return;
-    unit.loading = true;
-    unit.loaded = false;
+    const state = this.stateOf(unit);
+    if (this.deps.clock.nowMs() < state.lastFailedLoadMs + LOAD_BACK_OFF_MS) return;
+    state.loading = true;
+    state.loaded = false;
     this.deps.ads.loadInterstitial(unit.unitId, {
       onLoaded: (ad) => {
-        unit.loaded = true;
-        unit.loading = false;
-        unit.loadedAd = ad;
-        this.attach(unit, ad);
+        state.loaded = true;
+        state.loading = false;
+        state.loadedAd = ad;
+        this.attach(state, ad, unit);
       },
       onFailed: () => {
-        unit.lastFailedLoadMs = this.deps.clock.nowMs();
-        unit.loaded = false;
-        unit.loading = false;
+        state.lastFailedLoadMs = this.deps.clock.nowMs();
+        state.loaded = false;
+        state.loading = false;
       },
     });
   }
 
   /** Shows the unit's loaded ad; nothing when it has none. */
   show(unit: InterstitialAdUnit): void {
-    if (!unit.loaded || !unit.loadedAd) return;
-    unit.loaded = false;
-    unit.loadedAd.show();
+    const state = this.stateOf(unit);
+    if (!state.loaded || !state.loadedAd) return;
+    state.loaded = false;
+    state.loadedAd.show();
   }
 
-  private attach(unit: InterstitialAdUnit, ad: InterstitialAd): void {
+  private attach(state: InterstitialUnitState, ad: InterstitialAd, unit: InterstitialAdUnit): void {
     let closed = false;
     const close = () => {
       if (closed) return;
@@ -131,9 +166,9 @@ export class InterstitialController implements InterstitialUnitOwner {
         pending?.();
       } finally {
         ad.dispose();
-        if (unit.loadedAd === ad) unit.loadedAd = null;
+        if (state.loadedAd === ad) state.loadedAd = null;
         // A navigation while the ad was up may already have started the next load.
-        if (!unit.loading && !unit.loaded) this.load(unit);
+        if (!state.loading && !state.loaded) this.load(unit);
       }
     };
     ad.setFullScreenCallbacks({
@@ -146,7 +181,7 @@ export class InterstitialController implements InterstitialUnitOwner {
   private impression(ad: InterstitialAd): void {
     const { analytics, clock, log } = this.deps;
     logEvent(analytics, INTERSTITIAL_IMPRESSION_EVENT);
-    void reportInterstitialImpression(this.deps.telemetry(), { clock, log });
+    void reportInterstitialImpression(this.deps.telemetry, { clock, log });
     log.line(`Admob interstitial imp ${ad.describe()} loaded: ${ad.mediationAdapterClassName() ?? "null"}`);
   }
 }

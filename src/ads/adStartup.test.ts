@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { HttpResponse, OperatingSystem } from "../platform/ports.ts";
 import type { AdapterStatus, ConsentInfo } from "../platform/adsSdk.ts";
+import { RemoteSettings } from "../telemetry/RemoteSettings.ts";
 import type { NavigationInterceptor } from "../screens/navigation/NavigationService.ts";
 import { TelemetryClient } from "../telemetry/TelemetryClient.ts";
 import {
@@ -77,6 +78,7 @@ function setup(device: DeviceSetup = { os: "android", sdkLevel: 30 }) {
     interstitials: null,
     telemetry: null,
     navigation: { addParticipant: (participant) => participants.push(participant) },
+    remoteSettings: new RemoteSettings(),
     bannerPool: new BannerUnitPool(),
     nativePool: new NativeUnitPool(),
     consent: new ConsentState(),
@@ -142,7 +144,7 @@ describe("runAdStartup", () => {
     expect(t.services.bannerPool.units).toEqual([]);
     expect(t.services.interstitials!.units).toEqual([]);
     expect(t.ads.interstitialLoads).toEqual([]);
-    expect(cfg.bannerUnits[0]!.owner).toBeNull();
+    expect(t.services.bannerPool.units).not.toContain(cfg.bannerUnits[0]);
   });
 
   it.each([
@@ -174,7 +176,8 @@ describe("runAdStartup", () => {
     expect(t.ads.initializeCalls).toBe(1);
     expect(t.participants).toEqual([t.services.bannerPool]);
     expect(t.services.bannerPool.units).toEqual(cfg.bannerUnits);
-    expect(cfg.bannerUnits.map((unit) => unit.owner)).toEqual([t.services.bannerPool, t.services.bannerPool]);
+    // The pool is the banner units' only holder.
+    expect(t.services.interstitials!.units).toEqual([]);
     expect(t.ads.interstitialLoads).toEqual([]);
   });
 
@@ -189,7 +192,7 @@ describe("runAdStartup", () => {
     expect(controller.units).toEqual(cfg.interstitialUnits);
     expect(t.participants).toEqual([controller, t.services.bannerPool]);
     expect(controller.minimumGapMs).toBe(30_000);
-    expect(cfg.interstitialUnits.every((unit) => unit.owner === controller && unit.loading)).toBe(true);
+    expect(cfg.interstitialUnits.every((unit) => controller.unitState(unit).loading)).toBe(true);
     expect(t.ads.interstitialLoads).toEqual(["interstitial-1", "interstitial-2"]);
   });
 

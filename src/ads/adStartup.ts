@@ -7,6 +7,7 @@ import type { AppConfig } from "../config/records.ts";
 import type { AdsSdk } from "../platform/adsSdk.ts";
 import type { DebugLog, Platform, Timers } from "../platform/ports.ts";
 import { TelemetryClient } from "../telemetry/TelemetryClient.ts";
+import type { RemoteSettings } from "../telemetry/RemoteSettings.ts";
 import { InterstitialController } from "./InterstitialController.ts";
 import type { BannerUnitPool, NativeUnitPool } from "./pools.ts";
 import { runConsentStep } from "./consent.ts";
@@ -46,6 +47,8 @@ export interface AdStartupServices {
   telemetry: TelemetryClient | null;
   /** The navigation participants, which the interstitial controller and the banner pool join. */
   readonly navigation: { addParticipant(participant: InterstitialController | BannerUnitPool): void };
+  /** The run's remote settings, made by the start-up: the telemetry client writes them, the ads read them. */
+  readonly remoteSettings: RemoteSettings;
   readonly bannerPool: BannerUnitPool;
   readonly nativePool: NativeUnitPool;
   /** Filled by the consent step. */
@@ -123,21 +126,18 @@ export async function runAdStartup(
 ): Promise<void> {
   const { platform } = services;
 
-  // The controller is created first and asks for the client only when it needs it.
-  let telemetry: TelemetryClient | null = null;
+  // The client writes the run's remote settings from its first ping on; the controller reads them.
+  const telemetry = new TelemetryClient(services.remoteSettings, config.server, platform);
+  services.telemetry = telemetry;
   const controller = new InterstitialController({
     clock: platform.clock,
     ads: platform.ads,
     log: platform.log,
     analytics: platform.eventAnalytics,
-    telemetry: () => {
-      if (telemetry === null) throw new Error("TelemetryClient used before the ad start-up created it");
-      return telemetry;
-    },
+    telemetry,
+    settings: services.remoteSettings,
   });
   services.interstitials = controller;
-  telemetry = new TelemetryClient(controller, config.server, platform);
-  services.telemetry = telemetry;
 
   const device = platform.device;
   // An unknown level (the query failed or hung) is not taken for an old device: the phone build needs a newer one.
@@ -166,17 +166,13 @@ export async function runAdStartup(
   if (config.interstitialUnits.length > 0) {
     for (const unit of config.interstitialUnits) controller.addUnit(unit);
     services.navigation.addParticipant(controller);
-    if (!controller.gapSetByServer) controller.minimumGapMs = config.interstitialDelay;
-    for (const unit of config.interstitialUnits) {
-      unit.owner = controller;
-      controller.load(unit);
-    }
+    controller.defaultGapMs = config.interstitialDelay;
+    for (const unit of config.interstitialUnits) controller.load(unit);
   }
 
   if (config.bannerUnits.length > 0) {
     const pool = services.bannerPool;
     for (const unit of config.bannerUnits) pool.add(unit);
     services.navigation.addParticipant(pool);
-    for (const unit of config.bannerUnits) unit.owner = pool;
   }
 }

@@ -1,10 +1,10 @@
 // The process-wide holders of banner and native ad units. DOM-free.
 
 import type { PageConfig } from "../config/records.ts";
-import type { BannerAdUnit, BannerUnitOwner, NativeAdUnit } from "../config/adUnits.ts";
+import type { BannerAdUnit, NativeAdUnit } from "../config/adUnits.ts";
 
-/** Banner units. Joins the navigation participants but never takes a navigation over. */
-export class BannerUnitPool implements BannerUnitOwner {
+/** The holder of the banner units. Joins the navigation participants but never takes a navigation over. */
+export class BannerUnitPool {
   private readonly list: BannerAdUnit[] = [];
 
   get units(): readonly BannerAdUnit[] {

@@ -9,18 +9,24 @@ import type {
   AdCardTile,
   AppConfig,
   CrashReportingConfig,
+  DashboardLink,
   DrawerConfig,
   DrawerItem,
+  EdgeInsets,
   IconRef,
   LinkTile,
   PageAction,
   PageEntry,
+  PageFields,
   ServerConfig,
   SplashConfig,
   Tile,
   TileShape,
+  TileSpan,
+  TileTitleStyle,
 } from "./records.ts";
-import { AboutPage, DashboardPage, HtmlPage, ScrollPosition } from "./records.ts";
+import { AboutPage, DashboardPage, HtmlPage } from "./records.ts";
+import { FrozenMap, record } from "./frozen.ts";
 import type {
   ColorSchemeData,
   HtmlPageData,
@@ -70,11 +76,25 @@ function lazy<T>(create: () => T): () => T {
 }
 
 function scheme(data: ColorSchemeData): ColorSchemeConfig {
-  return { brightness: "light", ...data };
+  return {
+    brightness: "light",
+    primary: data.primary,
+    primaryContainer: data.primaryContainer,
+    secondary: data.secondary,
+    secondaryContainer: data.secondaryContainer,
+    surface: data.surface,
+    background: data.background,
+    error: data.error,
+    onPrimary: data.onPrimary,
+    onSecondary: data.onSecondary,
+    onSurface: data.onSurface,
+    onBackground: data.onBackground,
+    onError: data.onError,
+  };
 }
 
 function icon(data: IconData): IconRef {
-  return Object.freeze({
+  return record({
     codePoint: data.codePoint,
     fontFamily: data.fontFamily,
     fontPackage: null,
@@ -102,7 +122,7 @@ function memoByIdentity<K extends object, V>(convert: (data: K) => V): (data: K)
 const NO_ACTIONS: readonly PageAction[] = Object.freeze([]);
 
 function shape(style: TileStyleData): TileShape {
-  return Object.freeze({
+  return record({
     cornerRadius: style.cornerRadius,
     borderColor: style.borderColor,
     borderWidth: style.borderWidth,
@@ -111,8 +131,12 @@ function shape(style: TileStyleData): TileShape {
   });
 }
 
-function margin(all: number) {
-  return Object.freeze({ left: all, top: all, right: all, bottom: all });
+function margin(all: number): EdgeInsets {
+  return record({ left: all, top: all, right: all, bottom: all });
+}
+
+function span(style: TileStyleData): TileSpan {
+  return record({ columns: style.spanColumns, rows: style.spanRows });
 }
 
 /** The lazily created parts of one configuration. */
@@ -145,7 +169,7 @@ export class ConfigParts {
   private readonly icon = memoByIdentity(icon);
   private readonly kinds = memoByIdentity((kinds: readonly string[]) => Object.freeze([...kinds]));
 
-  private pageFields(page: PageData) {
+  private pageFields(page: PageData): PageFields {
     return {
       route: page.route,
       icon: this.icon(page.icon),
@@ -175,7 +199,7 @@ export class ConfigParts {
       columnsByWidth: d.columnsByWidth,
       nativeAdSettings: d.nativeAdKinds,
       links: d.links.map((link) =>
-        Object.freeze(
+        record<DashboardLink>(
           link.kind === "page" ? { ownerRoute: link.route, key: d.route } : { ownerRoute: d.route, key: link.id },
         ),
       ),
@@ -193,25 +217,27 @@ export class ConfigParts {
   });
 
   /** The parts of a link tile that its style gives, shared by the tiles of one style. */
-  private readonly linkTileLook = memoByIdentity((t: LinkTileStyleData) => ({
-    titleStyle: t.titleStyle
-      ? Object.freeze({
-          fontFamily: t.titleStyle.fontFamily,
-          fontSize: t.titleStyle.fontSize,
-          fontWeight: t.titleStyle.fontWeight,
-          color: t.titleStyle.color,
-        })
-      : null,
-    cardColor: t.cardColor,
-    captionBandColor: t.captionBandColor,
-    margin: margin(t.margin),
-    shape: shape(t),
-    span: Object.freeze({ columns: t.spanColumns, rows: t.spanRows }),
-  }));
+  private readonly linkTileLook = memoByIdentity(
+    (t: LinkTileStyleData): Omit<LinkTile, "kind" | "target" | "title" | "backgroundImage"> => ({
+      titleStyle: t.titleStyle
+        ? record<TileTitleStyle>({
+            fontFamily: t.titleStyle.fontFamily,
+            fontSize: t.titleStyle.fontSize,
+            fontWeight: t.titleStyle.fontWeight,
+            color: t.titleStyle.color,
+          })
+        : null,
+      cardColor: t.cardColor,
+      captionBandColor: t.captionBandColor,
+      margin: margin(t.margin),
+      shape: shape(t),
+      span: span(t),
+    }),
+  );
 
   private linkTile(page: HtmlPage, data: HtmlPageData): LinkTile {
     const look = this.linkTileLook(data.tile);
-    return Object.freeze({
+    return record({
       kind: "link",
       target: page,
       title: page.title,
@@ -227,11 +253,11 @@ export class ConfigParts {
 
   private adCardTile(id: string, owner: DashboardPage): AdCardTile {
     const t = this.data.dashboard.adCardTile;
-    return Object.freeze({
+    return record({
       kind: "adCard",
       id,
       owner,
-      span: Object.freeze({ columns: t.spanColumns, rows: t.spanRows }),
+      span: span(t),
       cardColor: t.cardColor,
       margin: margin(t.margin),
       shape: shape(t),
@@ -245,17 +271,17 @@ export class ConfigParts {
     const htmlEntries = this.data.pages.map((data): PageEntry => {
       const page = pages.get(data.route)!;
       const onDashboard = onDashboardRoutes.has(data.route);
-      const tiles = new Map<string, Tile>(onDashboard ? [[dashboard.route, this.linkTile(page, data)]] : []);
-      return Object.freeze({ page, tiles, screen: "html" });
+      const tiles = new FrozenMap<string, Tile>(onDashboard ? [[dashboard.route, this.linkTile(page, data)]] : []);
+      return record({ page, tiles, screen: "html" });
     });
-    const adTiles = new Map<string, Tile>();
+    const adTiles: [string, Tile][] = [];
     for (const link of this.data.dashboard.links) {
-      if (link.kind === "adCard") adTiles.set(link.id, this.adCardTile(link.id, dashboard));
+      if (link.kind === "adCard") adTiles.push([link.id, this.adCardTile(link.id, dashboard)]);
     }
     return Object.freeze([
       ...htmlEntries,
-      Object.freeze({ page: dashboard, tiles: adTiles, screen: "dashboard" as const }),
-      Object.freeze({ page: this.aboutPage(), tiles: new Map<string, Tile>(), screen: "about" as const }),
+      record<PageEntry>({ page: dashboard, tiles: new FrozenMap(adTiles), screen: "dashboard" }),
+      record<PageEntry>({ page: this.aboutPage(), tiles: new FrozenMap(), screen: "about" }),
     ]);
   });
 
@@ -272,16 +298,17 @@ export class ConfigParts {
   readonly drawer = this.track("drawer", (): DrawerConfig => {
     const byRoute = new Map(this.entries().map((e) => [e.page.route, e.page]));
     const items = this.data.drawer.items.map((item, index): DrawerItem => {
-      if (item.kind === "divider") return Object.freeze({ ...item });
+      if (item.kind === "divider") {
+        return record({ kind: "divider", height: item.height, thickness: item.thickness, indent: item.indent });
+      }
       const page = byRoute.get(item.route);
       if (!page) throw new Error(`drawer.items[${index}]: no page has the route "${item.route}"`);
-      return Object.freeze({ kind: "page", page });
+      return record({ kind: "page", page });
     });
-    return Object.freeze({
+    return record({
       headerTitle: this.data.drawer.headerTitle,
       headerSubtitle: this.data.drawer.headerSubtitle,
       items: Object.freeze(items),
-      scrollPosition: new ScrollPosition(),
     });
   });
 
@@ -289,16 +316,27 @@ export class ConfigParts {
     const s = this.data.splash;
     return s === null
       ? null
-      : Object.freeze({
-          ...s,
+      : record<SplashConfig>({
+          minDurationMs: s.minDurationMs,
+          maxDurationMs: s.maxDurationMs,
+          backgroundImage: s.backgroundImage,
+          logoImage: s.logoImage,
+          accentColor: s.accentColor,
+          indicatorSize: s.indicatorSize,
           indicatorAnchor: Object.freeze([s.indicatorAnchor[0], s.indicatorAnchor[1]] as const),
           imageSize: Object.freeze([s.imageSize[0], s.imageSize[1]] as const),
         });
   });
 
-  readonly server = this.track("server", (): ServerConfig => Object.freeze({ ...this.data.server }));
+  readonly server = this.track("server", (): ServerConfig => {
+    const { baseUrl, appUuid, appKey, enabled } = this.data.server;
+    return record({ baseUrl, appUuid, appKey, enabled });
+  });
 
-  readonly crashReporting = lazy((): CrashReportingConfig => Object.freeze({ ...this.data.crashReporting }));
+  readonly crashReporting = lazy((): CrashReportingConfig => {
+    const { accountId, dsn } = this.data.crashReporting;
+    return record({ accountId, dsn });
+  });
 
   /**
    * Reads every sub-record in construction order, then builds the record
@@ -316,7 +354,8 @@ export class ConfigParts {
     const splash = this.splash();
     const server = this.server();
     const d = this.data;
-    const record = {
+    // Every field but the two that may be left to their first read, checked exactly against the record type.
+    const fields: Omit<AppConfig, "entries" | "drawer"> = {
       title: d.title,
       appVersion: d.appVersion,
       versionCode: d.versionCode,
@@ -337,11 +376,11 @@ export class ConfigParts {
       projectId: d.projectId,
     };
     // Read-only either way: a value, or a getter that creates the sub-record once and then returns it.
-    Object.defineProperties(record, {
+    Object.defineProperties(fields, {
       entries: entries === null ? { get: this.entries, enumerable: true } : { value: entries, enumerable: true },
       drawer: drawer === null ? { get: this.drawer, enumerable: true } : { value: drawer, enumerable: true },
     });
-    return Object.freeze(record) as AppConfig;
+    return Object.freeze(fields) as AppConfig;
   }
 }
 

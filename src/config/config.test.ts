@@ -10,7 +10,8 @@ import {
 } from "./catalogue.ts";
 import { compactProjectData, expandProjectData } from "./projectData.ts";
 import type { CompactProjectData, ProjectData } from "./projectData.ts";
-import type { HtmlPage } from "./records.ts";
+import type { HtmlPage, PageEntry } from "./records.ts";
+import { FrozenMap } from "./frozen.ts";
 import { valueEquals } from "./records.ts";
 import { AD_CARD, DASHBOARD_ROUTE, PAGE_A, PAGE_B, projectFixture } from "../testing/projectFixture.ts";
 
@@ -64,6 +65,69 @@ describe("page records", () => {
     expect(new Set(routes).size).toBe(routes.length);
     expect(routes.at(-1)).toBe("/about");
     expect(config.drawer.items.some((i) => i.kind === "page" && i.page.route === "/about")).toBe(false);
+  });
+});
+
+/** Every object reachable from `root` (through fields, list items and map entries), functions left out. */
+function reachable(root: object): object[] {
+  const seen = new Set<object>();
+  const visit = (value: unknown) => {
+    if (value === null || typeof value !== "object" || seen.has(value)) return;
+    seen.add(value);
+    const children = value instanceof FrozenMap ? [...value.keys(), ...value.values()] : Object.values(value);
+    for (const child of children) visit(child);
+  };
+  visit(root);
+  return [...seen];
+}
+
+describe("the configuration record", () => {
+  it.each([{ catalogueOnFirstRead: false }, { catalogueOnFirstRead: true }])(
+    "is frozen all the way down, tile maps included (%o)",
+    (options) => {
+      const config = buildAppConfig(projectFixture(), options);
+      void config.entries;
+      void config.drawer;
+      const objects = reachable({ entries: config.entries, drawer: config.drawer, config });
+      expect(objects.filter((object) => !Object.isFrozen(object))).toEqual([
+        { entries: config.entries, drawer: config.drawer, config },
+      ]);
+      expect(objects.filter((object) => object instanceof Map)).toEqual([]);
+      expect(config.entries.some((entry) => entry.tiles.size > 0)).toBe(true);
+    },
+  );
+
+  it("has tile maps that cannot be written: no set, delete or clear, nothing reachable behind them", () => {
+    const config = buildAppConfig(projectFixture());
+    const dashboard = findEntry(config, DASHBOARD_ROUTE)!;
+    const tiles = dashboard.tiles as unknown as Map<string, unknown>;
+    expect(() => tiles.set("nativeadcard_1", null)).toThrow(TypeError);
+    expect(() => tiles.delete(AD_CARD)).toThrow(TypeError);
+    expect(() => tiles.clear()).toThrow(TypeError);
+    expect(() => Object.assign(tiles, { get: () => undefined })).toThrow(TypeError);
+    expect(Object.getOwnPropertyNames(tiles)).toEqual([]);
+    expect(() => Map.prototype.set.call(tiles, "x", null)).toThrow(TypeError);
+    expect(dashboard.tiles.has(AD_CARD)).toBe(true);
+    expect([...dashboard.tiles.keys()]).toContain(AD_CARD);
+  });
+
+  it("refuses a change of any record: pages, tiles, lists, drawer, ad units, splash", () => {
+    const config = buildAppConfig(projectFixture());
+    const tile = tileOfLink(config, { ownerRoute: PAGE_A, key: DASHBOARD_ROUTE })!;
+    const changes: (() => void)[] = [
+      () => ((config.entries as PageEntry[]).length = 0),
+      () => Object.assign(config.entries[0]!, { tiles: new Map() }),
+      () => Object.assign(tile, { title: "changed" }),
+      () => Object.assign(tile.span, { columns: 9 }),
+      () => (config.drawer.items as unknown[]).push(null),
+      () => Object.assign(config.drawer, { headerTitle: "changed" }),
+      () => Object.assign(config.interstitialUnits[0]!, { loaded: true }),
+      () => Object.assign(config.bannerUnits[0]!, { owner: null }),
+      () => Object.assign(config.theme.colorScheme, { primary: 0 }),
+      () => Object.assign(config.splash!.indicatorAnchor, { 0: 1 }),
+      () => Object.assign(config.server, { enabled: false }),
+    ];
+    for (const change of changes) expect(change).toThrow(TypeError);
   });
 });
 

@@ -1,11 +1,11 @@
 // The configuration records: plain immutable values built once at start-up
 // and shared by reference for the whole run. DOM-free.
 
-import type { ThemeConfig } from "./theme.ts";
+import type { Argb, ThemeConfig } from "./theme.ts";
 import type { BannerAdUnit, InterstitialAdUnit, NativeAdUnit } from "./adUnits.ts";
+import type { FrozenMap } from "./frozen.ts";
 
-/** A colour as a 32-bit ARGB value (alpha in the top byte). */
-export type Argb = number;
+export type { Argb };
 
 export interface IconRef {
   readonly codePoint: number;
@@ -66,7 +66,8 @@ export interface PageAction {
 
 export type PageKind = "DashboardPage" | "HtmlPage" | "AboutPage";
 
-interface PageFields {
+/** The fields every page kind has. */
+export interface PageFields {
   readonly route: string;
   readonly icon: IconRef;
   readonly title: string;
@@ -188,8 +189,6 @@ export class DashboardPage extends PageConfig {
   readonly columnsByWidth: readonly ColumnsFromWidth[];
   /** Ad kinds allowed for the dashboard's native ad cards; null when the dashboard has none. */
   readonly nativeAdSettings: readonly string[] | null;
-  /** Filled by the dashboard screen on first display, then fixed. Not part of the page's value. */
-  readonly tileCache: Tile[] = [];
 
   constructor(
     fields: PageFields & {
@@ -273,7 +272,8 @@ export type ScreenKind = "html" | "dashboard" | "about";
 /** One element of the catalogue: a page and its tile map. */
 export interface PageEntry {
   readonly page: AnyPage;
-  readonly tiles: ReadonlyMap<string, Tile>;
+  /** Fixed once made: the map has no way to change. */
+  readonly tiles: FrozenMap<string, Tile>;
   /** Which screen shows the page. */
   readonly screen: ScreenKind;
 }
@@ -315,16 +315,10 @@ export interface DrawerDivider {
 
 export type DrawerItem = DrawerPageItem | DrawerDivider;
 
-/** Keeps a scroll offset for the life of the run. */
-export class ScrollPosition {
-  offset = 0;
-}
-
 export interface DrawerConfig {
   readonly headerTitle: string;
   readonly headerSubtitle: string;
   readonly items: readonly DrawerItem[];
-  readonly scrollPosition: ScrollPosition;
 }
 
 export interface AppConfig {

@@ -1,7 +1,10 @@
 // The theme derivation: every colour, text style, icon theme and the card
 // style of a screen follow from one colour scheme. DOM-free.
 
-import type { Argb } from "./records.ts";
+import { record } from "./frozen.ts";
+
+/** A colour as a 32-bit ARGB value (alpha in the top byte). */
+export type Argb = number;
 
 export interface ColorSchemeConfig {
   readonly brightness: "light";
@@ -63,14 +66,14 @@ export interface TextStyleConfig {
 }
 
 /** The two roles the theme does not configure keep the platform's 2018 English-like defaults. */
-export const DEFAULT_HEADLINE_LARGE: TextStyleConfig = Object.freeze({
+export const DEFAULT_HEADLINE_LARGE: TextStyleConfig = record({
   fontFamily: "Roboto",
   fontSize: 32,
   fontWeight: 400,
   fontStyle: "normal",
   color: 0xdd000000,
 });
-export const DEFAULT_LABEL_MEDIUM: TextStyleConfig = Object.freeze({
+export const DEFAULT_LABEL_MEDIUM: TextStyleConfig = record({
   fontFamily: "Roboto",
   fontSize: 12,
   fontWeight: 500,
@@ -129,7 +132,7 @@ export function alphaOf(color: Argb): number {
 function textTheme(color: Argb): TextTheme {
   const styles = {} as Record<TextRole, TextStyleConfig>;
   for (const role of TEXT_ROLES) {
-    styles[role] = Object.freeze({
+    styles[role] = record<TextStyleConfig>({
       fontFamily: THEME_FONT_FAMILY,
       fontSize: TEXT_ROLE_SIZES[role],
       fontWeight: THEME_FONT_WEIGHT,
@@ -137,7 +140,7 @@ function textTheme(color: Argb): TextTheme {
       color,
     });
   }
-  return Object.freeze({
+  return record<TextTheme>({
     ...styles,
     headlineLarge: DEFAULT_HEADLINE_LARGE,
     labelMedium: DEFAULT_LABEL_MEDIUM,
@@ -146,8 +149,22 @@ function textTheme(color: Argb): TextTheme {
 
 /** Builds a complete theme from a colour scheme. */
 export function deriveTheme(scheme: ColorSchemeConfig): ThemeConfig {
-  return Object.freeze({
-    colorScheme: Object.freeze({ ...scheme }),
+  return record({
+    colorScheme: record<ColorSchemeConfig>({
+      brightness: scheme.brightness,
+      primary: scheme.primary,
+      primaryContainer: scheme.primaryContainer,
+      secondary: scheme.secondary,
+      secondaryContainer: scheme.secondaryContainer,
+      surface: scheme.surface,
+      background: scheme.background,
+      error: scheme.error,
+      onPrimary: scheme.onPrimary,
+      onSecondary: scheme.onSecondary,
+      onSurface: scheme.onSurface,
+      onBackground: scheme.onBackground,
+      onError: scheme.onError,
+    }),
     primaryColor: scheme.primary,
     canvasColor: scheme.background,
     scaffoldBackgroundColor: scheme.background,
@@ -158,9 +175,9 @@ export function deriveTheme(scheme: ColorSchemeConfig): ThemeConfig {
     errorColor: scheme.error,
     textTheme: textTheme(scheme.onBackground),
     primaryTextTheme: textTheme(scheme.onPrimary),
-    iconTheme: Object.freeze({ color: scheme.onBackground, size: 20, opacity: 1.0 }),
-    primaryIconTheme: Object.freeze({ color: scheme.onPrimary, size: 20, opacity: 1.0 }),
-    cardStyle: Object.freeze({
+    iconTheme: record({ color: scheme.onBackground, size: 20, opacity: 1.0 }),
+    primaryIconTheme: record({ color: scheme.onPrimary, size: 20, opacity: 1.0 }),
+    cardStyle: record({
       color: scheme.surface,
       cornerRadius: 5,
       borderWidth: 1,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { ServerConfig } from "../config/records.ts";
 import { RE_PING_DELAY_MS, TelemetryClient } from "./TelemetryClient.ts";
-import type { GapHolder } from "./TelemetryClient.ts";
+import { RemoteSettings } from "./RemoteSettings.ts";
 import {
   deferred,
   type FakeAnswer,
@@ -34,10 +34,10 @@ function setup(options: SetupOptions = {}) {
   const http = new FakeHttp();
   const lifecycle = new FakeLifecycle();
   const random = options.random ?? new ScriptedRandom();
-  const controller: GapHolder = { minimumGapMs: 0, gapSetByServer: false };
+  const settings = new RemoteSettings();
   if (options.firstAnswer !== undefined) http.answerNext(options.firstAnswer);
   const client = new TelemetryClient(
-    controller,
+    settings,
     { ...SERVER, ...options.server },
     {
       clock,
@@ -51,7 +51,9 @@ function setup(options: SetupOptions = {}) {
   const posted: number[] = [];
   client.splashDelays.subscribe((delayMs) => posted.push(delayMs));
   const lastUrl = () => http.requests.at(-1)?.url;
-  return { client, clock, timers, log, http, lifecycle, random, controller, posted, lastUrl };
+  /** The gap the answers set, as [gap, set by the server], 0 standing for none. */
+  const gap = () => [settings.interstitialDelayMs ?? 0, settings.interstitialDelayMs !== null];
+  return { client, clock, timers, log, http, lifecycle, random, settings, gap, posted, lastUrl };
 }
 
 function pingUrl(l: string, f: string, cb: number): string {
@@ -244,8 +246,8 @@ describe("TelemetryClient ping answer", () => {
   ])("applies $answer", async ({ body, isEnabled, gap, posted, bounds, failure }) => {
     const t = setup({ firstAnswer: body, random: new ScriptedRandom((bound) => (bound > 7 ? 7 : 0)) });
     await settle();
-    expect(t.client.isEnabled).toBe(isEnabled);
-    expect([t.controller.minimumGapMs, t.controller.gapSetByServer]).toEqual(gap);
+    expect(t.settings.isEnabled).toBe(isEnabled);
+    expect(t.gap()).toEqual(gap);
     expect(t.posted).toEqual(posted);
     if (bounds !== undefined) expect(t.random.bounds).toEqual(bounds);
     if (failure !== undefined) expect(t.log.lines.at(-1)).toMatch(failure);
@@ -255,10 +257,10 @@ describe("TelemetryClient ping answer", () => {
   it("lets a later answer switch the ads on again", async () => {
     const t = setup({ firstAnswer: jsonResponse({ isEnabled: false }) });
     await settle();
-    expect(t.client.isEnabled).toBe(false);
+    expect(t.settings.isEnabled).toBe(false);
     t.http.answerNext(jsonResponse({ isEnabled: true }));
     await t.client.ping();
-    expect(t.client.isEnabled).toBe(true);
+    expect(t.settings.isEnabled).toBe(true);
   });
 
   it.each([
@@ -277,7 +279,7 @@ describe("TelemetryClient ping answer", () => {
     t.http.answerNext(jsonResponse({ interstitialDelay: 9000, splashDelayMin: 100, splashDelayMax: 100 }));
     await t.client.ping();
     expect(t.log.lines.at(-1)).toBe("splash-delay channel is closed");
-    expect(t.controller.minimumGapMs).toBe(9000);
+    expect(t.settings.interstitialDelayMs).toBe(9000);
   });
 });
 
@@ -360,7 +362,7 @@ describe("TelemetryClient re-ping timer", () => {
   });
 });
 
-describe("TelemetryClient switches", () => {
+describe("RemoteSettings switches", () => {
   it.each([
     { isEnabled: true, switches: {}, expected: true },
     { isEnabled: true, switches: { admob: true }, expected: true },
@@ -370,10 +372,10 @@ describe("TelemetryClient switches", () => {
   ])(
     "isNetworkEnabled(admob) with isEnabled=$isEnabled and $switches is $expected",
     ({ isEnabled, switches, expected }) => {
-      const { client } = setup();
-      client.isEnabled = isEnabled;
-      for (const [name, on] of Object.entries(switches)) client.networkSwitches.set(name, on);
-      expect(client.isNetworkEnabled("admob")).toBe(expected);
+      const settings = new RemoteSettings();
+      settings.isEnabled = isEnabled;
+      for (const [name, on] of Object.entries(switches)) settings.networkSwitches.set(name, on);
+      expect(settings.isNetworkEnabled("admob")).toBe(expected);
     },
   );
 });
@@ -389,9 +391,9 @@ describe("TelemetryClient with the server switched off", () => {
     await t.client.ping();
     expect(t.http.requests).toEqual([]);
     expect(t.timers.pendingDelays).toEqual([]);
-    expect(t.client.isEnabled).toBe(true);
-    expect(t.client.isNetworkEnabled("admob")).toBe(true);
-    expect(t.controller).toEqual({ minimumGapMs: 0, gapSetByServer: false });
+    expect(t.settings.isEnabled).toBe(true);
+    expect(t.settings.isNetworkEnabled("admob")).toBe(true);
+    expect(t.gap()).toEqual([0, false]);
     expect(t.posted).toEqual([]);
   });
 });

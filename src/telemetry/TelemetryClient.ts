@@ -1,7 +1,7 @@
 // The app's link to the builder's telemetry server. It pings at launch, on
 // every return to the foreground and every 30 minutes while the app is in
-// front; the answer can switch the ads off, set the gap between interstitials
-// and choose the splash delay. The event reports share its long-lived HTTP
+// front; the answer is written into the run's remote settings (the ads'
+// switch, the gap between interstitials) and can choose the splash delay. The event reports share its long-lived HTTP
 // connection. A server switched off (`enabled` false) gets no request at all:
 // no ping, no report, and the remote settings keep their defaults. DOM-free:
 // every platform need comes in as a port.
@@ -9,16 +9,9 @@
 import type { ServerConfig } from "../config/records.ts";
 import type { HttpClient, HttpResponse, LifecycleState, Platform, TimerHandle } from "../platform/ports.ts";
 import { responseText } from "./responseText.ts";
+import type { RemoteSettings } from "./RemoteSettings.ts";
 import { SplashDelayChannel } from "./SplashDelayChannel.ts";
 import { failureText, telemetryUrl } from "./wire.ts";
-
-/** What the client writes of the interstitial controller. */
-export interface GapHolder {
-  /** Minimum gap between two interstitials, in milliseconds. */
-  minimumGapMs: number;
-  /** Set once the server has chosen the gap; the app's default then no longer applies. */
-  gapSetByServer: boolean;
-}
 
 export type TelemetryPlatform = Pick<Platform, "clock" | "timers" | "random" | "log" | "http" | "lifecycle">;
 
@@ -39,17 +32,14 @@ export class TelemetryClient {
   /** Reported (and cleared) by the next ping: the app went to the background since the last ping began. */
   private foregroundPending = false;
   private rePingTimer: TimerHandle | null = null;
-  private readonly controller: GapHolder;
-  /** The server's switch for all ad networks; true until an answer says otherwise. */
-  isEnabled = true;
-  /** Per-network switches by network name; a missing name counts as on. */
-  readonly networkSwitches = new Map<string, boolean>();
+  /** What the answers decide; the client only writes it. */
+  private readonly settings: RemoteSettings;
   readonly server: ServerConfig;
   private readonly platform: TelemetryPlatform;
 
-  constructor(controller: GapHolder, server: ServerConfig, platform: TelemetryPlatform) {
+  constructor(settings: RemoteSettings, server: ServerConfig, platform: TelemetryPlatform) {
     this.httpConnection = platform.http.createClient();
-    this.controller = controller;
+    this.settings = settings;
     this.server = server;
     this.platform = platform;
     if (!server.enabled) {
@@ -94,12 +84,6 @@ export class TelemetryClient {
     this.splashDelays.close();
   }
 
-  /** Whether the server lets the named ad network serve. */
-  isNetworkEnabled(name: string): boolean {
-    if (!this.isEnabled) return false;
-    return this.networkSwitches.get(name) ?? true;
-  }
-
   private async exchangePing(): Promise<void> {
     const launch = this.launchPending ? "1" : "0";
     this.launchPending = false;
@@ -135,13 +119,10 @@ export class TelemetryClient {
     if (!isJsonObject(answer)) throw new TypeError(`Ping answer is not a JSON object but ${jsonType(answer)}`);
 
     const enabled = presentValue(answer, "isEnabled");
-    if (enabled !== null) this.isEnabled = booleanValue("isEnabled", enabled);
+    if (enabled !== null) this.settings.isEnabled = booleanValue("isEnabled", enabled);
 
     const gap = presentValue(answer, "interstitialDelay");
-    if (gap !== null) {
-      this.controller.minimumGapMs = integerValue("interstitialDelay", gap);
-      this.controller.gapSetByServer = true;
-    }
+    if (gap !== null) this.settings.interstitialDelayMs = integerValue("interstitialDelay", gap);
 
     const min = presentValue(answer, "splashDelayMin");
     const max = presentValue(answer, "splashDelayMax");

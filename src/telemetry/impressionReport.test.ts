@@ -2,6 +2,7 @@ import { createHmac } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import type { ServerConfig } from "../config/records.ts";
 import { impressionSignature, reportInterstitialImpression } from "./impressionReport.ts";
+import { RemoteSettings } from "./RemoteSettings.ts";
 import { RE_PING_DELAY_MS, TelemetryClient } from "./TelemetryClient.ts";
 import {
   type FakeAnswer,
@@ -39,7 +40,7 @@ async function setup(server: ServerConfig = SERVER) {
     log: new RecordingLog(),
     lifecycle: new FakeLifecycle(),
   };
-  const client = new TelemetryClient({ minimumGapMs: 0, gapSetByServer: false }, server, platform);
+  const client = new TelemetryClient(new RemoteSettings(), server, platform);
   await settle();
   // The report's own log, apart from the ping's.
   const log = new RecordingLog();

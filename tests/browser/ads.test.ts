@@ -101,7 +101,7 @@ describe("native ad cards", () => {
     ]);
     expect((requests[0]!["customOptions"] as Record<string, Recorded>)["callToActionStyle"]).toEqual({
       fontSize: 13,
-      color: "#ff000000",
+      color: "#ffffffff",
       backgroundColor: "#ff265795",
     });
     expect(await page.getByRole("region", { name: "Sponsored" }).count()).toBe(3);
@@ -135,7 +135,7 @@ describe("native ad cards", () => {
     expect(await look(card.getByText("Preview advertiser"))).toMatchObject({ size: "14px", color: "rgb(0, 0, 0)" });
     expect(await look(card.getByText("A test native ad", { exact: false }))).toMatchObject({ size: "12px" });
     expect(await look(card.getByText("Free"))).toMatchObject({ size: "12px" });
-    expect(await look(action)).toEqual({ size: "13px", color: "rgb(0, 0, 0)", background: "rgb(38, 87, 149)" });
+    expect(await look(action)).toEqual({ size: "13px", color: "rgb(255, 255, 255)", background: "rgb(38, 87, 149)" });
     const actionBox = (await action.boundingBox())!;
     expect(actionBox.y + actionBox.height).toBeLessThanOrEqual(cardBox.y + cardBox.height);
     await close();

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { DashboardPage, HtmlPage } from "../../config/records.ts";
 import type { AdCardTile, AppConfig, DashboardLink, LinkTile, PageEntry, Tile } from "../../config/records.ts";
 import { UnknownOwnerRouteError } from "../../config/catalogue.ts";
+import { FrozenMap } from "../../config/frozen.ts";
 import { dashboardTiles } from "./tileList.ts";
 
 const fields = (route: string) => ({
@@ -61,9 +62,9 @@ function catalogue(home: DashboardPage) {
   const b = new HtmlPage({ ...fields("/b"), documentPath: "b.html" });
   const tiles = { a: linkTile(a), b: linkTile(b), ad1: adCard("ad1", home) };
   const entries: PageEntry[] = [
-    { page: a, tiles: new Map<string, Tile>([["/home", tiles.a]]), screen: "html" },
-    { page: b, tiles: new Map<string, Tile>([["/home", tiles.b]]), screen: "html" },
-    { page: home, tiles: new Map<string, Tile>([["ad1", tiles.ad1]]), screen: "dashboard" },
+    { page: a, tiles: new FrozenMap<string, Tile>([["/home", tiles.a]]), screen: "html" },
+    { page: b, tiles: new FrozenMap<string, Tile>([["/home", tiles.b]]), screen: "html" },
+    { page: home, tiles: new FrozenMap<string, Tile>([["ad1", tiles.ad1]]), screen: "dashboard" },
   ];
   // Only the entries take part in building the tile list.
   const config = { entries } as unknown as AppConfig;
@@ -71,7 +72,7 @@ function catalogue(home: DashboardPage) {
 }
 
 describe("dashboardTiles", () => {
-  it("lists the named tiles in link order, ad cards included, and fills the cache", () => {
+  it("lists the named tiles in link order, ad cards included, in a list that cannot change", () => {
     const home = dashboard([
       { ownerRoute: "/home", key: "ad1" },
       { ownerRoute: "/b", key: "/home" },
@@ -80,7 +81,9 @@ describe("dashboardTiles", () => {
     const { config, tiles } = catalogue(home);
     const list = dashboardTiles(config, home);
     expect(list).toEqual([tiles.ad1, tiles.b, tiles.a]);
-    expect(home.tileCache).toEqual([tiles.ad1, tiles.b, tiles.a]);
+    expect(Object.isFrozen(list)).toBe(true);
+    expect(() => (list as Tile[]).push(tiles.a)).toThrow(TypeError);
+    expect(dashboardTiles(config, home)).toEqual([tiles.ad1, tiles.b, tiles.a]);
   });
 
   it.each([
@@ -92,14 +95,15 @@ describe("dashboardTiles", () => {
     expect(dashboardTiles(config, home)).toEqual([tiles.a]);
   });
 
-  it("fails for a link whose owner route names no page, leaving the cache empty", () => {
+  it("fails for a link whose owner route names no page, and keeps no list", () => {
     const home = dashboard([
       { ownerRoute: "/a", key: "/home" },
       { ownerRoute: "/missing", key: "/home" },
     ]);
     const { config } = catalogue(home);
     expect(() => dashboardTiles(config, home)).toThrow(UnknownOwnerRouteError);
-    expect(home.tileCache).toEqual([]);
+    // Nothing half-built was kept: the next call reads the catalogue again and fails again.
+    expect(() => dashboardTiles(config, home)).toThrow(UnknownOwnerRouteError);
   });
 
   it("builds once: later calls reuse the cache without looking at the catalogue", () => {

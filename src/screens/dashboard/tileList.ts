@@ -1,23 +1,28 @@
 // The dashboard's tile list, built once per dashboard page from its links and
-// kept in the page's tile cache. DOM-free.
+// kept by the dashboard screens, apart from the page's record. DOM-free.
 
 import type { AppConfig, DashboardPage, Tile } from "../../config/records.ts";
 import { tileOfLink } from "../../config/catalogue.ts";
 
+/** The tile list of each dashboard page shown so far; a page's record itself never changes. */
+const tileLists = new WeakMap<DashboardPage, readonly Tile[]>();
+
 /**
- * The page's tiles in link order. The first call fills the page's tile cache;
- * later calls return the cached list unchanged. A link whose key names no tile
- * is skipped; a link whose owner route names no page throws, and leaves the
- * cache empty.
+ * The page's tiles in link order, as a frozen list. The first call builds the
+ * list; later calls return the same list without looking at the catalogue. A
+ * link whose key names no tile is skipped; a link whose owner route names no
+ * page throws, and no list is kept.
  */
 export function dashboardTiles(config: AppConfig, page: DashboardPage): readonly Tile[] {
-  if (page.tileCache.length === 0) {
-    const tiles: Tile[] = [];
+  let tiles = tileLists.get(page);
+  if (!tiles) {
+    const built: Tile[] = [];
     for (const link of page.links) {
       const tile = tileOfLink(config, link);
-      if (tile) tiles.push(tile);
+      if (tile) built.push(tile);
     }
-    page.tileCache.push(...tiles);
+    tiles = Object.freeze(built);
+    tileLists.set(page, tiles);
   }
-  return page.tileCache;
+  return tiles;
 }

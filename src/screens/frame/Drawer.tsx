@@ -66,6 +66,7 @@ export function DrawerPanel({
 }) {
   const navigator = useNavigator();
   const theme = useTheme();
+  const scroll = useServices().drawerScroll;
   const list = useRef<HTMLUListElement>(null);
 
   // One scroll position for every drawer of the run; focus moves into the drawer.
@@ -75,16 +76,16 @@ export function DrawerPanel({
   useLayoutEffect(() => {
     const element = list.current;
     if (!element) return;
-    element.scrollTop = drawer.scrollPosition.offset;
+    element.scrollTop = scroll.offset;
     element.querySelector<HTMLElement>("button")?.focus({ preventScroll: true });
     return () => {
       // A list already taken out of the document reads 0; the close handler has the offset then.
-      if (element.isConnected) drawer.scrollPosition.offset = element.scrollTop;
+      if (element.isConnected) scroll.offset = element.scrollTop;
     };
   }, [drawer]);
 
   const close = () => {
-    if (list.current) drawer.scrollPosition.offset = list.current.scrollTop;
+    if (list.current) scroll.offset = list.current.scrollTop;
     closeDrawer();
   };
 
@@ -103,7 +104,7 @@ export function DrawerPanel({
           onScroll={(event) => {
             // A scroll event can arrive after the drawer has closed, from a list that then reads 0.
             const element = event.currentTarget as HTMLElement;
-            if (element.isConnected) drawer.scrollPosition.offset = element.scrollTop;
+            if (element.isConnected) scroll.offset = element.scrollTop;
           }}
         >
           {drawer.items.map((item) => (

@@ -3,8 +3,9 @@
 
 import type { ActionContext, IconRef, PageAction, PageConfig } from "../../config/records.ts";
 import { ABOUT_ROUTE } from "../../config/contract.ts";
+import { record } from "../../config/frozen.ts";
 
-const INFO_ICON: IconRef = Object.freeze({
+const INFO_ICON: IconRef = record({
   codePoint: 0xe33d,
   fontFamily: "MaterialIcons",
   fontPackage: null,
@@ -12,7 +13,7 @@ const INFO_ICON: IconRef = Object.freeze({
 });
 
 /** Opens the About screen straight on the navigator, not through the navigation service. */
-export const AboutAction: PageAction = Object.freeze({
+export const AboutAction: PageAction = record({
   icon: INFO_ICON,
   label: "About",
   menuItemHeight: 48,

@@ -9,6 +9,7 @@ import type { InterstitialController } from "../../ads/InterstitialController.ts
 import { BannerUnitPool, NativeUnitPool } from "../../ads/pools.ts";
 import { ConsentState } from "../../ads/consent.ts";
 import type { TelemetryClient } from "../../telemetry/TelemetryClient.ts";
+import { RemoteSettings } from "../../telemetry/RemoteSettings.ts";
 
 export class AppServices {
   /** Opening the preference store starts at once; later users share the pending result. */
@@ -20,6 +21,10 @@ export class AppServices {
   readonly nativePool = new NativeUnitPool();
   /** The consent information of this run, filled by the ad start-up's consent step. */
   readonly consent = new ConsentState();
+  /** What the telemetry server's answers decide for this run: written by the telemetry client, read by the ads. */
+  readonly remoteSettings = new RemoteSettings();
+  /** Where the drawer's list was scrolled to: one position for every drawer of the run. */
+  readonly drawerScroll = { offset: 0 };
   /** Created by the ad start-up. */
   interstitials: InterstitialController | null = null;
   /** Created by the ad start-up. */

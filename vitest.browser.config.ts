@@ -9,6 +9,8 @@ export default defineConfig({
     globalSetup: ["tests/browser/globalSetup.ts"],
     testTimeout: 60_000,
     hookTimeout: 60_000,
+    // Waits for what the app shows: long enough for a loaded machine, ended early by the answer.
+    expect: { poll: { timeout: 15_000 } },
     fileParallelism: true,
     maxWorkers: 4,
   },

@@ -10,7 +10,15 @@ import type { Plugin, ViteDevServer } from "vite";
 import { createServer } from "vite";
 import { DEFAULT_OUT, DEFAULT_PROJECT } from "../generator/cli.ts";
 import type { Command } from "../generator/commandLine.ts";
-import { parseOptions, plural, portOption, printOutcome, runIfMain, summary } from "../generator/commandLine.ts";
+import {
+  UsageError,
+  parseOptions,
+  plural,
+  portOption,
+  printOutcome,
+  runIfMain,
+  summary,
+} from "../generator/commandLine.ts";
 import { GeneratorError, formatManifestError, formatWarning } from "../generator/errors.ts";
 import type { GenerateResult } from "../generator/generateProject.ts";
 import { generateProject } from "../generator/generateProject.ts";
@@ -19,17 +27,19 @@ import { HELLO_EVENT, STATUS_EVENT } from "./startNotice.ts";
 
 const START_PORT = 5173;
 
-const USAGE = `Usage: npm start [-- --project <dir>] [--strict] [--port <n>]
+const USAGE = `Usage: npm start [-- --project <dir>] [--strict] [--port <n>] [--out <dir>]
 
   Generates the project and serves the app at http://127.0.0.1:<port>/ with live reload.
 
   --project <dir>  the customer project to show (default ${DEFAULT_PROJECT})
   --strict         refuse a generation that has warnings (broken links, empty ad boxes)
-  --port <n>       the port to serve on (default ${START_PORT})
+  --port <n>       the port to serve on (default ${START_PORT}; 0 for any free port)
+  --out <dir>      where the app sources are generated (default ${DEFAULT_OUT})
   --help           show this text`;
 
 interface StartOptions {
   readonly project: string;
+  readonly out: string;
   readonly strict: boolean;
   readonly port: number;
   readonly help: boolean;
@@ -40,10 +50,13 @@ export function parseStartArgs(argv: readonly string[]): StartOptions {
     project: { type: "string" },
     strict: { type: "boolean" },
     port: { type: "string" },
+    out: { type: "string" },
     help: { type: "boolean" },
   });
+  if (values.out === "") throw new UsageError("--out needs a folder");
   return {
     project: values.project ?? DEFAULT_PROJECT,
+    out: values.out ?? DEFAULT_OUT,
     strict: values.strict ?? false,
     port: portOption(values.port, START_PORT),
     help: values.help ?? false,
@@ -61,7 +74,7 @@ function problemsOf(result: Extract<GenerateResult, { ok: false }>): string[] {
 
 async function generate(options: StartOptions): Promise<GenerateResult | Error> {
   try {
-    return await generateProject({ projectDir: options.project, outDir: DEFAULT_OUT, strict: options.strict });
+    return await generateProject({ projectDir: options.project, outDir: options.out, strict: options.strict });
   } catch (error) {
     if (error instanceof GeneratorError) return error;
     throw error;
@@ -118,14 +131,21 @@ async function start(options: StartOptions): Promise<number> {
   console.log(`Generated ${summary(first)}`);
   const at = clock();
   const state = { status: { project: options.project, shownAt: at, problems: [], checkedAt: at } as StartStatus };
+  // vite.config.ts serves the app from another output folder when this names one;
+  // its dependencies are then prepared in a cache of their own, apart from the default one's.
+  const elsewhere = path.resolve(options.out) !== path.resolve(DEFAULT_OUT);
+  if (elsewhere) process.env["GUIDE_GENERATED_DIR"] = options.out;
   const server = await createServer({
     configFile: "vite.config.ts",
+    // Vite's own progress lines stay out of the terminal: this script prints one line per regeneration.
+    logLevel: "warn",
+    ...(elsewhere ? { cacheDir: path.join("node_modules", ".vite-start") } : {}),
     plugins: [statusPlugin(() => state.status)],
     // The generator's output changes as a whole: the watcher below reloads the page once for it.
-    server: { port: options.port, strictPort: true, watch: { ignored: [`${path.resolve(DEFAULT_OUT)}/**`] } },
+    server: { port: options.port, strictPort: true, watch: { ignored: [`${path.resolve(options.out)}/**`] } },
   });
   await server.listen();
-  server.printUrls();
+  console.log(`Serving ${options.project} at ${server.resolvedUrls?.local[0] ?? "(no address)"}`);
   console.log(`Watching ${options.project} for changes (Ctrl+C ends)`);
   watch(options, server, state);
   return 0;

@@ -79,6 +79,7 @@ export const DEFAULT_ABOUT = {
   icon: { codePoint: "0xF129", fontFamily: "FontAwesome5_Solid" },
   leading: "null",
   themeOverride: false,
+  description: null,
 } as const;
 
 export const DEFAULT_DIVIDER = { height: 10, thickness: 1, indent: 15 } as const;
@@ -97,3 +98,22 @@ export const NO_SERVER = {
 
 /** A project without crash reporting: the empty DSN tells the app not to start it. */
 export const NO_CRASH_REPORTING = { accountId: NO_PROJECT_ID, dsn: "" } as const;
+
+export const DEFAULT_ADS = {
+  trackingUsageDescription: "Your answer decides whether the ads in this app may be chosen to suit you.",
+  consent: true,
+} as const;
+
+/** No analytics keys: no event-analytics events are sent. */
+export const DEFAULT_ANALYTICS = { androidKey: "", iosKey: "" } as const;
+
+/** The page the app opens on after the splash. */
+export const DEFAULT_HOME_ROUTE = "dashboard";
+
+/** The About page carries no ads unless the manifest says so. */
+export const DEFAULT_ABOUT_PLACEMENT = { enabled: false, kinds: [] } as const;
+
+export const DEFAULT_DRAWER = { headerSubtitle: "" } as const;
+
+/** A telemetry server the manifest names is on unless it says otherwise. */
+export const DEFAULT_SERVER_ENABLED = true;

@@ -22,6 +22,12 @@ import {
 import {
   BUILDER_VERSION,
   DEFAULT_ABOUT,
+  DEFAULT_ABOUT_PLACEMENT,
+  DEFAULT_ADS,
+  DEFAULT_ANALYTICS,
+  DEFAULT_DRAWER,
+  DEFAULT_HOME_ROUTE,
+  DEFAULT_SERVER_ENABLED,
   DEFAULT_AD_CARD_TILE,
   DEFAULT_COLORS,
   DEFAULT_DASHBOARD,
@@ -328,13 +334,13 @@ const about = object(
     icon: icon.prefault(DEFAULT_ABOUT.icon),
     leading: pageSettingsShape.leading.default(DEFAULT_ABOUT.leading),
     themeOverride: pageSettingsShape.themeOverride.default(DEFAULT_ABOUT.themeOverride),
-    banner: pageSettingsShape.banner.prefault({ enabled: false, kinds: [] }),
-    interstitial: pageSettingsShape.interstitial.prefault({ enabled: false, kinds: [] }),
+    banner: pageSettingsShape.banner.prefault({ ...DEFAULT_ABOUT_PLACEMENT, kinds: [] }),
+    interstitial: pageSettingsShape.interstitial.prefault({ ...DEFAULT_ABOUT_PLACEMENT, kinds: [] }),
     // Left out: the app's title.
     developerName: text("the developer's name (non-empty text)").optional(),
     // Left out: the About page has no hub button.
     hubPageUrl: hubPageUrl.optional(),
-    description: anyText("a description (text) or null").nullable().default(null),
+    description: anyText("a description (text) or null").nullable().default(DEFAULT_ABOUT.description),
   },
   "the about page {title, icon, …, developerName, hubPageUrl}",
 );
@@ -359,7 +365,7 @@ const drawer = object(
   {
     // Left out: the app's title.
     headerTitle: anyText("a header title (text)").optional(),
-    headerSubtitle: anyText("a header subtitle (text, may be empty)").default(""),
+    headerSubtitle: anyText("a header subtitle (text, may be empty)").default(DEFAULT_DRAWER.headerSubtitle),
     // Left out: the dashboard, a divider, then the guide pages in dashboard order.
     items: z.array(drawerItem, { error: "a list of drawer items" }).optional(),
   },
@@ -431,8 +437,6 @@ function adAppId(platform: string) {
     .optional();
 }
 
-export const DEFAULT_TRACKING_TEXT = "Your answer decides whether the ads in this app may be chosen to suit you.";
-
 const ANALYTICS_EXPECTED = "an analytics key of 20 characters A–Z or 0–9, or empty text";
 
 export const manifestSchema = object(
@@ -456,16 +460,16 @@ export const manifestSchema = object(
         androidAppId: adAppId("Android"),
         iosAppId: adAppId("iOS"),
         trackingUsageDescription: text("the text of the iOS tracking prompt (non-empty)").default(
-          DEFAULT_TRACKING_TEXT,
+          DEFAULT_ADS.trackingUsageDescription,
         ),
-        consent: flag("true or false").default(true),
+        consent: flag("true or false").default(DEFAULT_ADS.consent),
       },
       "the ad units {bannerUnits, interstitialUnits, nativeUnits, androidAppId, iosAppId, trackingUsageDescription, consent}",
     ).prefault({}),
     analytics: object(
       {
-        androidKey: pattern(ANALYTICS_KEY, ANALYTICS_EXPECTED).default(""),
-        iosKey: pattern(ANALYTICS_KEY, ANALYTICS_EXPECTED).default(""),
+        androidKey: pattern(ANALYTICS_KEY, ANALYTICS_EXPECTED).default(DEFAULT_ANALYTICS.androidKey),
+        iosKey: pattern(ANALYTICS_KEY, ANALYTICS_EXPECTED).default(DEFAULT_ANALYTICS.iosKey),
       },
       "the analytics keys {androidKey, iosKey}",
     ).prefault({}),
@@ -474,7 +478,7 @@ export const manifestSchema = object(
         baseUrl,
         appUuid: pattern(UUID, "a 36-character lower-case UUID"),
         appKey: pattern(APP_KEY, "an app key of 8 lower-case hex digits"),
-        enabled: flag("true or false").default(true),
+        enabled: flag("true or false").default(DEFAULT_SERVER_ENABLED),
       },
       "the server settings {baseUrl, appUuid, appKey, enabled}",
     ).optional(), // left out: no telemetry
@@ -483,7 +487,7 @@ export const manifestSchema = object(
       "the crash reporting settings {accountId, dsn}",
     ).optional(), // left out: no crash reporting
     splash: splash.nullable().default(null),
-    homeRoute: pageRef.default("dashboard"),
+    homeRoute: pageRef.default(DEFAULT_HOME_ROUTE),
     dashboard: dashboard.prefault({}),
     pageDefaults: pageDefaults.default({}),
     pages: z

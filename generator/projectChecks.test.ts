@@ -8,6 +8,7 @@ import path from "node:path";
 import sharp from "sharp";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { formatManifestError, formatWarning } from "./errors.ts";
+import { packageProject } from "../packaging/packageProject.ts";
 import { generateProject } from "./generateProject.ts";
 import type { Json } from "./testProject.ts";
 import {
@@ -272,5 +273,33 @@ describe("tile pictures in the output", () => {
       .toBuffer();
     const written = await tileOut("fits.jpg", picture);
     expect(fs.readFileSync(written).equals(picture)).toBe(true);
+  });
+});
+
+describe("the same checks when packaging", () => {
+  it("prints the document and ad warnings, and with --strict refuses and writes nothing", async () => {
+    await icon(path.join(project, "icon.png"), false);
+    writeManifest(
+      project,
+      withFields({
+        icon: "icon.png",
+        "ads.androidAppId": "ca-app-pub-3940256099942544~3347511713",
+        "ads.iosAppId": "ca-app-pub-3940256099942544~1458002511",
+      }),
+    );
+    writeFile(path.join(project, "guides/b/index.html"), '<p><a href="gone.html">Gone</a></p>');
+    const native = path.join(root, "native");
+    const result = await packageProject({ projectDir: project, outDir: native, platforms: ["android"], strict: true });
+    expect(result.ok).toBe(false);
+    expect(result.warnings.map(formatWarning)).toEqual([
+      expect.stringMatching(
+        /^dashboard\.order\[1\]\.adCard: the dashboard has 1 ad card but ads\.nativeUnits is empty/,
+      ),
+      expect.stringMatching(
+        /^guides\/b\/index\.html:1: "gone\.html" names "guides\/b\/gone\.html", which is not there/,
+      ),
+    ]);
+    expect(fs.existsSync(native)).toBe(false);
+    expect(fs.readdirSync(root)).toEqual(["project"]);
   });
 });

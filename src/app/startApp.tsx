@@ -32,6 +32,44 @@ export function analyticsKeyFor(config: AppConfig, os: Platform["device"]["os"])
   return "";
 }
 
+/** Starts the crash-reporting client with the app's release and scope; an app without a DSN has none. */
+async function startCrashReporting(
+  config: AppConfig,
+  platform: Platform,
+  report: (error: unknown) => void,
+): Promise<void> {
+  if (config.crashReporting.dsn === "") return;
+  await platform.crashReporting.init({
+    dsn: config.crashReporting.dsn,
+    release: releaseText(config),
+    sampleRate: CRASH_SAMPLE_RATE,
+  });
+  platform.crashReporting
+    .configureScope({
+      userId: config.crashReporting.accountId,
+      extras: [
+        ["builderVersion", config.builderVersion],
+        ["appId", config.packageName],
+        ["appVersion", config.appVersion],
+        ["versionCode", config.versionCode.toString(10)],
+      ],
+    })
+    .catch(report);
+}
+
+/** Configures the event-analytics service for this platform and logs the launch; nothing without both keys. */
+function setUpEventAnalytics(config: AppConfig, platform: Platform): void {
+  if (config.analyticsAndroidKey === "" || config.analyticsIosKey === "") return;
+  const analytics = platform.eventAnalytics;
+  analytics.build(analyticsKeyFor(config, platform.device.os));
+  analytics.setReportLocation(false);
+  analytics.setIncludeBackgroundSessionsInMetrics(false);
+  analytics.setDataSaleOptOut(true);
+  analytics.setUserId(config.projectId);
+  analytics.setVersionName(config.builderVersion);
+  logEvent(analytics, appLaunchEvent(config));
+}
+
 export function startApp(config: AppConfig, platform: Platform, mountPoint: Element): RunningApp {
   // Every error that nobody catches goes to crash reporting, once, with its stack.
   const report = (error: unknown, hint?: unknown) => {
@@ -47,25 +85,7 @@ export function startApp(config: AppConfig, platform: Platform, mountPoint: Elem
   let mounted = false;
 
   const body = async () => {
-    // An app without a DSN has no crash reporting: the client is never started and sends nothing.
-    if (config.crashReporting.dsn !== "") {
-      await platform.crashReporting.init({
-        dsn: config.crashReporting.dsn,
-        release: releaseText(config),
-        sampleRate: CRASH_SAMPLE_RATE,
-      });
-      platform.crashReporting
-        .configureScope({
-          userId: config.crashReporting.accountId,
-          extras: [
-            ["builderVersion", config.builderVersion],
-            ["appId", config.packageName],
-            ["appVersion", config.appVersion],
-            ["versionCode", config.versionCode.toString(10)],
-          ],
-        })
-        .catch(report);
-    }
+    await startCrashReporting(config, platform, report);
 
     // Whatever the ad start-up meets, the interface is mounted after it; what went wrong goes to the guard.
     // While it waits for the ads SDK, the catalogue's records are built (else the mount builds them).
@@ -86,16 +106,7 @@ export function startApp(config: AppConfig, platform: Platform, mountPoint: Elem
     mounted = true;
     platform.frames.afterNextPaint(() => platform.crashReporting.completeSetUp());
 
-    if (config.analyticsAndroidKey !== "" && config.analyticsIosKey !== "") {
-      const analytics = platform.eventAnalytics;
-      analytics.build(analyticsKeyFor(config, platform.device.os));
-      analytics.setReportLocation(false);
-      analytics.setIncludeBackgroundSessionsInMetrics(false);
-      analytics.setDataSaleOptOut(true);
-      analytics.setUserId(config.projectId);
-      analytics.setVersionName(config.builderVersion);
-      logEvent(analytics, appLaunchEvent(config));
-    }
+    setUpEventAnalytics(config, platform);
   };
 
   const ready = body().catch((error: unknown) => {

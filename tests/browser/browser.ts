@@ -59,6 +59,23 @@ export async function openApp(
   return { context, page };
 }
 
+/**
+ * Stops the page's clock a moment ahead of the page's own time; from then on time moves only when the
+ * test moves it. On a loaded machine the moment may have passed before the pause arrives: then it is
+ * taken again from the page's time.
+ */
+export async function pauseClock(page: Page, aheadMs: number): Promise<void> {
+  for (;;) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + aheadMs);
+      return;
+    } catch (error) {
+      if (!String(error).includes("fast-forward to the past")) throw error;
+    }
+  }
+}
+
 export interface Recorded {
   readonly kind: string;
   readonly [key: string]: unknown;

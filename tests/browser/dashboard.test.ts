@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { launchBrowser, openApp, recordsOf } from "./browser.ts";
+import { launchBrowser, openApp, recordsOf, pauseClock } from "./browser.ts";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -99,7 +99,7 @@ describe("dashboard tiles", () => {
       preview: { ads: { native: "fail", interstitial: "fail", loadMs: 1000 } },
     });
     await page.getByRole("heading", { name: "Dashboard" }).waitFor();
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+    await pauseClock(page, 100);
     expect(await page.getByRole("region", { name: "Sponsored" }).count()).toBeGreaterThan(0);
     await page.clock.runFor(2000);
     expect(await tileNames(page)).toEqual(SAMPLE_TILES.filter((name) => name !== "ad"));

@@ -95,8 +95,10 @@ describe("a guide page whose code cannot be loaded", () => {
 
     // Once the code can be fetched again, restarting the app opens the guide.
     await page.getByRole("button", { name: "Pour-over" }).click();
+    const restart = page.getByRole("alert").getByRole("button", { name: "Restart app" });
+    await restart.waitFor();
     blocked = false;
-    await page.getByRole("alert").getByRole("button", { name: "Restart app" }).click();
+    await restart.click();
     await page.getByRole("heading", { name: "Dashboard" }).waitFor();
     await page.getByRole("button", { name: "Pour-over" }).click();
     await page.getByRole("heading", { name: "Pour-over" }).waitFor();

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { launchBrowser, openApp, recordsOf } from "./browser.ts";
+import { launchBrowser, openApp, recordsOf, pauseClock } from "./browser.ts";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -15,7 +15,7 @@ async function openSplash(): Promise<{ close: () => Promise<void>; page: Page }>
   const { context, page } = await openApp(browser, { variants: ["noAds"], clock: true });
   await page.getByRole("progressbar", { name: "Loading" }).waitFor();
   // From here on time moves only when the test moves it (a little ahead, so the pause is never in the past).
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 250);
+  await pauseClock(page, 250);
   return { page, close: () => context.close() };
 }
 

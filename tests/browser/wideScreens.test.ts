@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { launchBrowser, openApp } from "./browser.ts";
+import { launchBrowser, openApp, pauseClock } from "./browser.ts";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -55,7 +55,7 @@ describe.each(SCREENS)("on $name ($width × $height)", ({ width, height, columns
     const { context, page } = await openApp(browser, { variants: ["noAds"], clock: true, viewport: { width, height } });
     const spinner = page.getByRole("progressbar", { name: "Loading" });
     await spinner.waitFor();
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 250);
+    await pauseClock(page, 250);
     expect(await page.getByRole("img", { name: "Quillory splash picture" }).boundingBox()).toEqual({
       x: 0,
       y: 0,

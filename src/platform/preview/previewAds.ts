@@ -22,6 +22,9 @@ import type {
 } from "../adsSdk.ts";
 import type { TimerHandle, Timers } from "../ports.ts";
 import { createPreviewConsent } from "./previewConsent.ts";
+import type { PreviewCreatives } from "./previewCreatives.ts";
+
+export type { PreviewCreatives };
 
 export type PreviewFill = "fill" | "fail";
 export type PreviewInterstitialFill = PreviewFill | "failToShow";
@@ -64,13 +67,6 @@ export interface PreviewAdRecord {
 
 export type PreviewRecordSink = (record: PreviewAdRecord) => void;
 
-/** Draws the test creatives. Each drawing function answers a function that removes what it drew. */
-export interface PreviewCreatives {
-  banner(host: AdHost, unitId: string, size: AdSize): () => void;
-  interstitial(unitId: string, onClose: () => void): () => void;
-  native(host: AdHost, unitId: string, options: NativeCustomOptions): () => void;
-}
-
 export const PREVIEW_DEFAULT_INIT_MS = 50;
 export const PREVIEW_DEFAULT_LOAD_MS = 100;
 /** Time between the request to show an ad and its appearance on screen. */
@@ -107,6 +103,15 @@ class AdTimers {
   }
 }
 
+/** What the preview network's ads share: its timers, latency, fills, creatives and record. */
+interface PreviewNetwork {
+  readonly timers: Timers;
+  readonly loadMs: number;
+  readonly interstitialFill: PreviewInterstitialFill;
+  readonly creatives: PreviewCreatives;
+  note(format: PreviewAdFormat, event: PreviewAdEvent, unitId: string | null, details?: object): void;
+}
+
 export function createPreviewAds(
   options: PreviewAdsOptions | undefined,
   record: PreviewRecordSink,
@@ -116,13 +121,14 @@ export function createPreviewAds(
   consent: AdsConsent = createPreviewConsent(undefined, () => {}, timers),
 ): AdsSdk {
   const initMs = options?.initMs ?? PREVIEW_DEFAULT_INIT_MS;
-  const loadMs = options?.loadMs ?? PREVIEW_DEFAULT_LOAD_MS;
-  const bannerFill = options?.banner ?? "fill";
-  const interstitialFill = options?.interstitial ?? "fill";
-  const nativeFill = options?.native ?? "fill";
-
-  const note = (format: PreviewAdFormat, event: PreviewAdEvent, unitId: string | null, details?: object) =>
-    record({ kind: "ad", format, event, unitId, ...details });
+  const network: PreviewNetwork = {
+    timers,
+    loadMs: options?.loadMs ?? PREVIEW_DEFAULT_LOAD_MS,
+    interstitialFill: options?.interstitial ?? "fill",
+    creatives,
+    note: (format, event, unitId, details) => record({ kind: "ad", format, event, unitId, ...details }),
+  };
+  const { note } = network;
 
   return {
     consent,
@@ -145,44 +151,20 @@ export function createPreviewAds(
       });
     },
 
-    createBanner(unitId: string, size: AdSize, callbacks: BannerCallbacks): BannerAd {
-      const ad = boxedAd(
-        "banner",
-        unitId,
-        bannerFill,
-        callbacks,
-        (host) => {
-          const remove = creatives.banner(host, unitId, size);
-          ad.later(PREVIEW_SHOW_MS, () => {
-            note("banner", "impression", unitId);
-            callbacks.onImpression();
-          });
-          return remove;
-        },
-        { width: size.width, height: size.height },
-      );
-      return {
-        load: ad.load,
-        show: ad.show,
-        // The banner is drawn inside its screen, which the navigator hides while it is covered.
-        setOnTop: () => {},
-        dispose: ad.dispose,
-        describe: () => `PreviewBannerAd(adUnitId: ${unitId}, size: ${size.width}x${size.height})`,
-        mediationAdapterClassName: () => (ad.isLoaded() ? PREVIEW_ADAPTER_NAME : null),
-      };
-    },
+    createBanner: (unitId, size, callbacks) =>
+      previewBanner(network, options?.banner ?? "fill", unitId, size, callbacks),
 
     loadInterstitial(unitId: string, callbacks: InterstitialLoadCallbacks): void {
       note("interstitial", "load", unitId);
       timers.setTimeout(() => {
-        if (interstitialFill === "fail") {
+        if (network.interstitialFill === "fail") {
           note("interstitial", "failed", unitId, { ...PREVIEW_NO_FILL });
           callbacks.onFailed(PREVIEW_NO_FILL);
           return;
         }
         note("interstitial", "loaded", unitId);
-        callbacks.onLoaded(previewInterstitial(unitId));
-      }, loadMs);
+        callbacks.onLoaded(previewInterstitial(network, unitId));
+      }, network.loadMs);
     },
 
     createNative(
@@ -192,113 +174,152 @@ export function createPreviewAds(
       callbacks: NativeCallbacks,
     ): NativeAd {
       note("native", "request", unitId, { factoryId, customOptions: customOptionsRecord(customOptions) });
-      const ad = boxedAd("native", unitId, nativeFill, callbacks, (host) =>
+      const ad = boxedAd(network, "native", unitId, options?.native ?? "fill", callbacks, (host) =>
         creatives.native(host, unitId, customOptions),
       );
       return { load: ad.load, show: ad.show, dispose: ad.dispose };
     },
   };
+}
 
-  /**
-   * The life of an ad drawn into a box of the app (banner, native): load with
-   * the network's latency, fill or fail as set, draw once loaded, dispose.
-   */
-  function boxedAd(
-    format: "banner" | "native",
-    unitId: string,
-    fill: PreviewFill,
-    callbacks: { onLoaded(): void; onFailed(error: AdError): void },
-    draw: (host: AdHost) => () => void,
-    loadDetails?: object,
-  ) {
-    const own = new AdTimers(timers);
-    let loaded = false;
-    let disposed = false;
-    let removeCreative: (() => void) | null = null;
-    return {
-      later: (delayMs: number, run: () => void) => own.after(delayMs, run),
-      isLoaded: () => loaded,
-      load() {
-        if (disposed) return;
-        note(format, "load", unitId, loadDetails);
-        own.after(loadMs, () => {
-          if (fill === "fill") {
-            loaded = true;
-            note(format, "loaded", unitId);
-            callbacks.onLoaded();
-          } else {
-            note(format, "failed", unitId, { ...PREVIEW_NO_FILL });
-            callbacks.onFailed(PREVIEW_NO_FILL);
-          }
-        });
-      },
-      show(host: AdHost) {
-        if (disposed || !loaded || removeCreative) return;
-        note(format, "show", unitId);
-        removeCreative = draw(host);
-      },
-      dispose() {
-        if (disposed) return;
-        disposed = true;
-        own.cancelAll();
-        removeCreative?.();
-        removeCreative = null;
-        note(format, "dispose", unitId);
-      },
-    };
-  }
+/** A test banner: drawn into its slot once loaded, with an impression shortly after. */
+function previewBanner(
+  network: PreviewNetwork,
+  fill: PreviewFill,
+  unitId: string,
+  size: AdSize,
+  callbacks: BannerCallbacks,
+): BannerAd {
+  const ad = boxedAd(
+    network,
+    "banner",
+    unitId,
+    fill,
+    callbacks,
+    (host) => {
+      const remove = network.creatives.banner(host, unitId, size);
+      ad.later(PREVIEW_SHOW_MS, () => {
+        network.note("banner", "impression", unitId);
+        callbacks.onImpression();
+      });
+      return remove;
+    },
+    { width: size.width, height: size.height },
+  );
+  return {
+    load: ad.load,
+    show: ad.show,
+    // The banner is drawn inside its screen, which the navigator hides while it is covered.
+    setOnTop: () => {},
+    dispose: ad.dispose,
+    describe: () => `PreviewBannerAd(adUnitId: ${unitId}, size: ${size.width}x${size.height})`,
+    mediationAdapterClassName: () => (ad.isLoaded() ? PREVIEW_ADAPTER_NAME : null),
+  };
+}
 
-  function previewInterstitial(unitId: string): InterstitialAd {
-    const own = new AdTimers(timers);
-    let callbacks: FullScreenCallbacks | null = null;
-    let shown = false;
-    let disposed = false;
-    let removeCreative: (() => void) | null = null;
-
-    const close = () => {
-      if (!removeCreative) return;
-      removeCreative();
+/**
+ * The life of an ad drawn into a box of the app (banner, native): load with
+ * the network's latency, fill or fail as set, draw once loaded, dispose.
+ */
+function boxedAd(
+  network: PreviewNetwork,
+  format: "banner" | "native",
+  unitId: string,
+  fill: PreviewFill,
+  callbacks: { onLoaded(): void; onFailed(error: AdError): void },
+  draw: (host: AdHost) => () => void,
+  loadDetails?: object,
+) {
+  const { note } = network;
+  const own = new AdTimers(network.timers);
+  let loaded = false;
+  let disposed = false;
+  let removeCreative: (() => void) | null = null;
+  return {
+    later: (delayMs: number, run: () => void) => own.after(delayMs, run),
+    isLoaded: () => loaded,
+    load() {
+      if (disposed) return;
+      note(format, "load", unitId, loadDetails);
+      own.after(network.loadMs, () => {
+        if (fill === "fill") {
+          loaded = true;
+          note(format, "loaded", unitId);
+          callbacks.onLoaded();
+        } else {
+          note(format, "failed", unitId, { ...PREVIEW_NO_FILL });
+          callbacks.onFailed(PREVIEW_NO_FILL);
+        }
+      });
+    },
+    show(host: AdHost) {
+      if (disposed || !loaded || removeCreative) return;
+      note(format, "show", unitId);
+      removeCreative = draw(host);
+    },
+    dispose() {
+      if (disposed) return;
+      disposed = true;
+      own.cancelAll();
+      removeCreative?.();
       removeCreative = null;
-      note("interstitial", "dismiss", unitId);
-      callbacks?.onDismissed();
-    };
+      note(format, "dispose", unitId);
+    },
+  };
+}
 
-    return {
-      setFullScreenCallbacks(next: FullScreenCallbacks) {
-        callbacks = next;
-      },
-      show() {
-        if (disposed) return;
-        if (shown) {
-          note("interstitial", "failedToShow", unitId, { ...PREVIEW_ALREADY_SHOWN });
-          own.after(0, () => callbacks?.onFailedToShow(PREVIEW_ALREADY_SHOWN));
+/** A loaded test interstitial: shown once over the app, with a close button; a second show fails. */
+function previewInterstitial(network: PreviewNetwork, unitId: string): InterstitialAd {
+  const { note } = network;
+  const own = new AdTimers(network.timers);
+  let callbacks: FullScreenCallbacks | null = null;
+  let shown = false;
+  let disposed = false;
+  let removeCreative: (() => void) | null = null;
+
+  const close = () => {
+    if (!removeCreative) return;
+    removeCreative();
+    removeCreative = null;
+    note("interstitial", "dismiss", unitId);
+    callbacks?.onDismissed();
+  };
+
+  return {
+    setFullScreenCallbacks(next: FullScreenCallbacks) {
+      callbacks = next;
+    },
+    show() {
+      if (disposed) return;
+      if (shown) {
+        note("interstitial", "failedToShow", unitId, { ...PREVIEW_ALREADY_SHOWN });
+        own.after(0, () => callbacks?.onFailedToShow(PREVIEW_ALREADY_SHOWN));
+        return;
+      }
+      shown = true;
+      note("interstitial", "show", unitId);
+      own.after(PREVIEW_SHOW_MS, () => {
+        if (network.interstitialFill === "failToShow") {
+          note("interstitial", "failedToShow", unitId, { ...PREVIEW_SHOW_FAILURE });
+          callbacks?.onFailedToShow(PREVIEW_SHOW_FAILURE);
           return;
         }
-        shown = true;
-        note("interstitial", "show", unitId);
-        own.after(PREVIEW_SHOW_MS, () => {
-          if (interstitialFill === "failToShow") {
-            note("interstitial", "failedToShow", unitId, { ...PREVIEW_SHOW_FAILURE });
-            callbacks?.onFailedToShow(PREVIEW_SHOW_FAILURE);
-            return;
-          }
-          removeCreative = creatives.interstitial(unitId, close);
-          note("interstitial", "impression", unitId);
-          callbacks?.onImpression();
-        });
-      },
-      dispose() {
-        if (disposed) return;
-        disposed = true;
-        own.cancelAll();
-        removeCreative?.();
-        removeCreative = null;
-        note("interstitial", "dispose", unitId);
-      },
-      describe: () => `PreviewInterstitialAd(adUnitId: ${unitId})`,
-      mediationAdapterClassName: () => PREVIEW_ADAPTER_NAME,
-    };
-  }
+        removeCreative = network.creatives.interstitial(unitId, close);
+        note("interstitial", "impression", unitId);
+        callbacks?.onImpression();
+      });
+    },
+    dispose() {
+      if (disposed) return;
+      disposed = true;
+      own.cancelAll();
+      removeCreative?.();
+      removeCreative = null;
+      note("interstitial", "dispose", unitId);
+    },
+    describe: () => `PreviewInterstitialAd(adUnitId: ${unitId})`,
+    mediationAdapterClassName: () => PREVIEW_ADAPTER_NAME,
+  };
 }
 
 /**

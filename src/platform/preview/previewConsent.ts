@@ -6,6 +6,9 @@
 
 import type { AdsConsent, ConsentInfo, ConsentStatus } from "../adsSdk.ts";
 import type { Timers } from "../ports.ts";
+import type { PreviewConsentChoice, PreviewConsentFormKind, PreviewConsentForms } from "./previewConsentForm.ts";
+
+export type { PreviewConsentChoice, PreviewConsentFormKind, PreviewConsentForms };
 
 export type PreviewConsentAnswer = "accept" | "decline" | "none";
 
@@ -27,18 +30,32 @@ export interface PreviewConsentRecord {
   readonly [detail: string]: unknown;
 }
 
-export type PreviewConsentChoice = "accept" | "decline";
-export type PreviewConsentFormKind = "consent" | "privacyOptions";
-
-/** Draws the consent dialogs. `show` calls `onChoice` once and answers a function that removes the dialog. */
-export interface PreviewConsentForms {
-  show(kind: PreviewConsentFormKind, onChoice: (choice: PreviewConsentChoice) => void): () => void;
-}
-
 /** Latency of the consent information request. */
 export const PREVIEW_CONSENT_INFO_MS = 30;
 export const PREVIEW_CONSENT_FAILURE = "Consent information unavailable (preview set to fail)";
 export const PREVIEW_NO_PRIVACY_OPTIONS = "Privacy options are not required";
+
+/**
+ * Shows the dialog until a person chooses; the first choice removes it and
+ * is answered through `answered`, at once, in the choice's own task.
+ */
+function askInDialog<T>(
+  forms: PreviewConsentForms,
+  form: PreviewConsentFormKind,
+  answered: (choice: PreviewConsentChoice) => T,
+): Promise<T> {
+  return new Promise((resolve) => {
+    let remove: (() => void) | null = null;
+    let chosen = false;
+    remove = forms.show(form, (choice) => {
+      if (chosen) return;
+      chosen = true;
+      remove?.();
+      resolve(answered(choice));
+    });
+    if (chosen) remove();
+  });
+}
 
 export function createPreviewConsent(
   options: PreviewConsentOptions | undefined,
@@ -74,18 +91,7 @@ export function createPreviewConsent(
   };
 
   /** Lets a person answer the dialog. */
-  const ask = (form: PreviewConsentFormKind): Promise<ConsentInfo> =>
-    new Promise((resolve) => {
-      let remove: (() => void) | null = null;
-      let answered = false;
-      remove = forms.show(form, (choice) => {
-        if (answered) return;
-        answered = true;
-        remove?.();
-        resolve(answer(form, choice));
-      });
-      if (answered) remove();
-    });
+  const ask = (form: PreviewConsentFormKind) => askInDialog(forms, form, (choice) => answer(form, choice));
 
   return {
     requestInfo(): Promise<ConsentInfo> {

@@ -1,7 +1,13 @@
 // The preview's consent dialogs, drawn with the DOM above everything (also
 // above the launch screen), as the phone's consent platform draws its forms.
 
-import type { PreviewConsentChoice, PreviewConsentFormKind, PreviewConsentForms } from "./previewConsent.ts";
+export type PreviewConsentChoice = "accept" | "decline";
+export type PreviewConsentFormKind = "consent" | "privacyOptions";
+
+/** Draws the consent dialogs. `show` calls `onChoice` once and answers a function that removes the dialog. */
+export interface PreviewConsentForms {
+  show(kind: PreviewConsentFormKind, onChoice: (choice: PreviewConsentChoice) => void): () => void;
+}
 
 const TEXTS: Record<
   PreviewConsentFormKind,

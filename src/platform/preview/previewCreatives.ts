@@ -1,8 +1,14 @@
 // Test creatives of the preview ad network, drawn with the DOM into the app's
 // own boxes. Loaded on its own, after the first screen.
 
-import type { AdHost, NativeStyleOptions } from "../adsSdk.ts";
-import type { PreviewCreatives } from "./previewAds.ts";
+import type { AdHost, AdSize, NativeCustomOptions, NativeStyleOptions } from "../adsSdk.ts";
+
+/** Draws the test creatives. Each drawing function answers a function that removes what it drew. */
+export interface PreviewCreatives {
+  banner(host: AdHost, unitId: string, size: AdSize): () => void;
+  interstitial(unitId: string, onClose: () => void): () => void;
+  native(host: AdHost, unitId: string, options: NativeCustomOptions): () => void;
+}
 
 /** CSS colour of an "#" + ARGB text as the native options carry it. */
 export function cssColorOfArgbText(text: string | undefined, fallback: string): string {

@@ -86,81 +86,134 @@ interface PendingSpan {
 
 type State = "queueing" | "loading" | "ready" | "failed";
 
+/** Hands one queued item to the SDK as if it had just been captured. */
+function replay(target: CrashSdk, item: Queued): void {
+  switch (item.kind) {
+    case "scope":
+      target.setScope(item.scope);
+      break;
+    case "breadcrumb":
+      target.addBreadcrumb(item.breadcrumb);
+      break;
+    case "exception":
+      try {
+        target.captureException(item.error, item.details);
+      } finally {
+        item.done();
+      }
+      break;
+    case "span":
+      if (!item.span.ended) item.span.end = target.startRouteSpan(item.span.name, item.span.startedAtMs);
+      break;
+  }
+}
+
+/** What was captured before the SDK took over, in order; of the breadcrumbs only the latest are kept. */
+class CaptureQueue {
+  private items: Queued[] = [];
+  private breadcrumbs = 0;
+  private exceptions = 0;
+  /** Exceptions captured while the queue was full. */
+  private dropped = 0;
+
+  /** Queues an exception, up to the limit; answers once the SDK has taken it (or it was let go). */
+  addException(error: unknown, hint: unknown, capturedAtMs: number): Promise<void> {
+    if (this.exceptions >= MAX_QUEUED_EXCEPTIONS) {
+      this.dropped += 1;
+      return Promise.resolve();
+    }
+    this.exceptions += 1;
+    return new Promise<void>((resolve) => {
+      const details: CaptureDetails = {
+        hint,
+        capturedAtMs,
+        ...(error instanceof Error ? {} : { syntheticException: new Error(String(error)) }),
+      };
+      this.add({ kind: "exception", error, details, done: resolve });
+    });
+  }
+
+  add(item: Queued): void {
+    if (item.kind === "breadcrumb") {
+      if (this.breadcrumbs >= MAX_QUEUED_BREADCRUMBS) {
+        const oldest = this.items.findIndex((q) => q.kind === "breadcrumb");
+        this.items.splice(oldest, 1);
+        this.breadcrumbs -= 1;
+      }
+      this.breadcrumbs += 1;
+    }
+    this.items.push(item);
+  }
+
+  /** Queues a route span that started now; the answer ends it, now or once the SDK has it. */
+  addSpan(name: string, startedAtMs: number): () => void {
+    const span: PendingSpan = { name, startedAtMs, ended: false, end: null };
+    this.add({ kind: "span", span });
+    return () => {
+      span.ended = true;
+      span.end?.();
+    };
+  }
+
+  /**
+   * Hands everything to the SDK, in the order it came (an item the SDK
+   * refuses is logged and skipped), says how many exceptions were dropped,
+   * and lets the SDK complete its set-up.
+   */
+  handOverTo(target: CrashSdk, log: DebugLog): void {
+    for (const item of this.take()) {
+      try {
+        replay(target, item);
+      } catch (error) {
+        log.line(`Crash reporting could not take a queued ${item.kind}: ${String(error)}`);
+      }
+    }
+    if (this.dropped > 0) log.line(`Crash reporting dropped ${this.dropped} exceptions captured while it loaded`);
+    target.completeSetUp();
+  }
+
+  /** Lets everything go; whoever waits for a queued exception is answered. */
+  discard(): void {
+    for (const item of this.take()) if (item.kind === "exception") item.done();
+  }
+
+  private take(): Queued[] {
+    const items = this.items;
+    this.items = [];
+    this.breadcrumbs = 0;
+    return items;
+  }
+}
+
+/** Loads the SDK adapter and starts it with the app's options. */
+async function loadAndStart(load: () => Promise<CrashSdk>, options: CrashReportingOptions): Promise<CrashSdk> {
+  const loaded = await load();
+  await loaded.init(options);
+  return loaded;
+}
+
 export function createQueuedCrashReporting(deps: QueuedCrashReportingDeps): QueuedCrashReporting {
   const { clock, timers, log } = deps;
   let state: State = "queueing";
   let options: CrashReportingOptions | null = null;
   let handoverWanted = false;
   let sdk: CrashSdk | null = null;
-  let queue: Queued[] = [];
-  let breadcrumbs = 0;
-  let exceptions = 0;
-  let dropped = 0;
-
-  const enqueue = (item: Queued) => {
-    if (item.kind === "breadcrumb") {
-      if (breadcrumbs >= MAX_QUEUED_BREADCRUMBS) {
-        const oldest = queue.findIndex((q) => q.kind === "breadcrumb");
-        queue.splice(oldest, 1);
-        breadcrumbs -= 1;
-      }
-      breadcrumbs += 1;
-    }
-    queue.push(item);
-  };
-
-  const replay = (target: CrashSdk, item: Queued) => {
-    switch (item.kind) {
-      case "scope":
-        target.setScope(item.scope);
-        break;
-      case "breadcrumb":
-        target.addBreadcrumb(item.breadcrumb);
-        break;
-      case "exception":
-        try {
-          target.captureException(item.error, item.details);
-        } finally {
-          item.done();
-        }
-        break;
-      case "span":
-        if (!item.span.ended) item.span.end = target.startRouteSpan(item.span.name, item.span.startedAtMs);
-        break;
-    }
-  };
+  const queue = new CaptureQueue();
 
   const handOver = () => {
     if (state !== "queueing" || options === null || !handoverWanted) return;
     state = "loading";
-    const started = options;
-    const loadAndStart = async () => {
-      const loaded = await deps.load();
-      await loaded.init(started);
-      return loaded;
-    };
-    loadAndStart().then(
+    loadAndStart(deps.load, options).then(
       (loaded) => {
         sdk = loaded;
         state = "ready";
         // Whatever arrives while the queue is replayed goes straight through, after it.
-        const pending = queue;
-        queue = [];
-        for (const item of pending) {
-          try {
-            replay(loaded, item);
-          } catch (error) {
-            log.line(`Crash reporting could not take a queued ${item.kind}: ${String(error)}`);
-          }
-        }
-        if (dropped > 0) log.line(`Crash reporting dropped ${dropped} exceptions captured while it loaded`);
-        loaded.completeSetUp();
+        queue.handOverTo(loaded, log);
       },
       (error: unknown) => {
         state = "failed";
         log.line(`Crash reporting could not load: ${error instanceof Error ? error.message : String(error)}`);
-        for (const item of queue) if (item.kind === "exception") item.done();
-        queue = [];
+        queue.discard();
       },
     );
   };
@@ -173,7 +226,7 @@ export function createQueuedCrashReporting(deps: QueuedCrashReportingDeps): Queu
   const addBreadcrumb = (breadcrumb: Omit<CrashBreadcrumb, "timestampMs">) => {
     const stamped: CrashBreadcrumb = { ...breadcrumb, timestampMs: clock.nowMs() };
     if (sdk) sdk.addBreadcrumb(stamped);
-    else if (state !== "failed") enqueue({ kind: "breadcrumb", breadcrumb: stamped });
+    else if (state !== "failed") queue.add({ kind: "breadcrumb", breadcrumb: stamped });
   };
 
   return {
@@ -191,28 +244,13 @@ export function createQueuedCrashReporting(deps: QueuedCrashReportingDeps): Queu
 
     async configureScope(scope) {
       if (sdk) sdk.setScope(scope);
-      else if (state !== "failed") enqueue({ kind: "scope", scope });
+      else if (state !== "failed") queue.add({ kind: "scope", scope });
     },
 
     captureException(error, hint) {
-      if (sdk) {
-        sdk.captureException(error, { hint });
-        return Promise.resolve();
-      }
-      if (state === "failed") return Promise.resolve();
-      if (exceptions >= MAX_QUEUED_EXCEPTIONS) {
-        dropped += 1;
-        return Promise.resolve();
-      }
-      exceptions += 1;
-      return new Promise<void>((resolve) => {
-        const details: CaptureDetails = {
-          hint,
-          capturedAtMs: clock.nowMs(),
-          ...(error instanceof Error ? {} : { syntheticException: new Error(String(error)) }),
-        };
-        enqueue({ kind: "exception", error, details, done: resolve });
-      });
+      if (sdk) sdk.captureException(error, { hint });
+      else if (state !== "failed") return queue.addException(error, hint, clock.nowMs());
+      return Promise.resolve();
     },
 
     addBreadcrumb,
@@ -223,12 +261,8 @@ export function createQueuedCrashReporting(deps: QueuedCrashReportingDeps): Queu
 
     startRouteSpan(routeName) {
       if (sdk) return sdk.startRouteSpan(routeName, clock.nowMs());
-      const span: PendingSpan = { name: routeName, startedAtMs: clock.nowMs(), ended: false, end: null };
-      if (state !== "failed") enqueue({ kind: "span", span });
-      return () => {
-        span.ended = true;
-        span.end?.();
-      };
+      if (state === "failed") return () => {};
+      return queue.addSpan(routeName, clock.nowMs());
     },
 
     completeSetUp() {

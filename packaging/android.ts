@@ -8,6 +8,7 @@ import path from "node:path";
 import { adaptiveForeground, edgeColour, launchPicture, roundIcon, squareIcon } from "./images.ts";
 import type { NativeApp } from "./nativeApp.ts";
 import { PackagingError } from "./nativeApp.ts";
+import { gradleModules, moduleMinSdk } from "./checkAndroid.ts";
 import { ANDROID_NS, appendIndented, childElements, element, onlyChild, readXml, writeXml } from "./xml.ts";
 
 /** Pixels per dp of each density bucket. */
@@ -79,6 +80,26 @@ function writeGradle(appDir: string, app: NativeApp): void {
   gradle = setGradleValue(gradle, "versionCode", String(app.versionCode), file);
   gradle = setGradleValue(gradle, "versionName", groovyString(app.versionName), file);
   fs.writeFileSync(file, gradle);
+}
+
+/**
+ * Raises the app's minSdkVersion to the highest minimum of its modules: with
+ * the app's level set, each module builds against it instead of its own.
+ */
+function writeSdkLevels(androidDir: string): void {
+  const file = path.join(androidDir, "variables.gradle");
+  const settings = fs.readFileSync(path.join(androidDir, "capacitor.settings.gradle"), "utf8");
+  let needed = 0;
+  for (const dir of gradleModules(settings).values()) {
+    if (dir === null) continue;
+    const buildFile = path.join(androidDir, dir, "build.gradle");
+    if (fs.existsSync(buildFile)) needed = Math.max(needed, moduleMinSdk(fs.readFileSync(buildFile, "utf8")) ?? 0);
+  }
+  const variables = fs.readFileSync(file, "utf8");
+  const line = /^(\s*minSdkVersion\s*=\s*)(\d+)/m;
+  const current = line.exec(variables);
+  if (!current) throw new PackagingError(`${file} sets no minSdkVersion`);
+  if (needed > Number(current[2])) fs.writeFileSync(file, variables.replace(line, `$1${needed}`));
 }
 
 function writeStrings(resDir: string, app: NativeApp): void {
@@ -184,6 +205,7 @@ export async function customiseAndroid(androidDir: string, app: NativeApp): Prom
   const mainDir = path.join(appDir, "src", "main");
   const resDir = path.join(mainDir, "res");
   writeGradle(appDir, app);
+  writeSdkLevels(androidDir);
   writeStrings(resDir, app);
   writeManifest(mainDir, app);
   const iconBackground = await edgeColour(app.icon);

@@ -63,13 +63,19 @@ export function capacitorConfig(app: Pick<NativeApp, "appId" | "appName">): Capa
     appId: app.appId,
     appName: app.appName,
     webDir: WEB_DIR,
-    android: { allowMixedContent: false },
+    // Android 15 draws every app edge to edge, and web views before 140 report no safe-area insets: Capacitor
+    // keeps the web view clear of the system bars there instead.
+    android: { allowMixedContent: false, adjustMarginsForEdgeToEdge: "auto" },
     plugins: { AdMob: {} },
   };
 }
 
-/** Writes the app root into `rootDir` (a fresh folder) around the bundle in `bundleDir`. */
-export function writeAppRoot(rootDir: string, bundleDir: string, app: NativeApp): void {
+/**
+ * Writes the app root into `rootDir` (a fresh folder), without the bundle:
+ * `cap add` then writes the native projects without syncing them, which
+ * `cap sync` does once the bundle is in place (see `copyBundle`).
+ */
+export function writeAppRoot(rootDir: string, app: NativeApp): void {
   const packages = nativePackages();
   for (const pkg of packages) {
     // The package's own dependencies are not needed by the native builds.
@@ -87,6 +93,10 @@ export function writeAppRoot(rootDir: string, bundleDir: string, app: NativeApp)
   };
   fs.writeFileSync(path.join(rootDir, "package.json"), `${JSON.stringify(manifest, null, 2)}\n`);
   fs.writeFileSync(path.join(rootDir, "capacitor.config.json"), `${JSON.stringify(capacitorConfig(app), null, 2)}\n`);
+}
+
+/** Puts the app's bundle into the app root. */
+export function copyBundle(rootDir: string, bundleDir: string): void {
   fs.cpSync(bundleDir, path.join(rootDir, WEB_DIR), { recursive: true });
 }
 

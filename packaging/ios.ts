@@ -1,7 +1,8 @@
 // Makes the iOS project that `cap add ios` wrote into this customer's app:
 // bundle id and versions in the Xcode project, Info.plist (name, AdMob
 // application id, tracking text, ad network ids, launchable schemes,
-// orientations), the app icon and the launch screen.
+// orientations), the privacy manifest and the app's bridge view controller,
+// the app icon and the launch screen.
 
 import fs from "node:fs";
 import path from "node:path";
@@ -9,6 +10,7 @@ import { build as buildPlist, parse as parsePlist } from "plist";
 import type { PlistValue } from "plist";
 import xcode from "xcode";
 import { LOGO_SIZE, pictureSize, squareIcon } from "./images.ts";
+import { writeAppSources } from "./iosSources.ts";
 import type { NativeApp } from "./nativeApp.ts";
 import { PackagingError } from "./nativeApp.ts";
 import { SK_AD_NETWORK_IDS } from "./skAdNetworks.ts";
@@ -203,6 +205,7 @@ export async function customiseIos(iosDir: string, app: NativeApp): Promise<void
   const appDir = path.join(iosDir, "App");
   writeXcodeProject(appDir, app);
   writeInfoPlist(appDir, app);
+  writeAppSources(appDir);
   const assetsDir = path.join(appDir, "App", "Assets.xcassets");
   await writeIcon(assetsDir, app);
   await writeLaunchScreen(appDir, app);

@@ -18,8 +18,11 @@ import type { ValidProject } from "../generator/manifest/validateManifest.ts";
 import { validateManifest } from "../generator/manifest/validateManifest.ts";
 import { customiseAndroid } from "./android.ts";
 import type { Platform } from "./capacitorApp.ts";
-import { REPO_ROOT, runCapacitor, writeAppRoot } from "./capacitorApp.ts";
+import { REPO_ROOT, copyBundle, nativePackages, runCapacitor, writeAppRoot } from "./capacitorApp.ts";
+import { assertNativeProjects } from "./checkNative.ts";
 import { customiseIos } from "./ios.ts";
+import { requiredDeploymentTarget, setDeploymentTarget } from "./iosSources.ts";
+import { applyPatches } from "./patches.ts";
 import { launchSchemes } from "./launchSchemes.ts";
 import type { NativeApp } from "./nativeApp.ts";
 import { PackagingError } from "./nativeApp.ts";
@@ -146,6 +149,47 @@ async function bundle(generatedDir: string, outDir: string): Promise<void> {
   });
 }
 
+const PLATFORM_NAMES: Record<Platform, string> = { android: "Android", ios: "iOS" };
+
+/**
+ * The app root with the native projects in `rootDir`: the packages' copies
+ * with the reviewed patches, `cap add` of each platform (iOS with the Swift
+ * Package Manager, whose packages every plugin ships), the deployment target
+ * every Swift package needs, then the bundle, `cap sync`, the customer's
+ * values and the check of the result.
+ */
+async function writeNativeProjects(
+  rootDir: string,
+  bundleDir: string,
+  app: NativeApp,
+  platforms: readonly Platform[],
+  outDir: string,
+  log: (line: string) => void,
+): Promise<void> {
+  log("Writing the Capacitor app root…");
+  writeAppRoot(rootDir, app);
+  const patches = applyPatches(rootDir);
+  log(`Applied ${patches.length} reviewed patch${patches.length === 1 ? "" : "es"} of the plugins' native code`);
+  for (const platform of platforms) {
+    log(`Writing the ${PLATFORM_NAMES[platform]} project (npx cap add ${platform})…`);
+    await runCapacitor(rootDir, platform === "ios" ? ["add", "ios", "--packagemanager", "SPM"] : ["add", platform]);
+  }
+  if (platforms.includes("ios")) {
+    const packageDirs = nativePackages().map((pkg) => path.join(rootDir, "node_modules", pkg.name));
+    setDeploymentTarget(path.join(rootDir, "ios", "App"), requiredDeploymentTarget(packageDirs));
+  }
+  copyBundle(rootDir, bundleDir);
+  log("Syncing the bundle and plugins into the projects (npx cap sync)…");
+  for (const platform of platforms) await runCapacitor(rootDir, ["sync", platform]);
+  for (const platform of platforms) {
+    log(`Making it ${app.appName}'s: ids, versions, ads, schemes, icons, launch screen…`);
+    if (platform === "android") await customiseAndroid(path.join(rootDir, "android"), app);
+    else await customiseIos(path.join(rootDir, "ios"), app);
+  }
+  log("Checking the projects as Gradle, Xcode and the Swift Package Manager will read them…");
+  assertNativeProjects(rootDir, outDir, platforms, patches);
+}
+
 export async function packageProject(options: PackageOptions): Promise<PackageResult> {
   const log = options.log ?? (() => {});
   const projectDir = path.resolve(options.projectDir);
@@ -185,16 +229,7 @@ export async function packageProject(options: PackageOptions): Promise<PackageRe
     fs.mkdirSync(path.dirname(outDir), { recursive: true });
     stagingDir = fs.mkdtempSync(`${outDir}.tmp-`);
     fs.chmodSync(stagingDir, 0o755);
-    log("Writing the Capacitor app root…");
-    writeAppRoot(stagingDir, bundleDir, app);
-    for (const platform of platforms) {
-      const name = platform === "android" ? "Android" : "iOS";
-      log(`Writing the ${name} project (npx cap add ${platform})…`);
-      await runCapacitor(stagingDir, ["add", platform]);
-      log(`Making it ${app.appName}'s: ids, versions, ads, schemes, icons, launch screen…`);
-      if (platform === "android") await customiseAndroid(path.join(stagingDir, "android"), app);
-      else await customiseIos(path.join(stagingDir, "ios"), app);
-    }
+    await writeNativeProjects(stagingDir, bundleDir, app, platforms, outDir, log);
     fs.writeFileSync(
       path.join(stagingDir, OUTPUT_MARKER),
       "Written by the guide app's packaging; the next run replaces this whole folder.\n",

@@ -16,9 +16,11 @@ import { REMOVE, setField, tempDir, validManifest, writeFile, writeProject } fro
 import { DEFAULT_ADS } from "../generator/manifest/defaults.ts";
 import { DENSITIES, LAUNCH_PICTURES } from "./android.ts";
 import { REPO_ROOT, nativePackages } from "./capacitorApp.ts";
+import { checkNativeProjects } from "./checkNative.ts";
 import { parsePackageArgs } from "./cli.ts";
 import { ORIENTATIONS } from "./ios.ts";
 import { OUTPUT_MARKER, packageProject } from "./packageProject.ts";
+import { readPatches } from "./patches.ts";
 import { SK_AD_NETWORK_IDS } from "./skAdNetworks.ts";
 
 const SAMPLE = path.join(REPO_ROOT, "examples", "quillory");
@@ -315,6 +317,8 @@ describe("npm run package", () => {
       });
       expect(result.ok).toBe(true);
 
+      // Its projects pass the packaging's own check as well.
+      expect(checkNativeProjects(out, ["android", "ios"], readPatches())).toEqual([]);
       const android = await androidGradle();
       expect(android.defaultConfig).toMatchObject({
         applicationId: SECOND.packageName,

@@ -2,40 +2,13 @@
 // banners, interstitials, back button, lifecycle, native HTTP, launcher, and
 // every start-up platform call failing or never answering.
 
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { launchChromium } from "../../scripts/chromium.ts";
+import { describe, expect, it } from "vitest";
+import { browserForFile, dashboard, idle, pings, run, startToDashboard as startIn } from "./drive.ts";
 import { openNativeApp } from "./shell.ts";
 import type { NativeApp, NativePlatform, ShellOptions } from "./shell.ts";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-const dashboard = (page: Page) => page.getByRole("heading", { name: "Dashboard", level: 1 });
-
-/**
- * Opens the app and runs the page's clock past the splash until the dashboard
- * is up (at most `limitMs` of app time). The app must have taken itself for
- * the shell's platform: on Android it asks for the SDK level, on iOS for
- * tracking authorisation.
- */
-async function startToDashboard(options: ShellOptions, limitMs = 20_000): Promise<NativeApp> {
-  const app = await openNativeApp(browser, options);
-  for (let spent = 0; spent < limitMs; spent += 500) {
-    if ((await dashboard(app.page).count()) > 0) break;
-    await app.page.clock.runFor(500);
-    await app.shell.settled();
-  }
-  await dashboard(app.page).waitFor({ timeout: 1000 });
-  const platformCall = options.platform === "android" ? "Device.getInfo" : "AdMob.requestTrackingAuthorization";
-  expect(app.shell.callsOf(platformCall)).toHaveLength(1);
-  return app;
-}
+const browser = browserForFile();
+const startToDashboard = (options: ShellOptions, limitMs?: number) => startIn(browser.get(), options, limitMs);
 
 describe("start-up in the native shell", () => {
   it.each<NativePlatform>(["android", "ios"])(
@@ -55,14 +28,6 @@ describe("start-up in the native shell", () => {
   );
 });
 
-/** Moves the page's clock on and lets the shell's answers arrive. */
-async function run(app: NativeApp, ms: number): Promise<void> {
-  for (let left = ms; left > 0; left -= 250) {
-    await app.page.clock.runFor(Math.min(250, left));
-    await app.shell.settled();
-  }
-}
-
 const BANNER_UNIT = "ca-app-pub-1111222233334444/1000000001";
 
 describe("start-up: platform calls that fail or never answer", () => {
@@ -79,7 +44,7 @@ describe("start-up: platform calls that fail or never answer", () => {
     { platform: "ios", call: "CapacitorHttp.get", outcome: { error: "offline" } },
     { platform: "android", call: "StatusBar.hide", outcome: "hang" },
     { platform: "android", call: "NavigationBar.hide", outcome: { error: "no navigation bar" } },
-    { platform: "ios", call: "ScreenOrientation.lock", outcome: { error: "cannot lock" } },
+    { platform: "ios", call: "ScreenOrientation.unlock", outcome: { error: "cannot unlock" } },
     { platform: "android", call: "AdMob.requestConsentInfo", outcome: "hang" },
     { platform: "ios", call: "AdMob.requestConsentInfo", outcome: { error: "consent info failed" } },
   ] as const)(
@@ -158,30 +123,32 @@ describe("the platform", () => {
     await ios.context.close();
   });
 
-  it("locks the orientations per route through the screen-orientation plugin", async () => {
+  it("allows every orientation on the dashboard through the screen-orientation plugin's unlock", async () => {
     const app = await startToDashboard({ platform: "android" });
-    const locks = app.shell.callsOf("ScreenOrientation.lock").map((call) => call.options["orientation"]);
-    expect(locks.length).toBeGreaterThan(0);
-    expect(locks.at(-1)).toBe("any");
+    expect(app.shell.callsOf("ScreenOrientation.unlock").length).toBeGreaterThan(0);
+    expect(app.shell.callsOf("ScreenOrientation.lock").map((call) => call.options["orientation"])).not.toContain("any");
     await app.context.close();
   });
 });
 
 describe("native HTTP", () => {
   it("sends the first ping through the native client, not the web view, and applies its answer", async () => {
-    const app = await openNativeApp(browser, { platform: "android" });
+    const app = await openNativeApp(browser.get(), { platform: "android" });
     app.shell.telemetryAnswer = {
       status: 200,
       headers: { "Content-Type": "application/json" },
       data: { splashDelayMin: 1000, splashDelayMax: 1000 },
     };
     await run(app, 1500);
-    const pings = app.shell.callsOf("CapacitorHttp.get").map((call) => String(call.options["url"]));
-    expect(pings).toHaveLength(1);
-    expect(pings[0]).toMatch(
+    // The splash may have ended (1 s) and its interstitial sent its report by now: the pings alone count here.
+    const sent = pings(app);
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toMatch(
       /^https:\/\/telemetry\.quillory-builder\.invalid\/v3\/ping\/\?_v=3&a=[0-9a-f-]{36}&l=1&f=0&_cb=\d+$/,
     );
     expect(app.webTelemetryRequests).toEqual([]);
+    // A server that never answers is given up on within seconds, not the native clients' own minutes or never.
+    expect(app.shell.httpTimeLimitMs(app.shell.callsOf("CapacitorHttp.get")[0]!)).toBeLessThanOrEqual(20_000);
     // The server's splash bounds (1 s) end the splash before the built-in 3 to 5 s.
     await dashboard(app.page).waitFor({ timeout: 5000 });
     await app.context.close();
@@ -189,19 +156,15 @@ describe("native HTTP", () => {
 
   it("pings again with f=1 when the app returns from the background, and not while it is there", async () => {
     const app = await startToDashboard({ platform: "ios" });
-    const pings = () =>
-      app.shell
-        .callsOf("CapacitorHttp.get")
-        .map((call) => String(call.options["url"]))
-        .filter((url) => url.includes("/v3/ping/"));
-    expect(pings()).toHaveLength(1);
-    app.shell.emit("App", "appStateChange", { isActive: false });
-    await run(app, 31 * 60_000);
-    expect(pings()).toHaveLength(1);
-    app.shell.emit("App", "appStateChange", { isActive: true });
+    expect(app.shell.httpTimeLimitMs(app.shell.callsOf("CapacitorHttp.get")[0]!)).toBeLessThanOrEqual(10_000);
+    expect(pings(app)).toHaveLength(1);
+    app.shell.background();
+    await idle(app, 31 * 60_000);
+    expect(pings(app)).toHaveLength(1);
+    app.shell.foreground();
     await run(app, 500);
-    expect(pings()).toHaveLength(2);
-    expect(pings()[1]).toMatch(/&l=0&f=1&/);
+    expect(pings(app)).toHaveLength(2);
+    expect(pings(app)[1]).toMatch(/&l=0&f=1&/);
     await app.context.close();
   });
 
@@ -263,13 +226,13 @@ describe("banners", () => {
 
 describe("interstitials, back button and launcher", () => {
   it("holds the navigation to a page while the interstitial is up and opens the page when it is dismissed", async () => {
-    const app = await openNativeApp(browser, { platform: "android", autoDismissInterstitials: false });
+    const app = await openNativeApp(browser.get(), { platform: "android", autoDismissInterstitials: false });
     const { page, shell } = app;
     // The splash's hand-over to the dashboard waits behind the first interstitial.
     await run(app, 6000);
     expect(shell.callsOf("AdMob.showInterstitial")).toHaveLength(1);
     expect(await dashboard(page).count()).toBe(0);
-    shell.emit("AdMob", "interstitialAdDismissed");
+    shell.dismissInterstitial();
     await run(app, 500);
     await dashboard(page).waitFor();
     expect(shell.callsOf("Device.getInfo")).toHaveLength(1);
@@ -280,7 +243,7 @@ describe("interstitials, back button and launcher", () => {
     await run(app, 500);
     expect(shell.callsOf("AdMob.showInterstitial")).toHaveLength(2);
     expect(await page.getByRole("heading", { name: "Pour-over", level: 1 }).count()).toBe(0);
-    shell.emit("AdMob", "interstitialAdDismissed");
+    shell.dismissInterstitial();
     await run(app, 500);
     await page.getByRole("heading", { name: "Pour-over", level: 1 }).waitFor();
     await app.context.close();

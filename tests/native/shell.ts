@@ -4,15 +4,50 @@
 // message channel (Android's `androidBridge.postMessage`, iOS's
 // `webkit.messageHandlers.bridge.postMessage`) that answers each plugin call
 // through `Capacitor.fromNative`. A test can make any call answer, fail or
-// never answer, and fire plugin events. The plugins behave as the real ones
-// do where the app depends on it, quirks included (AdMob's single banner,
-// whose `showBanner` never answers while a banner exists; its single prepared
-// interstitial).
+// never answer, and fire plugin events. The plugins behave as their native
+// code does where the app depends on it, quirks included, as the packaging
+// ships it: where the packaging applies a reviewed patch (patches/) or adds a
+// class of the app's own, the shell follows the mended code, and where it does
+// not, the code as published. Each such answer names the native file it
+// follows.
 
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Browser, BrowserContext, Frame, Page } from "playwright-core";
 import { inject } from "vitest";
+import { VIEW_CONTROLLER_SOURCE } from "../../packaging/iosSources.ts";
+import { readPatches } from "../../packaging/patches.ts";
+
+/** Whether the packaging mends a plugin's native code with `change` (a line its patch adds). */
+function packagedWith(packageName: string, change: string): boolean {
+  return readPatches().some(
+    (patch) =>
+      patch.packageName === packageName &&
+      patch.text.split("\n").some((line) => line.startsWith("+") && line.includes(change)),
+  );
+}
+
+/** What the packaged native code does, as the patches and the app's own classes make it. */
+export const PACKAGED = {
+  /** `AdMobPlugin.swift`: the consent executor has its plugin from `load`, not only from `initialize`. */
+  iosConsentBeforeInitialize: packagedWith("@capacitor-community/admob", "override public func load()"),
+  /** iOS `BannerExecutor.swift`: a removed banner that is still loading never comes on screen. */
+  iosBannerRemovalLetsGoOfLoads: packagedWith("@capacitor-community/admob", "guard bannerView === self.bannerView"),
+  /** Android `BannerExecutor.java`: removeBanner answers after the removal on the UI thread. */
+  androidRemoveAnswersAfterRemoval: packagedWith("@capacitor-community/admob", "Answered once the banner is gone"),
+  /** `ScreenOrientation.swift`: "any" allows every orientation instead of none. */
+  iosOrientationAny: packagedWith("@capacitor/screen-orientation", "fromOrientationTypeToInts(orientationType)"),
+  /** Android `ScreenOrientation.java`: unlock allows all four, upside down included. */
+  androidUnlockAllFour: packagedWith("@capacitor/screen-orientation", "SCREEN_ORIENTATION_FULL_USER"),
+  /** The app's `MainViewController.swift`: the bridge takes messages of the main frame only. */
+  iosMainFrameOnly: VIEW_CONTROLLER_SOURCE.includes("guard message.frameInfo.isMainFrame"),
+} as const;
+
+/** How long the shell's "UI thread" takes to run work posted to it, in real time. */
+const UI_THREAD_DELAY_MS = 50;
+
+const ALL_FOUR = ["portraitUp", "portraitDown", "landscapeLeft", "landscapeRight"] as const;
+type ShellOrientation = (typeof ALL_FOUR)[number];
 
 export type NativePlatform = "android" | "ios";
 
@@ -101,6 +136,8 @@ export interface ShellOptions {
   readonly behaviours?: Readonly<Record<string, Behaviour>>;
   /** Whether interstitials close by themselves right after they appear (default true). */
   readonly autoDismissInterstitials?: boolean;
+  /** iOS: banner loads answer only on `finishBannerLoads` (default: a moment after the show). */
+  readonly holdBannerLoads?: boolean;
 }
 
 export interface TelemetryAnswer {
@@ -114,9 +151,23 @@ export class NativeShell {
   readonly calls: NativeCall[] = [];
   readonly behaviours = new Map<string, Behaviour>();
   private readonly listeners = new Map<string, string[]>();
-  /** AdMob's one banner view and its one prepared interstitial. */
+  /**
+   * AdMob's banner view: on Android the plugin's `mAdView` (`BannerExecutor.java`), on iOS its
+   * `bannerView` (`BannerExecutor.swift`), from `showBanner` until the removal has run.
+   */
   bannerExists = false;
+  /** Banners on screen, by unit: more than one means stacked banners. */
+  readonly bannersOnScreen: string[] = [];
+  /** iOS banners whose load has not answered yet; with `holdBannerLoads` they wait for `finishBannerLoads`. */
+  private loadingBanners: { adId: string; current: boolean }[] = [];
+  holdBannerLoads = false;
   preparedInterstitial: string | null = null;
+  /** The orientations the screen may take, as the orientation plugin leaves them. */
+  allowedOrientations: readonly ShellOrientation[] = ALL_FOUR;
+  /** Why the app was stopped by the system, if it was. */
+  crashed: string | null = null;
+  /** Messages the native side refused because they came from a frame other than the main frame. */
+  readonly refusedFrameMessages: NativeCall[] = [];
   autoDismissInterstitials: boolean;
   /** The answer of the native HTTP client to a telemetry request. */
   telemetryAnswer: TelemetryAnswer = { status: 200, headers: { "Content-Type": "application/json" }, data: {} };
@@ -129,7 +180,20 @@ export class NativeShell {
     options: ShellOptions,
   ) {
     this.autoDismissInterstitials = options.autoDismissInterstitials ?? true;
+    this.holdBannerLoads = options.holdBannerLoads ?? false;
     for (const [key, behaviour] of Object.entries(options.behaviours ?? {})) this.behaviours.set(key, behaviour);
+  }
+
+  /**
+   * How long the native HTTP client waits for a request's answer: iOS takes connectTimeout, else
+   * readTimeout, else 600 s for the whole request (`HttpRequestHandler.swift`); Android sets each on
+   * the connection, and without them HttpURLConnection waits for ever (`HttpRequestHandler.java`).
+   */
+  httpTimeLimitMs(call: NativeCall): number {
+    const connect = call.options["connectTimeout"] as number | undefined;
+    const read = call.options["readTimeout"] as number | undefined;
+    if (this.platform === "ios") return connect ?? read ?? 600_000;
+    return connect === undefined || read === undefined ? Infinity : connect + read;
   }
 
   /** Calls of one plugin method ("Plugin.method"), in order. */
@@ -158,8 +222,12 @@ export class NativeShell {
     return this.work;
   }
 
+  /** The answers given, in order ("Plugin.method" and what it answered). */
+  readonly answers: { readonly key: string; readonly outcome: Exclude<Outcome, "hang"> }[] = [];
+
   answer(call: NativeCall, outcome: Outcome): void {
     if (outcome === "hang" || call.callbackId === "-1") return;
+    this.answers.push({ key: `${call.pluginId}.${call.methodName}`, outcome });
     const base = { callbackId: call.callbackId, pluginId: call.pluginId, methodName: call.methodName };
     if ("error" in outcome) this.post({ ...base, success: false, error: { message: outcome.error } });
     else this.post({ ...base, success: true, data: outcome.data });
@@ -172,21 +240,98 @@ export class NativeShell {
     }
   }
 
-  /** Receives one message of the bridge. */
-  receive(call: NativeCall): void {
+  /** UI-thread work that runs only after the bridge's thread has handled the next call (or a second later). */
+  private lateUiWork: (() => void)[] = [];
+
+  private runLateUiWork(): void {
+    const work = this.lateUiWork;
+    this.lateUiWork = [];
+    for (const task of work) task();
+  }
+
+  /** Runs `task` on the native side's UI thread: after the work posted before it, a moment later. */
+  private onUiThread(task: () => void): void {
+    this.work = this.work.then(() => new Promise((resolve) => setTimeout(resolve, UI_THREAD_DELAY_MS))).then(task);
+  }
+
+  /**
+   * The app goes to the background and comes back, with the App plugin's events in the order the
+   * native side sends them (`AppPlugin.swift`: willResignActive, didEnterBackground; willEnterForeground,
+   * didBecomeActive. Android `BridgeActivity.java`: onStop, then onResume).
+   */
+  background(): void {
+    this.emit("App", "appStateChange", { isActive: false });
+    if (this.platform === "ios") this.emit("App", "pause");
+  }
+
+  foreground(): void {
+    if (this.platform === "ios") this.emit("App", "resume");
+    this.emit("App", "appStateChange", { isActive: true });
+  }
+
+  /**
+   * A system sheet passes over the app (the tracking prompt, Control Centre). On iOS the app resigns
+   * active and becomes active again; on Android the activity is paused and resumed, and onResume
+   * reports active (`BridgeActivity.java`).
+   */
+  systemSheet(): void {
+    if (this.platform === "ios") this.emit("App", "appStateChange", { isActive: false });
+    this.emit("App", "appStateChange", { isActive: true });
+  }
+
+  /** The interstitial on screen is closed. On Android the app's activity resumes under it (onResume). */
+  dismissInterstitial(): void {
+    this.emit("AdMob", "interstitialAdDismissed");
+    if (this.platform === "android") this.emit("App", "appStateChange", { isActive: true });
+  }
+
+  /** Lets the iOS banner loads held by `holdBannerLoads` answer. */
+  finishBannerLoads(): void {
+    const loads = this.loadingBanners;
+    this.loadingBanners = [];
+    for (const load of loads) this.bannerLoaded(load);
+  }
+
+  /**
+   * iOS `bannerViewDidReceiveAd`: the loaded banner is added to the root view. As published, this is
+   * so for every banner whose delegate is still set, which a removal while it loads does not unset;
+   * as packaged, only for the banner of the last showBanner that was not removed.
+   */
+  private bannerLoaded(load: { adId: string; current: boolean }): void {
+    if (PACKAGED.iosBannerRemovalLetsGoOfLoads && !load.current) return;
+    this.bannersOnScreen.push(load.adId);
+    this.emit("AdMob", "bannerAdLoaded");
+    this.emit("AdMob", "bannerAdImpression");
+  }
+
+  /**
+   * Receives one message of the bridge. Only the main frame's reach the plugins: Android's message
+   * listener passes on main-frame messages only and is not even offered to a frame of another origin
+   * (`MessageHandler.java`); on iOS every frame sees the handler, and the app's own view controller
+   * (`MainViewController.swift`, written by the packaging) drops the other frames' messages.
+   */
+  receive(call: NativeCall, frame?: Frame): void {
     if (call.pluginId === "Console" || !call.pluginId) return;
+    const fromMainFrame = frame === undefined || frame === this.page.mainFrame();
+    if (!fromMainFrame && (this.platform === "android" || PACKAGED.iosMainFrameOnly)) {
+      this.refusedFrameMessages.push(call);
+      return;
+    }
     this.calls.push(call);
     if (call.methodName === "addListener") {
       const key = `${call.pluginId}:${String(call.options["eventName"])}`;
       this.listeners.set(key, [...(this.listeners.get(key) ?? []), call.callbackId]);
       return;
     }
+    const backlog = this.lateUiWork;
+    this.lateUiWork = [];
     const behaviour = this.behaviours.get(`${call.pluginId}.${call.methodName}`);
     if (behaviour !== undefined) {
       this.answer(call, typeof behaviour === "function" ? behaviour(call, this) : behaviour);
-      return;
+    } else {
+      this.answer(call, this.defaultOutcome(call));
     }
-    this.answer(call, this.defaultOutcome(call));
+    for (const task of backlog) task();
   }
 
   /** What the real plugins answer. */
@@ -220,23 +365,22 @@ export class NativeShell {
           },
         };
       case "AdMob.showConsentForm":
+      case "AdMob.showPrivacyOptionsForm":
+        // iOS `ConsentExecutor.swift`: without its plugin (set in `initialize` as published) there is no view controller.
+        if (this.platform === "ios" && !PACKAGED.iosConsentBeforeInitialize && this.callsOf("AdMob.initialize").length === 0) {
+          return { error: "No ViewController" };
+        }
+        if (call.methodName === "showPrivacyOptionsForm") return { data: {} };
         return {
           data: { status: "OBTAINED", canRequestAds: true, privacyOptionsRequirementStatus: "REQUIRED" },
         };
+      case "ScreenOrientation.lock":
+      case "ScreenOrientation.unlock":
+        return this.orientation(call);
       case "AdMob.showBanner":
-        // The plugin's Android quirk: with a banner already there it reloads that one and never answers.
-        if (this.bannerExists) return "hang";
-        this.bannerExists = true;
-        setTimeout(() => {
-          this.emit("AdMob", "bannerAdLoaded");
-          this.emit("AdMob", "bannerAdImpression");
-        }, 10);
-        return { data: {} };
       case "AdMob.removeBanner":
-        this.bannerExists = false;
-        return { data: {} };
       case "AdMob.hideBanner":
-        return this.bannerExists ? { data: {} } : { error: "You tried to hide a banner that was never shown" };
+        return this.platform === "android" ? this.androidBanner(call) : this.iosBanner(call);
       case "AdMob.prepareInterstitial":
         this.preparedInterstitial = String(options["adId"]);
         return { data: { adUnitId: options["adId"] } };
@@ -245,7 +389,9 @@ export class NativeShell {
         this.preparedInterstitial = null;
         setTimeout(() => {
           this.emit("AdMob", "interstitialAdShowed");
-          if (this.autoDismissInterstitials) this.emit("AdMob", "interstitialAdDismissed");
+          // Android: the ad's own activity covers the app's, which stops (`BridgeActivity.java` onStop).
+          if (this.platform === "android") this.emit("App", "appStateChange", { isActive: false });
+          if (this.autoDismissInterstitials) this.dismissInterstitial();
         }, 10);
         return { data: {} };
       case "AppLauncher.canOpenUrl":
@@ -266,6 +412,103 @@ export class NativeShell {
       default:
         return { data: {} };
     }
+  }
+
+  /**
+   * Android `BannerExecutor.java`: showBanner over an existing banner view reloads that one and never
+   * answers; removeBanner removes on the UI thread, answering before that as published and after it
+   * as packaged; hideBanner without a banner view rejects.
+   */
+  private androidBanner(call: NativeCall): Outcome {
+    const adId = String(call.options["adId"]);
+    if (call.methodName === "hideBanner") {
+      return this.bannerExists ? { data: {} } : { error: "You tried to hide a banner that was never shown" };
+    }
+    if (call.methodName === "showBanner") {
+      if (this.bannerExists) return "hang";
+      this.bannerExists = true;
+      this.bannersOnScreen.push(adId);
+      setTimeout(() => {
+        this.emit("AdMob", "bannerAdLoaded");
+        this.emit("AdMob", "bannerAdImpression");
+      }, 10);
+      return { data: {} };
+    }
+    const remove = () => {
+      this.bannerExists = false;
+      this.bannersOnScreen.length = 0;
+    };
+    if (!PACKAGED.androidRemoveAnswersAfterRemoval) {
+      // The answer is sent from the bridge's thread before the removal posted to the UI thread has run: the
+      // shell takes the worst case, in which the bridge's thread handles the next call first.
+      this.lateUiWork.push(remove);
+      setTimeout(() => this.runLateUiWork(), 1000);
+      return { data: {} };
+    }
+    this.onUiThread(() => {
+      remove();
+      this.answer(call, { data: {} });
+    });
+    return "hang";
+  }
+
+  /**
+   * iOS `BannerExecutor.swift`: showBanner answers at once and puts the banner on screen when its ad
+   * has loaded (`bannerViewDidReceiveAd`); removeBanner removes the banner on screen and, as packaged,
+   * lets go of one still loading; hideBanner answers always.
+   */
+  private iosBanner(call: NativeCall): Outcome {
+    if (call.methodName === "hideBanner") return { data: {} };
+    const letGo = () => {
+      this.bannersOnScreen.length = 0;
+      for (const load of this.loadingBanners) load.current = false;
+    };
+    if (call.methodName === "removeBanner") {
+      letGo();
+      this.bannerExists = false;
+      return { data: {} };
+    }
+    letGo();
+    this.bannerExists = true;
+    const load = { adId: String(call.options["adId"]), current: true };
+    this.loadingBanners.push(load);
+    if (!this.holdBannerLoads) {
+      setTimeout(() => {
+        this.loadingBanners = this.loadingBanners.filter((pending) => pending !== load);
+        this.bannerLoaded(load);
+      }, 10);
+    }
+    return { data: {} };
+  }
+
+  /**
+   * The orientation plugin (`ScreenOrientation.swift`, `ScreenOrientation.java`): a kind locks one side
+   * as published and both as packaged; "any" on iOS as published leaves no orientation, which stops the
+   * app; Android's unlock leaves out upside down as published.
+   */
+  private orientation(call: NativeCall): Outcome {
+    const lock = call.methodName === "unlock" ? "unlock" : String(call.options["orientation"]);
+    const packaged = this.platform === "ios" ? PACKAGED.iosOrientationAny : PACKAGED.androidUnlockAllFour;
+    const kinds: Record<string, readonly ShellOrientation[]> = {
+      "portrait-primary": ["portraitUp"],
+      "portrait-secondary": ["portraitDown"],
+      "landscape-primary": ["landscapeLeft"],
+      "landscape-secondary": ["landscapeRight"],
+      portrait: packaged ? ["portraitUp", "portraitDown"] : ["portraitUp"],
+      landscape: packaged ? ["landscapeLeft", "landscapeRight"] : ["landscapeLeft"],
+    };
+    if (lock === "unlock" || lock === "any") {
+      if (this.platform === "ios" && lock === "any" && !packaged) {
+        this.crashed = "UIApplicationInvalidInterfaceOrientation";
+        this.allowedOrientations = [];
+        return "hang";
+      }
+      const upsideDown = this.platform === "ios" || packaged;
+      this.allowedOrientations = ALL_FOUR.filter((o) => upsideDown || o !== "portraitDown");
+      return { data: {} };
+    }
+    this.allowedOrientations = kinds[lock] ?? ["portraitUp"];
+    return { data: {} };
   }
 }
 
@@ -289,21 +532,26 @@ export async function openNativeApp(browser: Browser, options: ShellOptions): Pr
     if (url.includes("telemetry")) webTelemetryRequests.push(url);
     await route.fulfill({ status: 200, contentType: "application/json", body: "{}" });
   });
-  await page.exposeBinding("__nativeShellReceive", (_source, call: NativeCall) => shell.receive(call));
+  await page.exposeBinding("__nativeShellReceive", (source, call: NativeCall) => shell.receive(call, source.frame));
   const appUrl = inject("nativeAppUrl");
   await page.addInitScript(
     ({ platform, headers, serverUrl }) => {
       const w = window as unknown as Record<string, unknown>;
       const receive = (data: unknown) => (w["__nativeShellReceive"] as (d: unknown) => void)(data);
+      const mainFrame = window === window.top;
       if (platform === "android") {
-        w["androidBridge"] = { postMessage: (json: string) => receive(JSON.parse(json)) };
+        // The message listener is offered to the frames of the app's own origin only (`MessageHandler.java`).
+        if (mainFrame) w["androidBridge"] = { postMessage: (json: string) => receive(JSON.parse(json)) };
       } else {
+        // WebKit gives every frame the page's script message handlers.
         w["webkit"] = {
           messageHandlers: { bridge: { postMessage: (data: unknown) => receive(JSON.parse(JSON.stringify(data))) } },
         };
         // The iOS bridge asks the native side synchronously, through prompt(), whether native cookies and HTTP patch the web APIs.
-        window.prompt = () => "false";
+        if (mainFrame) window.prompt = () => "false";
       }
+      // Capacitor's globals are the main frame's only (iOS `JSExport.swift`, forMainFrameOnly).
+      if (!mainFrame) return;
       w["WEBVIEW_SERVER_URL"] = serverUrl;
       w["Capacitor"] = { DEBUG: false, isLoggingEnabled: false, Plugins: {}, PluginHeaders: headers };
       // Keep every crash report: the client samples one in ten.
@@ -311,7 +559,8 @@ export async function openNativeApp(browser: Browser, options: ShellOptions): Pr
     },
     { platform: options.platform, headers: pluginHeaders(), serverUrl: appUrl },
   );
-  await page.addInitScript({ content: bridgeScript(options.platform) });
+  // Capacitor injects its bridge script into the main frame only (iOS `JSExport.swift`, forMainFrameOnly).
+  await page.addInitScript({ content: `if (window === window.top) {\n${bridgeScript(options.platform)}\n}` });
   await page.clock.install();
   await page.goto(`${appUrl}/index.html`);
   return { context, page, shell, webTelemetryRequests };

@@ -53,6 +53,7 @@ import type {
 import type { Timers, TrackingAuthorization } from "../ports.ts";
 import { timers as webTimers } from "../shared/webRuntime.ts";
 import { answerWithin } from "../withinLimit.ts";
+import type { FullScreenAdState } from "./appLifecycle.ts";
 
 /** The longest the adapter waits for a plugin call that should answer at once. */
 export const PLUGIN_CALL_LIMIT_MS = 5000;
@@ -219,6 +220,8 @@ class InterstitialChannel {
   constructor(
     readonly plugin: AdMobPlugin,
     readonly timers: Timers,
+    /** Up from the show until the ad is dismissed or fails to show: the app's activity stops meanwhile on Android. */
+    readonly fullScreenAd: FullScreenAdState,
   ) {}
 
   private listen(): Promise<unknown> {
@@ -295,7 +298,8 @@ class PluginInterstitial implements InterstitialAd {
   show(): void {
     if (this.shown || this.disposed) return;
     this.shown = true;
-    const { plugin, timers } = this.channel;
+    const { plugin, timers, fullScreenAd } = this.channel;
+    fullScreenAd.up = true;
     // A show that neither answers nor brings the ad up in time counts as failed, so the held navigation goes on.
     const timer = timers.setTimeout(() => {
       if (!this.appearedOnScreen) this.failedToShow(toAdError(new Error("showInterstitial did not answer in time")));
@@ -319,12 +323,14 @@ class PluginInterstitial implements InterstitialAd {
   dismissed(): void {
     if (!this.shown || this.finished) return;
     this.finished = true;
+    this.channel.fullScreenAd.up = false;
     this.callbacks?.onDismissed();
   }
 
   failedToShow(error: AdError): void {
     if (!this.shown || this.finished) return;
     this.finished = true;
+    this.channel.fullScreenAd.up = false;
     this.callbacks?.onFailedToShow(error);
   }
 
@@ -369,9 +375,13 @@ export function createAdmobConsent(plugin: AdMobPlugin = AdMob): AdsConsent {
   };
 }
 
-export function createAdmobAds(plugin: AdMobPlugin = AdMob, timers: Timers = webTimers()): AdsSdk {
+export function createAdmobAds(
+  plugin: AdMobPlugin = AdMob,
+  timers: Timers = webTimers(),
+  fullScreenAd: FullScreenAdState = { up: false },
+): AdsSdk {
   const banners = new BannerChannel(plugin, timers);
-  const interstitials = new InterstitialChannel(plugin, timers);
+  const interstitials = new InterstitialChannel(plugin, timers, fullScreenAd);
   return {
     consent: createAdmobConsent(plugin),
 

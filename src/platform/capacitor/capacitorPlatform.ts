@@ -8,12 +8,24 @@ import { Capacitor } from "@capacitor/core";
 import { Device } from "@capacitor/device";
 import { Preferences as CapacitorPreferences } from "@capacitor/preferences";
 import { StatusBar } from "@capacitor/status-bar";
-import type { DebugLog, EventAnalytics, LifecycleState, OperatingSystem, Platform, SystemUi } from "../ports.ts";
+import type {
+  Clock,
+  CrashReporting,
+  DebugLog,
+  EventAnalytics,
+  OperatingSystem,
+  Platform,
+  SystemUi,
+  Timers,
+} from "../ports.ts";
 import { appReload, assets, timeAndChance, uncaughtErrors } from "../shared/webRuntime.ts";
 import { createWebCrashReporting, whenIdle } from "../shared/crashClient.ts";
 import { createAdmobAds, createAdmobTracking } from "./admobAds.ts";
+import { appLifecycle } from "./appLifecycle.ts";
+import type { FullScreenAdState } from "./appLifecycle.ts";
 import { nativeHttp } from "./nativeHttp.ts";
-import { orientationLock } from "./orientationLock.ts";
+import { createNativeSentrySdk, startNativeCrashReporting } from "./nativeCrashReporting.ts";
+import { UNLOCK, orientationLock } from "./orientationLock.ts";
 import { NavigationBar } from "@ethion/capacitor-navigation-bar";
 import { ScreenOrientation } from "@capacitor/screen-orientation";
 
@@ -52,7 +64,32 @@ function systemUi(os: OperatingSystem, log: DebugLog): SystemUi {
         void (visible ? NavigationBar.show() : NavigationBar.hide()).catch(failed("Navigation bar"));
     },
     setAllowedOrientations(allowed) {
-      void ScreenOrientation.lock({ orientation: orientationLock(allowed) }).catch(failed("Orientation lock"));
+      const lock = orientationLock(allowed);
+      void (lock === UNLOCK ? ScreenOrientation.unlock() : ScreenOrientation.lock({ orientation: lock })).catch(
+        failed("Orientation lock"),
+      );
+    },
+  };
+}
+
+/**
+ * The queueing client with the Capacitor SDK behind it. The SDK starts (the
+ * native SDKs with it) when the client gets its options, before the start-up
+ * asks anything of the other plugins, so that native crashes of the consent
+ * form and the ad start-up are reported; the client hands it what it queued
+ * once the first screen is up, as in the browser. Its code is part of the
+ * phone platform's, which the phone build alone loads, so the start waits for
+ * no further fetch.
+ */
+function nativeCrashReporting(deps: { clock: Clock; timers: Timers }, log: DebugLog): CrashReporting {
+  const { timers } = deps;
+  const client = createWebCrashReporting({ ...deps, log }, () => whenIdle().then(() => createNativeSentrySdk(timers)));
+  return {
+    ...client,
+    init(options) {
+      // Not waited for: the native side's answer may be slow; the client waits for it at most 2 s at its hand-over.
+      void startNativeCrashReporting(options, timers);
+      return client.init(options);
     },
   };
 }
@@ -62,16 +99,12 @@ export function createCapacitorPlatform(): Platform {
   const basics = timeAndChance();
   const log: DebugLog = { line: (text) => console.debug(text) };
   log.line(LOG_NO_EVENT_ANALYTICS);
+  const fullScreenAd: FullScreenAdState = { up: false };
   return {
     ...basics,
     log,
-    http: nativeHttp(),
-    lifecycle: {
-      subscribe(listener: (state: LifecycleState) => void) {
-        const handle = App.addListener("appStateChange", ({ isActive }) => listener(isActive ? "resumed" : "paused"));
-        return () => void handle.then((h) => h.remove());
-      },
-    },
+    http: nativeHttp(os === "ios" ? "ios" : "android"),
+    lifecycle: appLifecycle(os === "ios" ? "ios" : "android", fullScreenAd),
     systemUi: systemUi(os, log),
     launcher: {
       canOpen: async (url) => (await AppLauncher.canOpenUrl({ url })).value,
@@ -95,11 +128,7 @@ export function createCapacitorPlatform(): Platform {
     appAnalytics: {
       initializeDefaultApp: () => Promise.reject(new Error("No app-analytics plugin is configured for this build")),
     },
-    crashReporting: createWebCrashReporting({ ...basics, log }, () =>
-      whenIdle()
-        .then(() => import("./nativeCrashReporting.ts"))
-        .then((module) => module.createNativeSentrySdk(basics.timers)),
-    ),
+    crashReporting: nativeCrashReporting(basics, log),
     backButton: {
       setHandler(handler) {
         void App.addListener("backButton", () => {
@@ -111,6 +140,6 @@ export function createCapacitorPlatform(): Platform {
     },
     uncaughtErrors: uncaughtErrors(),
     appReload: appReload(),
-    ads: createAdmobAds(undefined, basics.timers),
+    ads: createAdmobAds(undefined, basics.timers, fullScreenAd),
   };
 }

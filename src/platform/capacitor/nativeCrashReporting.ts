@@ -3,7 +3,9 @@
 // envelopes sent by the native side) beside a browser client with the same
 // options as the browser build's: DSN, release, sample rate and the hook that
 // tags an event with its activity. It stands behind the app's queueing client
-// like the browser SDK and is loaded, as that one is, after the first screen.
+// like the browser SDK, which hands it what it queued after the first screen;
+// but it is started as soon as the client has its options, so that native
+// crashes of the splash, the consent form and the ad start-up are reported.
 //
 // As in the browser build, the SDK's global error handlers are left out: the
 // app's own uncaught-error guard reports window errors and rejections.
@@ -113,6 +115,14 @@ function startNativeClient(options: CrashReportingOptions, timers: Timers): Prom
   });
 }
 
+let started: Promise<BrowserClient> | null = null;
+
+/** Starts the native SDK and its browser client once; later calls answer the same client. */
+export function startNativeCrashReporting(options: CrashReportingOptions, timers: Timers): Promise<BrowserClient> {
+  started ??= startNativeClient(options, timers);
+  return started;
+}
+
 export function createNativeSentrySdk(timers: Timers): CrashSdk {
-  return sentrySdk((options) => startNativeClient(options, timers), laterIntegrations);
+  return sentrySdk((options) => startNativeCrashReporting(options, timers), laterIntegrations);
 }

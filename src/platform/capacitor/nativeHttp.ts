@@ -6,6 +6,12 @@ import { CapacitorHttp } from "@capacitor/core";
 import type { HttpResponse as PluginResponse } from "@capacitor/core";
 import type { Http, HttpClient, HttpResponse } from "../ports.ts";
 
+/**
+ * The time limit of one request, for connecting and for each read. Without
+ * it the native clients wait long (iOS 600 s) for a server that never answers.
+ */
+export const NATIVE_HTTP_TIMEOUT_MS = 10_000;
+
 const encoder = new TextEncoder();
 
 function base64Bytes(text: string): Uint8Array {
@@ -16,28 +22,45 @@ function base64Bytes(text: string): Uint8Array {
 }
 
 /**
- * The body as bytes. Asked for an array buffer, the plugin answers base64
- * text, except for a JSON response (which it parses itself) and an error
- * response on Android (which it answers as text); those are written back as
- * UTF-8, and the response then declares that character set.
+ * Whether the plugin parsed the body as JSON instead of answering the base64
+ * text asked for. It decides by the Content-Type alone:
+ * - iOS (`HttpRequestHandler.swift`, buildResponse): the lower-cased type contains "application/json";
+ * - Android (`HttpRequestHandler.java`, readData): the type as sent contains "application/json"
+ *   (case matters); for an error answer also "application/vnd.api+json", and any other error
+ *   answer comes as text (`error: true`).
+ * So "application/problem+json" and the like arrive as base64 like any other type.
  */
-export function responseOf(answer: PluginResponse): HttpResponse {
+function pluginParsed(contentType: string, isError: boolean, os: "android" | "ios"): boolean {
+  if (os === "ios") return contentType.toLowerCase().includes("application/json");
+  if (isError) return contentType.includes("application/json") || contentType.includes("application/vnd.api+json");
+  return contentType.includes("application/json");
+}
+
+/**
+ * The body as bytes: base64 decoded, or, where the plugin parsed JSON or
+ * answered an Android error as text, written back as UTF-8 (and the response
+ * then declares that character set).
+ */
+export function responseOf(answer: PluginResponse, os: "android" | "ios"): HttpResponse {
   const headers = new Map<string, string>();
-  for (const [name, value] of Object.entries(answer.headers ?? {})) headers.set(name.toLowerCase(), String(value));
-  const contentType = headers.get("content-type") ?? "";
+  let contentType = "";
+  for (const [name, value] of Object.entries(answer.headers ?? {})) {
+    headers.set(name.toLowerCase(), String(value));
+    if (name.toLowerCase() === "content-type") contentType = String(value);
+  }
   const data: unknown = answer.data;
-  const isJson = /[/+]json\b/i.test(contentType);
-  const isErrorText = (answer as { error?: unknown }).error === true;
-  if (typeof data === "string" && !isJson && !isErrorText) {
+  const isError = os === "android" && (answer as { error?: unknown }).error === true;
+  const parsed = pluginParsed(contentType, isError, os);
+  if (typeof data === "string" && !parsed && !isError) {
     return { status: answer.status, headers, body: base64Bytes(data) };
   }
-  const text = typeof data === "string" ? data : data === undefined ? "" : JSON.stringify(data);
+  const text = parsed ? JSON.stringify(data ?? null) : typeof data === "string" ? data : "";
   const mime = contentType.split(";")[0]?.trim() || "text/plain";
   headers.set("content-type", `${mime}; charset=utf-8`);
   return { status: answer.status, headers, body: encoder.encode(text) };
 }
 
-export function nativeHttp(): Http {
+export function nativeHttp(os: "android" | "ios"): Http {
   return {
     createClient(): HttpClient {
       let closed = false;
@@ -45,9 +68,14 @@ export function nativeHttp(): Http {
         async get(url) {
           if (closed) throw new Error("HTTP client is closed");
           // No headers of its own; the body as bytes, so that the caller decodes it in the declared character set.
-          const answer = await CapacitorHttp.get({ url, responseType: "arraybuffer" });
+          const answer = await CapacitorHttp.get({
+            url,
+            responseType: "arraybuffer",
+            connectTimeout: NATIVE_HTTP_TIMEOUT_MS,
+            readTimeout: NATIVE_HTTP_TIMEOUT_MS,
+          });
           if (closed) throw new Error("HTTP client is closed");
-          return responseOf(answer);
+          return responseOf(answer, os);
         },
         close: () => {
           closed = true;

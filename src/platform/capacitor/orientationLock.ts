@@ -1,4 +1,4 @@
-// The lock of the screen-orientation plugin that allows a set of orientations.
+// What the screen-orientation plugin is asked for to allow a set of orientations.
 
 import type { OrientationLockType } from "@capacitor/screen-orientation";
 import type { Orientation } from "../ports.ts";
@@ -10,17 +10,24 @@ const SINGLE: Readonly<Record<Orientation, OrientationLockType>> = {
   landscapeRight: "landscape-secondary",
 };
 
+/** Every orientation the app's Info.plist and manifest allow: the plugin's `unlock`. */
+export const UNLOCK = "unlock";
+
 /**
- * The plugin locks to one orientation, to both of a kind, or to any: the two
- * portrait orientations give "portrait", the two landscape ones "landscape",
- * one alone its own lock, and every other set (all four among them) "any".
+ * The plugin locks to one orientation or to both of a kind ("portrait",
+ * "landscape": both sides with the packaged plugin), and allows all by
+ * unlocking. "any" is never asked for: on iOS the plugin as published turns it
+ * into an empty set of orientations (`ScreenOrientation.swift`,
+ * `fromOrientationTypeToInt` gives `unknown`), which stops the app. A set the
+ * plugin cannot express (three orientations, or one of each kind) is widened
+ * to all.
  */
-export function orientationLock(allowed: readonly Orientation[]): OrientationLockType {
+export function orientationLock(allowed: readonly Orientation[]): OrientationLockType | typeof UNLOCK {
   const set = new Set(allowed);
   const portrait = set.has("portraitUp") && set.has("portraitDown");
   const landscape = set.has("landscapeLeft") && set.has("landscapeRight");
   if (set.size === 1) return SINGLE[[...set][0]!];
   if (set.size === 2 && portrait) return "portrait";
   if (set.size === 2 && landscape) return "landscape";
-  return "any";
+  return UNLOCK;
 }

@@ -1,0 +1,119 @@
+// The Android project read back as Gradle and the Android build read it: the
+// modules the settings include and the app depends on, their folders, the SDK
+// levels against every module's own minimum, the manifest's required entries
+// and the Capacitor settings the app relies on.
+
+import fs from "node:fs";
+import path from "node:path";
+import type { NativeProblem } from "./checkNative.ts";
+import { ANDROID_NS, childElements, onlyChild, readXml } from "./xml.ts";
+
+/** Google Play's lowest target SDK level for new apps and updates. */
+export const PLAY_TARGET_SDK = 35;
+
+const read = (file: string) => (fs.existsSync(file) ? fs.readFileSync(file, "utf8") : null);
+
+/** The modules a settings file includes, with the folder it gives each (relative to the project folder). */
+export function gradleModules(settings: string): Map<string, string | null> {
+  const modules = new Map<string, string | null>();
+  for (const [, name] of settings.matchAll(/^\s*include\s+['"](:[^'"]+)['"]/gm)) modules.set(name!, null);
+  for (const [, name, dir] of settings.matchAll(
+    /^\s*project\(\s*['"](:[^'"]+)['"]\s*\)\.projectDir\s*=\s*new File\(\s*(?:settingsDir\s*,\s*)?['"]([^'"]+)['"]\s*\)/gm,
+  )) {
+    modules.set(name!, dir!);
+  }
+  return modules;
+}
+
+/** The lowest SDK level a module's build file asks for when the app sets none (the fallback of its minSdkVersion). */
+export function moduleMinSdk(buildGradle: string): number | null {
+  const found = [
+    ...buildGradle.matchAll(/minSdkVersion\s*=?\s*[^\n]*?:\s*(\d+)\s*$/gm),
+    ...buildGradle.matchAll(/def\s+defaultMinAndroidVersion\s*=\s*(\d+)/g),
+  ].map((match) => Number(match[1]));
+  return found.length === 0 ? null : Math.max(...found);
+}
+
+function sdkLevel(variables: string, name: string): number | null {
+  const match = new RegExp(`^\\s*${name}\\s*=\\s*(\\d+)`, "m").exec(variables);
+  return match ? Number(match[1]) : null;
+}
+
+/** Every module of the settings and the app's dependencies exists, with a build file. */
+function checkModules(androidDir: string, problems: NativeProblem[]): Map<string, string> {
+  const folders = new Map<string, string>();
+  const settingsFile = path.join(androidDir, "settings.gradle");
+  let settings = read(settingsFile) ?? "";
+  if (/apply from:\s*['"]capacitor\.settings\.gradle['"]/.test(settings)) {
+    const included = path.join(androidDir, "capacitor.settings.gradle");
+    const text = read(included);
+    if (text === null) problems.push({ file: included, problem: "is applied by settings.gradle but missing" });
+    settings += `\n${text ?? ""}`;
+  }
+  for (const [name, dir] of gradleModules(settings)) {
+    const folder = path.resolve(androidDir, dir ?? name.slice(1).replace(/:/g, "/"));
+    if (!fs.existsSync(path.join(folder, "build.gradle")) && !fs.existsSync(path.join(folder, "build.gradle.kts"))) {
+      problems.push({ file: settingsFile, problem: `module ${name} has no build file in ${folder}` });
+    } else folders.set(name, folder);
+  }
+  for (const file of ["app/build.gradle", "app/capacitor.build.gradle"].map((f) => path.join(androidDir, f))) {
+    for (const [, name] of (read(file) ?? "").matchAll(/project\(\s*['"](:[^'"]+)['"]\s*\)/g)) {
+      if (!folders.has(name!))
+        problems.push({ file, problem: `depends on module ${name}, which the settings do not include` });
+    }
+  }
+  return folders;
+}
+
+function checkSdkLevels(androidDir: string, modules: Map<string, string>, problems: NativeProblem[]): void {
+  const file = path.join(androidDir, "variables.gradle");
+  const variables = read(file) ?? "";
+  const min = sdkLevel(variables, "minSdkVersion");
+  const target = sdkLevel(variables, "targetSdkVersion");
+  const compile = sdkLevel(variables, "compileSdkVersion");
+  if (min === null || target === null || compile === null) {
+    problems.push({ file, problem: "does not set minSdkVersion, targetSdkVersion and compileSdkVersion" });
+    return;
+  }
+  for (const [name, folder] of modules) {
+    const needed = moduleMinSdk(read(path.join(folder, "build.gradle")) ?? "");
+    if (needed !== null && needed > min) {
+      problems.push({ file, problem: `minSdkVersion ${min} is below ${needed}, the minimum of module ${name}` });
+    }
+  }
+  if (target < PLAY_TARGET_SDK) {
+    problems.push({
+      file,
+      problem: `targetSdkVersion ${target} is below ${PLAY_TARGET_SDK}, which Google Play requires`,
+    });
+  }
+  if (compile < target)
+    problems.push({ file, problem: `compileSdkVersion ${compile} is below targetSdkVersion ${target}` });
+}
+
+function checkManifest(androidDir: string, problems: NativeProblem[]): void {
+  const file = path.join(androidDir, "app", "src", "main", "AndroidManifest.xml");
+  const application = onlyChild(readXml(file).documentElement!, "application", file);
+  const appId = childElements(application, "meta-data").find(
+    (meta) => meta.getAttributeNS(ANDROID_NS, "name") === "com.google.android.gms.ads.APPLICATION_ID",
+  );
+  if (!/^ca-app-pub-\d{16}~\d{10}$/.test(appId?.getAttributeNS(ANDROID_NS, "value") ?? "")) {
+    problems.push({ file, problem: "has no AdMob APPLICATION_ID meta-data (the ads SDK stops the app without it)" });
+  }
+  const config = path.join(androidDir, "app", "src", "main", "assets", "capacitor.config.json");
+  const settings = JSON.parse(read(config) ?? "{}") as { android?: Record<string, unknown> };
+  if ((settings.android?.["adjustMarginsForEdgeToEdge"] ?? "disable") === "disable") {
+    problems.push({ file: config, problem: "leaves the web view under the system bars on Android 15" });
+  }
+  if (settings.android?.["useLegacyBridge"] === true) {
+    problems.push({ file: config, problem: "uses the legacy bridge, which every frame of the page can call" });
+  }
+}
+
+export function checkAndroid(androidDir: string): NativeProblem[] {
+  const problems: NativeProblem[] = [];
+  const modules = checkModules(androidDir, problems);
+  checkSdkLevels(androidDir, modules, problems);
+  checkManifest(androidDir, problems);
+  return problems;
+}

@@ -1,0 +1,175 @@
+// What the iOS project gets besides Capacitor's template: one deployment
+// target for the app and every Swift package it links, the app's privacy
+// manifest, and the app's own bridge view controller, which keeps the native
+// bridge to the main frame.
+
+import fs from "node:fs";
+import path from "node:path";
+import { build as buildPlist } from "plist";
+import xcode from "xcode";
+import PbxFile from "xcode/lib/pbxFile.js";
+import { PackagingError } from "./nativeApp.ts";
+
+/** The lowest iOS version a Package.swift supports (`.iOS(.v15)`, `.iOS("15.0")`), or null when it names none. */
+export function swiftPackageMinimum(packageSwift: string): number | null {
+  const match = /\.iOS\(\s*(?:\.v(\d+)(?:_(\d+))?|"(\d+)(?:\.(\d+))?[^"]*")\s*\)/.exec(packageSwift);
+  if (!match) return null;
+  const major = Number(match[1] ?? match[3]);
+  const minor = Number(match[2] ?? match[4] ?? 0);
+  return major + minor / 10;
+}
+
+/** The target as an Xcode setting writes it: "15.0". */
+export function deploymentTarget(version: number): string {
+  return version.toFixed(1);
+}
+
+/**
+ * The app's deployment target: the highest minimum of the Swift packages in
+ * `packageDirs` (each plugin's Package.swift), and never below Capacitor's 14.
+ */
+export function requiredDeploymentTarget(packageDirs: readonly string[]): number {
+  let target = 14;
+  for (const dir of packageDirs) {
+    const file = path.join(dir, "Package.swift");
+    if (!fs.existsSync(file)) continue;
+    const minimum = swiftPackageMinimum(fs.readFileSync(file, "utf8"));
+    if (minimum !== null && minimum > target) target = minimum;
+  }
+  return target;
+}
+
+function readProject(appDir: string) {
+  const file = path.join(appDir, "App.xcodeproj", "project.pbxproj");
+  const project = xcode.project(file);
+  project.parseSync();
+  return { file, project };
+}
+
+/**
+ * Sets IPHONEOS_DEPLOYMENT_TARGET in every build configuration of the Xcode
+ * project. `cap sync` takes the Swift package's platform from it.
+ */
+export function setDeploymentTarget(appDir: string, version: number): void {
+  const { file, project } = readProject(appDir);
+  let set = 0;
+  for (const config of Object.values(project.pbxXCBuildConfigurationSection())) {
+    if (typeof config !== "object" || config.buildSettings.IPHONEOS_DEPLOYMENT_TARGET === undefined) continue;
+    config.buildSettings.IPHONEOS_DEPLOYMENT_TARGET = deploymentTarget(version);
+    set++;
+  }
+  if (set === 0) throw new PackagingError(`${file} sets no IPHONEOS_DEPLOYMENT_TARGET`);
+  fs.writeFileSync(file, project.writeSync());
+}
+
+/** The required-reason APIs the app's plugins call, with the reasons that cover the app's use. */
+export const ACCESSED_API_REASONS: readonly { readonly category: string; readonly reasons: readonly string[] }[] = [
+  // @capacitor/preferences keeps the app's own settings in UserDefaults.
+  { category: "NSPrivacyAccessedAPICategoryUserDefaults", reasons: ["CA92.1"] },
+];
+
+/** What the app itself collects: crash reports, and the pings and ad reports of its own telemetry. */
+const COLLECTED_DATA = [
+  { type: "NSPrivacyCollectedDataTypeCrashData", purposes: ["NSPrivacyCollectedDataTypePurposeAppFunctionality"] },
+  { type: "NSPrivacyCollectedDataTypeProductInteraction", purposes: ["NSPrivacyCollectedDataTypePurposeAnalytics"] },
+];
+
+export function privacyManifest(): string {
+  return buildPlist({
+    NSPrivacyTracking: false,
+    NSPrivacyTrackingDomains: [],
+    NSPrivacyCollectedDataTypes: COLLECTED_DATA.map(({ type, purposes }) => ({
+      NSPrivacyCollectedDataType: type,
+      NSPrivacyCollectedDataTypeLinked: false,
+      NSPrivacyCollectedDataTypeTracking: false,
+      NSPrivacyCollectedDataTypePurposes: [...purposes],
+    })),
+    NSPrivacyAccessedAPITypes: ACCESSED_API_REASONS.map(({ category, reasons }) => ({
+      NSPrivacyAccessedAPIType: category,
+      NSPrivacyAccessedAPITypeReasons: [...reasons],
+    })),
+  });
+}
+
+export const VIEW_CONTROLLER_CLASS = "MainViewController";
+
+/** The app's bridge view controller: Capacitor's, with the bridge's messages taken from the main frame only. */
+export const VIEW_CONTROLLER_SOURCE = `import UIKit
+import WebKit
+import Capacitor
+
+/// Capacitor's view controller, with the native bridge kept to the main frame.
+///
+/// Every frame of the web view sees \`webkit.messageHandlers.bridge\`, and
+/// Capacitor's handler does not ask which frame a message comes from: a guide
+/// document in a frame could call any plugin. The handler is put behind one
+/// that drops messages of every other frame.
+class ${VIEW_CONTROLLER_CLASS}: CAPBridgeViewController {
+    override func capacitorDidLoad() {
+        super.capacitorDidLoad()
+        guard let webView = webView,
+              let handler = webView.navigationDelegate as? WebViewDelegationHandler else {
+            fatalError("Capacitor's web view has no delegation handler")
+        }
+        let controller = webView.configuration.userContentController
+        controller.removeScriptMessageHandler(forName: "bridge")
+        controller.add(MainFrameMessages(handler), name: "bridge")
+    }
+}
+
+/// Hands the bridge's messages of the main frame on to Capacitor's handler and drops the others.
+final class MainFrameMessages: NSObject, WKScriptMessageHandler {
+    private weak var handler: WebViewDelegationHandler?
+
+    init(_ handler: WebViewDelegationHandler) {
+        self.handler = handler
+    }
+
+    func userContentController(_ userContentController: WKUserContentController, didReceive message: WKScriptMessage) {
+        guard message.frameInfo.isMainFrame else {
+            CAPLog.print("⚡️  Plugin calls are allowed in the main frame only")
+            return
+        }
+        handler?.userContentController(userContentController, didReceive: message)
+    }
+}
+`;
+
+/** Adds a file of the App folder to the App group and the build phase its kind belongs to. */
+function addToAppTarget(appDir: string, name: string, phase: "source" | "resource"): void {
+  const { file, project } = readProject(appDir);
+  const group = project.findPBXGroupKey({ path: "App" });
+  if (!group) throw new PackagingError(`${file} has no App group`);
+  if (project.hasFile(name)) throw new PackagingError(`${file} already holds ${name}`);
+  const entry = new PbxFile(name, phase === "resource" ? { lastKnownFileType: "text.xml" } : {});
+  entry.uuid = project.generateUuid();
+  entry.fileRef = project.generateUuid();
+  project.addToPbxBuildFileSection(entry);
+  if (phase === "source") project.addToPbxSourcesBuildPhase(entry);
+  else project.addToPbxResourcesBuildPhase(entry);
+  project.addToPbxFileReferenceSection(entry);
+  // The package writes the settings it has no value for as "undefined"; Xcode writes none.
+  const reference = project.pbxFileReferenceSection()[entry.fileRef] as Record<string, unknown>;
+  for (const [key, value] of Object.entries(reference)) if (value === undefined) delete reference[key];
+  project.addToPbxGroup(entry, group);
+  fs.writeFileSync(file, project.writeSync());
+}
+
+/** Writes the privacy manifest and the view controller into the App folder and the app target. */
+export function writeAppSources(appDir: string): void {
+  fs.writeFileSync(path.join(appDir, "App", "PrivacyInfo.xcprivacy"), privacyManifest());
+  addToAppTarget(appDir, "PrivacyInfo.xcprivacy", "resource");
+  fs.writeFileSync(path.join(appDir, "App", `${VIEW_CONTROLLER_CLASS}.swift`), VIEW_CONTROLLER_SOURCE);
+  addToAppTarget(appDir, `${VIEW_CONTROLLER_CLASS}.swift`, "source");
+  const storyboard = path.join(appDir, "App", "Base.lproj", "Main.storyboard");
+  const text = fs.readFileSync(storyboard, "utf8");
+  const capacitorClass = 'customClass="CAPBridgeViewController" customModule="Capacitor"';
+  if (!text.includes(capacitorClass)) throw new PackagingError(`${storyboard} has no CAPBridgeViewController scene`);
+  fs.writeFileSync(
+    storyboard,
+    text.replace(
+      capacitorClass,
+      `customClass="${VIEW_CONTROLLER_CLASS}" customModule="App" customModuleProvider="target"`,
+    ),
+  );
+}

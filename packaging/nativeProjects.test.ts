@@ -1,0 +1,373 @@
+// The sample's native projects read back for what the phones' build tools and
+// stores require (Swift packages, deployment target, privacy manifest, SDK
+// levels) and for the plugins' native faults that the packaging mends; then
+// the packaging's own check, shown each problem it must stop at.
+
+import fs from "node:fs";
+import path from "node:path";
+import { parse as parsePlist } from "plist";
+import xcode from "xcode";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { tempDir } from "../generator/testProject.ts";
+import { REPO_ROOT, capacitorConfig, nativePackages } from "./capacitorApp.ts";
+import { assertNativeProjects, checkNativeProjects } from "./checkNative.ts";
+import { swiftPackageMinimum } from "./iosSources.ts";
+import { PackagingError } from "./nativeApp.ts";
+import { packageProject } from "./packageProject.ts";
+import { applyPackagePatch, readPatches } from "./patches.ts";
+
+const SAMPLE = path.join(REPO_ROOT, "examples", "quillory");
+let root: string;
+let out: string;
+
+beforeAll(async () => {
+  root = tempDir();
+  out = path.join(root, "out");
+  const result = await packageProject({ projectDir: SAMPLE, outDir: out, platforms: ["android", "ios"] });
+  expect(result.ok).toBe(true);
+}, 120_000);
+afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
+
+const text = (file: string) => fs.readFileSync(path.join(out, file), "utf8");
+const inPackage = (name: string, file: string) => text(path.join("node_modules", name, file));
+
+describe("the iOS project", () => {
+  it("links every plugin as a local Swift package that exists, and names no pod", () => {
+    expect(fs.existsSync(path.join(out, "ios/App/Podfile"))).toBe(false);
+    const manifest = text("ios/App/CapApp-SPM/Package.swift");
+    const local = [...manifest.matchAll(/\.package\(name: "([^"]+)", path: "([^"]+)"\)/g)];
+    // Every Capacitor plugin (all packages but the runtime's) is one of them.
+    const runtime = ["@capacitor/android", "@capacitor/core", "@capacitor/ios"];
+    expect(local.length).toBe(nativePackages().filter((pkg) => !runtime.includes(pkg.name)).length);
+    for (const [, name, relative] of local) {
+      const dir = path.resolve(out, "ios/App/CapApp-SPM", relative!);
+      expect(fs.readFileSync(path.join(dir, "Package.swift"), "utf8")).toContain(`name: "${name}"`);
+    }
+    expect(manifest).toContain("SentryCapacitor");
+  });
+
+  it("has one deployment target that meets every package's minimum", () => {
+    const project = xcode.project(path.join(out, "ios/App/App.xcodeproj/project.pbxproj")).parseSync();
+    const targets = Object.values(project.pbxXCBuildConfigurationSection())
+      .filter((config) => typeof config === "object")
+      .map((config) => config.buildSettings.IPHONEOS_DEPLOYMENT_TARGET);
+    expect(new Set(targets)).toEqual(new Set(["15.0"]));
+    const minimums = nativePackages()
+      .map((pkg) => path.join(out, "node_modules", pkg.name, "Package.swift"))
+      .filter((file) => fs.existsSync(file))
+      .map((file) => swiftPackageMinimum(fs.readFileSync(file, "utf8")) ?? 0);
+    expect(Math.max(...minimums)).toBe(15);
+    expect(swiftPackageMinimum(text("ios/App/CapApp-SPM/Package.swift"))).toBe(15);
+  });
+
+  it("ships a privacy manifest among the app's resources with the reason for UserDefaults", () => {
+    const manifest = parsePlist(text("ios/App/App/PrivacyInfo.xcprivacy")) as Record<string, unknown>;
+    expect(manifest["NSPrivacyAccessedAPITypes"]).toEqual([
+      {
+        NSPrivacyAccessedAPIType: "NSPrivacyAccessedAPICategoryUserDefaults",
+        NSPrivacyAccessedAPITypeReasons: ["CA92.1"],
+      },
+    ]);
+    expect(manifest["NSPrivacyTracking"]).toBe(false);
+    expect(text("ios/App/App.xcodeproj/project.pbxproj")).toMatch(/PrivacyInfo\.xcprivacy in Resources/);
+    // The plugin that needs it: Preferences keeps its values in UserDefaults.
+    expect(inPackage("@capacitor/preferences", "ios/Sources/PreferencesPlugin/Preferences.swift")).toMatch(
+      /UserDefaults/,
+    );
+  });
+
+  it("hosts the app in its own view controller, which passes on the bridge's messages of the main frame only", () => {
+    expect(text("ios/App/App/Base.lproj/Main.storyboard")).toContain(
+      'customClass="MainViewController" customModule="App" customModuleProvider="target"',
+    );
+    const source = text("ios/App/App/MainViewController.swift");
+    expect(source).toMatch(/class MainViewController: CAPBridgeViewController/);
+    expect(source).toMatch(/removeScriptMessageHandler\(forName: "bridge"\)/);
+    expect(source).toMatch(/guard message\.frameInfo\.isMainFrame else \{\s*[^}]*return\s*\}/);
+    expect(text("ios/App/App.xcodeproj/project.pbxproj")).toMatch(/MainViewController\.swift in Sources/);
+  });
+});
+
+describe("the plugins' native code as the phones build it", () => {
+  it("iOS AdMob: the consent executor has its plugin from load, before initialize", () => {
+    const plugin = inPackage("@capacitor-community/admob", "ios/Sources/AdMobPlugin/AdMobPlugin.swift");
+    const load = /override public func load\(\) \{([^}]*)\}/.exec(plugin);
+    expect(load?.[1]).toContain("self.consentExecutor.plugin = self");
+  });
+
+  it("iOS AdMob: a removed banner that is still loading never comes on screen", () => {
+    const banner = inPackage("@capacitor-community/admob", "ios/Sources/AdMobPlugin/Banner/BannerExecutor.swift");
+    expect(banner).toMatch(
+      /if let pending = bannerView \{\s*pending\.delegate = nil\s*pending\.removeFromSuperview\(\)/,
+    );
+    expect(banner).toMatch(/guard bannerView === self\.bannerView else \{\s*return\s*\}/);
+  });
+
+  it("Android AdMob: removeBanner answers after the removal, and Android 15's inset adds to the banner's margin", () => {
+    const banner = inPackage(
+      "@capacitor-community/admob",
+      "android/src/main/java/com/getcapacitor/community/admob/banner/BannerExecutor.java",
+    );
+    const remove = banner.slice(
+      banner.indexOf("public void removeBanner"),
+      banner.indexOf("private void updateExistingAdView"),
+    );
+    expect(remove.indexOf("call.resolve()")).toBeGreaterThan(remove.indexOf("mAdView.destroy()"));
+    expect(remove.indexOf("runOnUiThread")).toBeLessThan(remove.indexOf("call.resolve()"));
+    expect(banner).toContain(
+      "mAdViewLayoutParams.setMargins(sideMargin, ownMargin, sideMargin, ownMargin + bottomInset)",
+    );
+    expect(banner).not.toContain("mAdViewLayoutParams.setMargins(0, 0, 0, bottomInset)");
+  });
+
+  it("orientation: both sides of a kind, and every orientation for any", () => {
+    const ios = inPackage(
+      "@capacitor/screen-orientation",
+      "ios/Sources/ScreenOrientationPlugin/ScreenOrientation.swift",
+    );
+    expect(ios).toContain(
+      "self.capViewController?.supportedOrientations = self.fromOrientationTypeToInts(orientationType)",
+    );
+    expect(ios).toMatch(/case "any":\s*return \[UIInterfaceOrientation\.portrait\.rawValue/);
+    const android = inPackage(
+      "@capacitor/screen-orientation",
+      "android/src/main/java/com/capacitorjs/plugins/screenorientation/ScreenOrientation.java",
+    );
+    expect(android).toMatch(
+      /case "landscape":\s*(\/\/[^\n]*\s*)?return ActivityInfo\.SCREEN_ORIENTATION_USER_LANDSCAPE/,
+    );
+    expect(android).toMatch(/case "portrait":\s*return ActivityInfo\.SCREEN_ORIENTATION_USER_PORTRAIT/);
+  });
+
+  it("Android: the bridge is never offered as a JavaScript interface, which every frame could call", () => {
+    const handler = inPackage("@capacitor/android", "capacitor/src/main/java/com/getcapacitor/MessageHandler.java");
+    expect(handler).not.toContain('addJavascriptInterface(this, "androidBridge")');
+    expect(handler).toContain('WebViewCompat.addWebMessageListener(webView, "androidBridge"');
+    // The repository's own copy is left as installed.
+    expect(
+      fs.readFileSync(
+        path.join(
+          REPO_ROOT,
+          "node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/MessageHandler.java",
+        ),
+        "utf8",
+      ),
+    ).toContain('addJavascriptInterface(this, "androidBridge")');
+  });
+
+  it("Android: the web view keeps clear of the system bars on Android 15, and minSdk meets every module's", () => {
+    expect(capacitorConfig({ appId: "a.b", appName: "A" }).android?.adjustMarginsForEdgeToEdge).toBe("auto");
+    const config = JSON.parse(text("android/app/src/main/assets/capacitor.config.json")) as { android: object };
+    expect(config.android).toMatchObject({ adjustMarginsForEdgeToEdge: "auto" });
+    expect(text("android/variables.gradle")).toMatch(/minSdkVersion = 24\b/);
+  });
+});
+
+/** A copy of the packaged projects (not the packages) with one thing broken. */
+function broken(edit: (dir: string) => void): string {
+  const dir = fs.mkdtempSync(path.join(root, "broken-"));
+  for (const name of ["android", "ios"]) fs.cpSync(path.join(out, name), path.join(dir, name), { recursive: true });
+  fs.symlinkSync(path.join(out, "node_modules"), path.join(dir, "node_modules"));
+  edit(dir);
+  return dir;
+}
+
+const replaceIn = (file: string, from: string | RegExp, to: string) =>
+  fs.writeFileSync(file, fs.readFileSync(file, "utf8").replace(from, to));
+
+describe("the packaging's check of what it wrote", () => {
+  it("finds nothing wrong in the sample's projects", () => {
+    expect(checkNativeProjects(out, ["android", "ios"], readPatches())).toEqual([]);
+  });
+
+  it.each([
+    {
+      what: "a pod without a podspec",
+      edit: (dir: string) =>
+        fs.writeFileSync(
+          path.join(dir, "ios/App/Podfile"),
+          "platform :ios, '15.0'\ntarget 'App' do\n  pod 'SentryCapacitor', :path => '../../node_modules/@sentry/capacitor'\nend\n",
+        ),
+      file: "ios/App/Podfile",
+      problem: /pod SentryCapacitor has no SentryCapacitor\.podspec/,
+    },
+    {
+      what: "a deployment target below a package's minimum",
+      edit: (dir: string) =>
+        replaceIn(
+          path.join(dir, "ios/App/App.xcodeproj/project.pbxproj"),
+          /IPHONEOS_DEPLOYMENT_TARGET = 15\.0/g,
+          "IPHONEOS_DEPLOYMENT_TARGET = 14.0",
+        ),
+      file: "ios/App/App.xcodeproj/project.pbxproj",
+      problem: /IPHONEOS_DEPLOYMENT_TARGET 14\.0 is below SentryCapacitor's minimum iOS 15\.0/,
+    },
+    {
+      what: "a Swift package platform below a dependency's",
+      edit: (dir: string) => replaceIn(path.join(dir, "ios/App/CapApp-SPM/Package.swift"), ".iOS(.v15)", ".iOS(.v14)"),
+      file: "ios/App/CapApp-SPM/Package.swift",
+      problem: /iOS 14\.0 is below EthionCapacitorNavigationBar's minimum iOS 15\.0/,
+    },
+    {
+      what: "a Swift package that does not exist",
+      edit: (dir: string) =>
+        replaceIn(
+          path.join(dir, "ios/App/CapApp-SPM/Package.swift"),
+          "node_modules/@sentry/capacitor",
+          "node_modules/@sentry/capacitor-gone",
+        ),
+      file: "ios/App/CapApp-SPM/Package.swift",
+      problem: /package SentryCapacitor has no Package\.swift/,
+    },
+    {
+      what: "no privacy manifest",
+      edit: (dir: string) => fs.rmSync(path.join(dir, "ios/App/App/PrivacyInfo.xcprivacy")),
+      file: "ios/App/App/PrivacyInfo.xcprivacy",
+      problem: /is missing \(App Store Connect refuses the upload, ITMS-91053\)/,
+    },
+    {
+      what: "a privacy manifest without the UserDefaults reason",
+      edit: (dir: string) =>
+        replaceIn(
+          path.join(dir, "ios/App/App/PrivacyInfo.xcprivacy"),
+          "NSPrivacyAccessedAPICategoryUserDefaults",
+          "Other",
+        ),
+      file: "ios/App/App/PrivacyInfo.xcprivacy",
+      problem: /no reason for NSPrivacyAccessedAPICategoryUserDefaults, which CapacitorPreferences uses/,
+    },
+    {
+      what: "no tracking text",
+      edit: (dir: string) =>
+        replaceIn(
+          path.join(dir, "ios/App/App/Info.plist"),
+          /<key>NSUserTrackingUsageDescription<\/key>\s*<string>[^<]*<\/string>/,
+          "",
+        ),
+      file: "ios/App/App/Info.plist",
+      problem: /has no NSUserTrackingUsageDescription/,
+    },
+    {
+      what: "a minSdk below a module's minimum",
+      edit: (dir: string) =>
+        replaceIn(path.join(dir, "android/variables.gradle"), "minSdkVersion = 24", "minSdkVersion = 23"),
+      file: "android/variables.gradle",
+      problem: /minSdkVersion 23 is below 24, the minimum of module :ethion-capacitor-navigation-bar/,
+    },
+    {
+      what: "a Gradle module whose folder is missing",
+      edit: (dir: string) =>
+        replaceIn(path.join(dir, "android/capacitor.settings.gradle"), "@capacitor/app/android", "@capacitor/app/gone"),
+      file: "android/settings.gradle",
+      problem: /module :capacitor-app has no build file/,
+    },
+    {
+      what: "an app dependency on a module the settings do not include",
+      edit: (dir: string) =>
+        replaceIn(
+          path.join(dir, "android/app/capacitor.build.gradle"),
+          "project(':capacitor-app')",
+          "project(':capacitor-gone')",
+        ),
+      file: "android/app/capacitor.build.gradle",
+      problem: /depends on module :capacitor-gone/,
+    },
+    {
+      what: "web view margins left off on Android 15",
+      edit: (dir: string) =>
+        replaceIn(path.join(dir, "android/app/src/main/assets/capacitor.config.json"), '"auto"', '"disable"'),
+      file: "android/app/src/main/assets/capacitor.config.json",
+      problem: /under the system bars on Android 15/,
+    },
+  ])("stops at $what, naming the file", ({ edit, file, problem }) => {
+    const dir = broken(edit);
+    const problems = checkNativeProjects(dir, ["android", "ios"], []);
+    expect(problems).toContainEqual({ file: path.join(dir, file), problem: expect.stringMatching(problem) });
+    // Nothing else is taken for wrong: every problem is of the broken platform.
+    for (const found of problems) expect(path.relative(dir, found.file).split(path.sep)[0]).toBe(file.split("/")[0]);
+  });
+
+  it("stops the packaging with every problem, each naming its file in the output", () => {
+    const dir = broken((d) => {
+      fs.rmSync(path.join(d, "ios/App/App/PrivacyInfo.xcprivacy"));
+      replaceIn(path.join(d, "android/variables.gradle"), "minSdkVersion = 24", "minSdkVersion = 23");
+    });
+    const where = path.join(root, "customer-out");
+    expect(() => assertNativeProjects(dir, where, ["android", "ios"], [])).toThrow(PackagingError);
+    let message = "";
+    try {
+      assertNativeProjects(dir, where, ["android", "ios"], []);
+    } catch (error) {
+      message = (error as Error).message;
+    }
+    expect(message).toMatch(/^The native projects would not build as written; nothing was replaced:\n/);
+    expect(message).toContain(`${path.join(where, "ios/App/App/PrivacyInfo.xcprivacy")}: is missing`);
+    expect(message).toContain(`${path.join(where, "android/variables.gradle")}: minSdkVersion 23 is below 24`);
+    // Packaging iOS alone looks at the iOS project alone.
+    expect(() => assertNativeProjects(dir, where, ["ios"], [])).toThrow(
+      /^(?![\s\S]*variables\.gradle)[\s\S]*PrivacyInfo/,
+    );
+    expect(() =>
+      assertNativeProjects(
+        broken(() => {}),
+        where,
+        ["android", "ios"],
+        readPatches(),
+      ),
+    ).not.toThrow();
+  });
+
+  it("finds a package copy that lacks its patch", () => {
+    const patches = readPatches();
+    const pkg = fs.mkdtempSync(path.join(root, "pkg-"));
+    const dir = path.join(pkg, "node_modules", "@capacitor", "android");
+    fs.cpSync(path.join(REPO_ROOT, "node_modules/@capacitor/android"), dir, { recursive: true });
+    const problems = checkNativeProjects(
+      pkg,
+      [],
+      patches.filter((p) => p.packageName === "@capacitor/android"),
+    );
+    expect(problems).toEqual([
+      {
+        file: path.join(dir, "capacitor/src/main/java/com/getcapacitor/MessageHandler.java"),
+        problem: "lacks the change of @capacitor+android+7.6.10.patch",
+      },
+    ]);
+  });
+});
+
+describe("the reviewed patches", () => {
+  it("name their package and version, and say what they mend", () => {
+    const patches = readPatches();
+    expect(patches.map((p) => `${p.packageName}@${p.version}`).sort()).toEqual([
+      "@capacitor-community/admob@7.2.0",
+      "@capacitor/android@7.6.10",
+      "@capacitor/screen-orientation@7.0.4",
+    ]);
+    for (const patch of patches) expect(patch.text.slice(0, patch.text.indexOf("diff "))).toMatch(/\w+.*\n\n.{40,}/s);
+  });
+
+  it("stop the packaging when the installed version differs or a change does not fit", () => {
+    const patch = readPatches().find((p) => p.packageName === "@capacitor-community/admob");
+    const dir = fs.mkdtempSync(path.join(root, "patch-"));
+    fs.cpSync(path.join(REPO_ROOT, "node_modules/@capacitor-community/admob"), dir, { recursive: true });
+    const manifest = path.join(dir, "package.json");
+    const installed = fs.readFileSync(manifest, "utf8");
+    fs.writeFileSync(manifest, installed.replace('"version": "7.2.0"', '"version": "7.3.0"'));
+    expect(() => applyPackagePatch(patch!, dir)).toThrow(
+      /mends @capacitor-community\/admob 7\.2\.0, but 7\.3\.0 is installed/,
+    );
+    fs.writeFileSync(manifest, installed);
+    // The right version, but one of its files is not what the patch was reviewed against.
+    const swift = path.join(dir, "ios/Sources/AdMobPlugin/AdMobPlugin.swift");
+    fs.writeFileSync(swift, "// another file\n");
+    const banner = path.join(dir, "ios/Sources/AdMobPlugin/Banner/BannerExecutor.swift");
+    const before = fs.readFileSync(banner, "utf8");
+    expect(() => applyPackagePatch(patch!, dir)).toThrow(PackagingError);
+    expect(() => applyPackagePatch(patch!, dir)).toThrow(
+      /admob\+7\.2\.0\.patch: its change of ios\/Sources\/AdMobPlugin\/AdMobPlugin\.swift does not fit/,
+    );
+    // Nothing of the package was changed.
+    expect(fs.readFileSync(banner, "utf8")).toBe(before);
+  });
+});

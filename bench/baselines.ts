@@ -14,15 +14,19 @@ import fs from "node:fs";
 import path from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { openSession, pause, waitForProbe } from "./browser.ts";
+import type { Session } from "./browser.ts";
 
 /**
  * The document without scripts and module preloads, as HTML text. Its pictures
  * load at once (no `loading="lazy"`): a static page knows what is on its first
  * screen, so the floor does not move with the app's choice of loading mode.
  */
-async function staticCopy(page: Page): Promise<string> {
-  return page.evaluate(() => {
+async function staticCopy(page: Page, cells: readonly string[] | null = null): Promise<string> {
+  return page.evaluate((drawnCells) => {
     const root = document.documentElement.cloneNode(true) as HTMLElement;
+    // The grid with every tile drawn, as the app drew each one when it was near the screen.
+    const grid = root.querySelector(".staggered-grid");
+    if (grid && drawnCells) grid.innerHTML = drawnCells.join("");
     // The app's policy is the app's: the floor's own least script must run.
     for (const node of root.querySelectorAll(
       'script, link[rel=modulepreload], meta[http-equiv="Content-Security-Policy"]',
@@ -30,7 +34,58 @@ async function staticCopy(page: Page): Promise<string> {
       node.remove();
     for (const image of root.querySelectorAll("img[loading=lazy]")) image.removeAttribute("loading");
     return `<!doctype html>\n${root.outerHTML}\n`;
+  }, cells);
+}
+
+/**
+ * Scrolls once through the dashboard, a screen at a time, and answers every
+ * grid cell as the app drew it (in list order); ends back at the top. The grid
+ * draws only the tiles near the screen, so this is how a copy holds them all.
+ */
+async function everyCell(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const scroller = document.querySelector<HTMLElement>(".dashboard")!;
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const cells = new Map<number, string>();
+    const end = scroller.scrollHeight - scroller.clientHeight;
+    for (let top = 0; ; top += scroller.clientHeight) {
+      scroller.scrollTop = Math.min(top, end);
+      await frame();
+      await frame();
+      for (const cell of document.querySelectorAll(".staggered-grid__cell:not(.staggered-grid__cell--stub)"))
+        cells.set(Number(cell.getAttribute("aria-posinset")), cell.outerHTML);
+      if (top >= end) break;
+    }
+    scroller.scrollTop = 0;
+    await frame();
+    await frame();
+    return [...cells.entries()].sort((a, b) => a[0] - b[0]).map(([, html]) => html);
   });
+}
+
+/** The app's dashboard at `appUrl` once its native ad cards are filled and its fonts loaded. */
+async function settledDashboard(session: Session, appUrl: string): Promise<void> {
+  const { page } = session;
+  await page.goto(appUrl);
+  await waitForProbe(session, "tile");
+  await page.waitForFunction(() => document.querySelectorAll("[data-preview-ad=native]").length >= 3, null, {
+    timeout: 15_000,
+  });
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await pause(500);
+}
+
+/** Writes `bench-start.html` into `dir`: the dashboard served at `appUrl` with every tile drawn. Answers the tile count. */
+export async function writeStaticDashboard(browser: Browser, appUrl: string, dir: string): Promise<number> {
+  const session = await openSession(browser, { throttle: false });
+  try {
+    await settledDashboard(session, appUrl);
+    const cells = await everyCell(session.page);
+    fs.writeFileSync(path.join(dir, "bench-start.html"), await staticCopy(session.page, cells));
+    return cells.length;
+  } finally {
+    await session.close();
+  }
 }
 
 const BACK_SCRIPT = `<script>
@@ -80,26 +135,8 @@ export async function writeDashboardBaselines(browser: Browser, appUrl: string, 
   const session = await openSession(browser, { throttle: false });
   try {
     const { page } = session;
-    await page.goto(appUrl);
-    await waitForProbe(session, "tile");
-    // The native ad cards filled, fonts loaded, images decoded.
-    await page.waitForFunction(() => document.querySelectorAll("[data-preview-ad=native]").length >= 3, null, {
-      timeout: 15_000,
-    });
-    // The grid draws only the tiles near the screen and keeps those it has drawn: scroll once
-    // through it so that the copy holds every tile, then back to the top.
-    for (let step = 0; step < 20; step += 1) {
-      const atEnd = await page.evaluate(() => {
-        const scroller = document.querySelector(".dashboard")!;
-        scroller.scrollTop += scroller.clientHeight / 2;
-        return scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
-      });
-      await pause(100);
-      if (atEnd) break;
-    }
-    await page.evaluate(() => {
-      document.querySelector(".dashboard")!.scrollTop = 0;
-    });
+    await settledDashboard(session, appUrl);
+    const cells = await everyCell(page);
     await page.waitForFunction(
       () =>
         document.querySelectorAll("[data-preview-ad=native]").length >=
@@ -107,10 +144,8 @@ export async function writeDashboardBaselines(browser: Browser, appUrl: string, 
       null,
       { timeout: 15_000 },
     );
-    await page.evaluate(() => document.fonts.ready.then(() => undefined));
-    await pause(500);
-    const tileCount = await page.evaluate(() => document.querySelectorAll(".staggered-grid__cell").length);
-    const startHtml = await staticCopy(page);
+    const tileCount = cells.length;
+    const startHtml = await staticCopy(page, cells);
     fs.writeFileSync(path.join(dir, "bench-start.html"), startHtml);
 
     session.signals.clear("text");

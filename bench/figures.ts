@@ -37,14 +37,10 @@ export function detail(text: string): string {
   return out;
 }
 
-/** Alternates `a` and `b` for `runs` rounds (a, b, a, b, …); a failed run is retried once, then skipped. */
-export async function alternate<A, B>(
-  runs: number,
-  a: () => Promise<A>,
-  b: () => Promise<B>,
-): Promise<{ a: A[]; b: B[] }> {
-  const out = { a: [] as A[], b: [] as B[] };
-  const attempt = async <T>(run: () => Promise<T>, into: T[]) => {
+/** Runs each of `kinds` in turn for `runs` rounds (a, b, c, a, b, c, …); a failed run is retried once, then skipped. */
+export async function interleave<T>(runs: number, kinds: readonly (() => Promise<T>)[]): Promise<T[][]> {
+  const out = kinds.map((): T[] => []);
+  const attempt = async (run: () => Promise<T>, into: T[]) => {
     for (let tries = 0; tries < 2; tries += 1) {
       try {
         into.push(await run());
@@ -57,8 +53,17 @@ export async function alternate<A, B>(
     }
   };
   for (let round = 0; round < runs; round += 1) {
-    await attempt(a, out.a);
-    await attempt(b, out.b);
+    for (const [index, run] of kinds.entries()) await attempt(run, out[index]!);
   }
   return out;
+}
+
+/** Alternates `a` and `b` for `runs` rounds (a, b, a, b, …); a failed run is retried once, then skipped. */
+export async function alternate<A, B>(
+  runs: number,
+  a: () => Promise<A>,
+  b: () => Promise<B>,
+): Promise<{ a: A[]; b: B[] }> {
+  const [as, bs] = await interleave<A | B>(runs, [a, b]);
+  return { a: as as A[], b: bs as B[] };
 }

@@ -48,6 +48,9 @@ export const PROBE_SCRIPT = String.raw`(() => {
   if (!inGuide) {
     const source = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, "src");
     const mark = (img) => {
+      // Once the first screen is measured, pictures drawn later (while scrolling) are left unmarked:
+      // timing each of them would add the probe's own work to every frame of the app, never to the static page's.
+      if (done()) return;
       if (img.classList.contains("link-tile__image") && !img.hasAttribute("elementtiming")) img.setAttribute("elementtiming", "tile");
     };
     Object.defineProperty(HTMLImageElement.prototype, "src", {

@@ -32,6 +32,16 @@ function writeProject(name: string, manifest: Json): string {
   return dir;
 }
 
+/** `to` as a copy of the folder `from` made of hard links (each page has a folder of its own; the files take no room twice). */
+function linkFolder(from: string, to: string): void {
+  fs.mkdirSync(to, { recursive: true });
+  for (const entry of fs.readdirSync(from, { withFileTypes: true })) {
+    const source = path.join(from, entry.name);
+    if (entry.isDirectory()) linkFolder(source, path.join(to, entry.name));
+    else fs.linkSync(source, path.join(to, entry.name));
+  }
+}
+
 /** The sample as it is. */
 export function sampleProject(): string {
   return writeProject("sample", readSampleManifest());
@@ -64,8 +74,10 @@ export function entriesProject(count: number): string {
       key: `entry-${index}`,
       route: routeOf(index),
       title: round === 0 ? from.title : `${from.title} ${round + 1}`,
-      folder: from.folder,
+      // The sample's pages keep their folders; every further entry has a linked copy of one.
+      folder: round === 0 ? from.folder : `entries/entry-${index}`,
       tileImage: from.tileImage,
+      from: from.folder,
     };
   });
   // The sample's order with its page keys renamed to the first entries, then the rest.
@@ -91,5 +103,12 @@ export function entriesProject(count: number): string {
       ],
     },
   };
-  return writeProject(`entries-${count}`, manifest);
+  const dir = writeProject(`entries-${count}`, {
+    ...manifest,
+    pages: pages.map(({ from: _from, ...page }) => page),
+  });
+  for (const page of pages) {
+    if (page.folder !== page.from) linkFolder(path.join(dir, page.from), path.join(dir, page.folder));
+  }
+  return dir;
 }

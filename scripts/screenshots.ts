@@ -44,6 +44,8 @@ export interface Shot {
   readonly file: string;
   readonly width: number;
   readonly height: number;
+  /** The dashboard pictures: how many columns its tile grid had. */
+  readonly columns?: number;
 }
 
 export interface ScreenshotOptions {
@@ -101,6 +103,9 @@ async function settled(target: Pick<Page, "evaluate">, timeoutMs = 15_000): Prom
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 class Photographer {
+  /** The column count of the dashboard last photographed. */
+  columns: number | undefined;
+
   constructor(
     private readonly browser: Browser,
     private readonly url: string,
@@ -159,6 +164,9 @@ class Photographer {
       }
       fs.mkdirSync(path.dirname(file), { recursive: true });
       await page.screenshot({ path: file, animations: "disabled", caret: "hide" });
+      if (screen === "dashboard") {
+        this.columns = Number(await page.getByRole("list", { name: "Tiles" }).getAttribute("data-columns"));
+      }
       return true;
     } finally {
       await page.context().close();
@@ -253,7 +261,8 @@ async function photographAll(
       if (await photographer.take(device, screen, path.join(staged, name))) {
         const file = path.join(options.out, name);
         log(`${device.name} ${width}×${height}: ${screen} → ${path.relative(process.cwd(), file)}`);
-        shots.push({ device: device.name, screen, file, width, height });
+        const columns = screen === "dashboard" ? { columns: photographer.columns } : {};
+        shots.push({ device: device.name, screen, file, width, height, ...columns });
       } else {
         log(`${device.name} ${width}×${height}: ${screen} skipped (the project has no splash screen)`);
       }

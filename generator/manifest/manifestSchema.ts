@@ -287,6 +287,14 @@ const dashboardEntry = object(
   error: 'a dashboard entry with exactly one of "page" or "adCard"',
 });
 
+const columnsFromWidth = object(
+  {
+    minWidth: integer("a width in logical pixels, 1 or more", 1),
+    columnCount: integer("a whole number of columns, 1 or more", 1),
+  },
+  "columns from a width on {minWidth, columnCount}",
+);
+
 const dashboard = object(
   {
     route: pattern(
@@ -304,6 +312,13 @@ const dashboard = object(
       .nullable()
       .default(() => [...DEFAULT_DASHBOARD.nativeAdKinds]),
     columnCount: integer("a whole number of columns, 1 or more", 1).default(DEFAULT_DASHBOARD.columnCount),
+    // Left out: the same columns at every width.
+    columnsByWidth: z
+      .array(columnsFromWidth, { error: "a list of {minWidth, columnCount}" })
+      .refine((list) => list.every((entry, i) => i === 0 || entry.minWidth > list[i - 1]!.minWidth), {
+        error: "entries in ascending order of minWidth, each width once",
+      })
+      .default([]),
     adCardTile: tileStyle.prefault(DEFAULT_AD_CARD_TILE),
     // Left out: every guide page in manifest order, with ad cards among them when there are native units.
     order: z

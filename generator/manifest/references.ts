@@ -184,7 +184,26 @@ function spanErrors(json: Json, refs: Pages): ManifestError[] {
   checkSpan(["dashboard", "adCardTile", "span", "columns"]);
   checkSpan(["pageDefaults", "tile", "span", "columns"]);
   refs.pages.forEach((_, index) => checkSpan(["pages", index, "tile", "span", "columns"]));
-  return errors;
+  return [...errors, ...wideColumnErrors(json, columnCount)];
+}
+
+/** Wide screens have more columns than the dashboard's own count, never fewer. */
+function wideColumnErrors(json: Json, columnCount: number): ManifestError[] {
+  const byWidth = valueAt(json, ["dashboard", "columnsByWidth"]);
+  if (!Array.isArray(byWidth)) return [];
+  return byWidth.flatMap((_, index) => {
+    const at: FieldPath = ["dashboard", "columnsByWidth", index, "columnCount"];
+    const wide = valueAt(json, at);
+    return typeof wide === "number" && Number.isInteger(wide) && wide < columnCount
+      ? [
+          manifestError(
+            at,
+            `${wide}, fewer than dashboard.columnCount (${columnCount})`,
+            "at least dashboard.columnCount columns: wide screens have more columns, not fewer",
+          ),
+        ]
+      : [];
+  });
 }
 
 function splashErrors(json: Json): ManifestError[] {

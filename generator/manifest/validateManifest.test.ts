@@ -151,6 +151,27 @@ describe("validateManifest", () => {
       at: "pages[0].tile.span.columns",
       expected: /at most dashboard.columnCount/,
     },
+    {
+      field: "dashboard.columnsByWidth",
+      value: [
+        { minWidth: 900, columnCount: 6 },
+        { minWidth: 600, columnCount: 4 },
+      ],
+      expected: /ascending order of minWidth, each width once/,
+    },
+    {
+      field: "dashboard.columnsByWidth",
+      value: [{ minWidth: 600, columnCount: 1 }],
+      at: "dashboard.columnsByWidth[0].columnCount",
+      expected: /at least dashboard.columnCount columns: wide screens have more columns, not fewer/,
+    },
+    {
+      field: "dashboard.columnsByWidth",
+      value: [{ minWidth: 0, columnCount: 4 }],
+      at: "dashboard.columnsByWidth[0].minWidth",
+      expected: /a width in logical pixels, 1 or more/,
+    },
+    { field: "dashboard.columnsByWidth", value: { 600: 4 }, expected: /a list of \{minWidth, columnCount\}/ },
     { field: "pages[0].tileImageName", value: "file_172130462314.jpg", expected: /"file_<13-digit ms>.jpg"/ },
     { field: "splash.logoImageName", value: "splash_1716201502871.png", expected: /"file_<13-digit ms>.png"/ },
     { field: "pages[0].key", value: "dashboard", expected: /other than "dashboard"/ },

@@ -229,6 +229,7 @@ function dashboardData(plan: Planning, links: DashboardLinkData[]): DashboardDat
       interstitial: d.interstitial ?? plan.interstitialDefault,
     }),
     columnCount: d.columnCount,
+    columnsByWidth: d.columnsByWidth.map(({ minWidth, columnCount }) => ({ minWidth, columnCount })),
     nativeAdKinds: d.nativeAdKinds === null ? null : [...d.nativeAdKinds],
     links,
     adCardTile: tileStyleData(d.adCardTile),

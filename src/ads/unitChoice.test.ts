@@ -27,6 +27,7 @@ function dashboard(nativeAdSettings: readonly string[] | null): DashboardPage {
     interstitialKinds: [],
     links: [],
     columnCount: 2,
+    columnsByWidth: [],
     nativeAdSettings,
   });
 }

@@ -196,6 +196,7 @@ export class ConfigParts {
     return new DashboardPage({
       ...this.pageFields(d),
       columnCount: d.columnCount,
+      columnsByWidth: d.columnsByWidth,
       nativeAdSettings: d.nativeAdKinds,
       links: d.links.map((link) =>
         record<DashboardLink>(

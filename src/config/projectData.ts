@@ -73,6 +73,8 @@ export type DashboardLinkData =
 
 export interface DashboardData extends PageData {
   readonly columnCount: number;
+  /** From each `minWidth` (logical pixels) on, its column count; ascending; empty: `columnCount` everywhere. */
+  readonly columnsByWidth: readonly { readonly minWidth: number; readonly columnCount: number }[];
   readonly nativeAdKinds: readonly string[] | null;
   readonly links: readonly DashboardLinkData[];
   readonly adCardTile: TileStyleData;

@@ -43,6 +43,12 @@ export interface TileSpan {
   readonly rows: number;
 }
 
+/** The dashboard's column count from a grid width on (logical pixels). */
+export interface ColumnsFromWidth {
+  readonly minWidth: number;
+  readonly columnCount: number;
+}
+
 /** Where a page action runs: the app bar's view context, as the screens provide it. */
 export interface ActionContext {
   pushNamed(route: string): void;
@@ -175,6 +181,12 @@ export class DashboardPage extends PageConfig {
   readonly kind = "DashboardPage" as const;
   readonly links: readonly DashboardLink[];
   readonly columnCount: number;
+  /**
+   * More columns on wide screens: from each `minWidth` on, its `columnCount`
+   * (ascending by width). Empty: `columnCount` at every width. With entries,
+   * an ad card is also never taller than the visible part of the grid.
+   */
+  readonly columnsByWidth: readonly ColumnsFromWidth[];
   /** Ad kinds allowed for the dashboard's native ad cards; null when the dashboard has none. */
   readonly nativeAdSettings: readonly string[] | null;
 
@@ -182,18 +194,22 @@ export class DashboardPage extends PageConfig {
     fields: PageFields & {
       readonly links: readonly DashboardLink[];
       readonly columnCount: number;
+      readonly columnsByWidth: readonly ColumnsFromWidth[];
       readonly nativeAdSettings: readonly string[] | null;
     },
   ) {
     super(fields);
     this.links = Object.freeze(fields.links.map((link) => (Object.isFrozen(link) ? link : Object.freeze({ ...link }))));
     this.columnCount = fields.columnCount;
+    this.columnsByWidth = Object.freeze(
+      fields.columnsByWidth.map(({ minWidth, columnCount }) => Object.freeze({ minWidth, columnCount })),
+    );
     this.nativeAdSettings = fields.nativeAdSettings === null ? null : Object.freeze([...fields.nativeAdSettings]);
     Object.freeze(this);
   }
 
   protected ownFields(): readonly unknown[] {
-    return [this.links, this.columnCount, this.nativeAdSettings];
+    return [this.links, this.columnCount, this.columnsByWidth, this.nativeAdSettings];
   }
 }
 

@@ -71,6 +71,7 @@ export function projectFixture(overrides: Partial<ProjectData> = {}): ProjectDat
       icon: { codePoint: 0xf00a, fontFamily: "FontAwesome5_Solid" },
       leading: "drawer",
       columnCount: 2,
+      columnsByWidth: [],
       nativeAdKinds: ["adMobNative", "facebookNative", "startioNative"],
       links: [
         { kind: "adCard", id: AD_CARD },

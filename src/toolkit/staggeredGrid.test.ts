@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { drawBand, indicesInBand, placeTiles } from "./staggeredGrid.ts";
+import { columnCountFor, drawBand, indicesInBand, placeTiles, spanWithin } from "./staggeredGrid.ts";
 import type { GridRect } from "./staggeredGrid.ts";
 
 /** A span written as "columns x rows". */
@@ -135,5 +135,64 @@ describe("drawing only what is near the viewport", () => {
       expect(Number.isInteger(band.top / (viewport / 2))).toBe(true);
       expect(Number.isInteger(band.bottom / (viewport / 2))).toBe(true);
     }
+  });
+});
+
+describe("finding the tiles in a band of a long grid", () => {
+  /** Every rectangle that overlaps the band, by looking at each one. */
+  const everyOverlap = (rects: readonly GridRect[], cell: number, top: number, bottom: number) =>
+    rects.flatMap((rect, index) =>
+      rect.top * cell + rect.height * cell > top && rect.top * cell < bottom ? [index] : [],
+    );
+
+  // Mixed spans: tall tiles beside short ones, so tiles that start well above a band reach into it.
+  const mixed = Array.from({ length: 400 }, (_, i) => s(["1x2.5", "1x0.5", "2x1", "1x1", "1x0.25", "3x0.75"][i % 6]!));
+
+  it.each([
+    { name: "full-width tiles in two columns", spans: Array.from({ length: 1000 }, () => s("2x1")), columns: 2 },
+    { name: "mixed spans in three columns", spans: mixed, columns: 3 },
+    { name: "mixed spans in two columns", spans: mixed, columns: 2 },
+  ])("finds exactly the overlapping tiles: $name", ({ spans, columns }) => {
+    const placement = placeTiles(spans, columns);
+    placement.rects.forEach((rect, index) => {
+      if (index > 0) expect(rect.top).toBeGreaterThanOrEqual(placement.rects[index - 1]!.top - 1e-9);
+    });
+    const cell = 137.5;
+    const end = placement.height * cell;
+    for (let visibleTop = -300; visibleTop < end + 300; visibleTop += 211) {
+      const band = drawBand(visibleTop, 915);
+      expect(indicesInBand(placement.rects, cell, band, placement.tallest)).toEqual(
+        everyOverlap(placement.rects, cell, band.top, band.bottom),
+      );
+    }
+  });
+});
+
+describe("columns by width", () => {
+  const byWidth = [
+    { minWidth: 600, columnCount: 4 },
+    { minWidth: 900, columnCount: 6 },
+  ];
+  it.each([
+    { width: 412, expected: 2 },
+    { width: 599.5, expected: 2 },
+    { width: 600, expected: 4 },
+    { width: 899, expected: 4 },
+    { width: 900, expected: 6 },
+    { width: 1280, expected: 6 },
+  ])("a grid $width wide has $expected columns", ({ width, expected }) => {
+    expect(columnCountFor(width, 2, byWidth)).toBe(expected);
+  });
+
+  it("keeps the column count at every width without entries", () => {
+    expect([0, 412, 5000].map((width) => columnCountFor(width, 2, []))).toEqual([2, 2, 2]);
+  });
+
+  it.each([
+    { span: "2x3", max: 2.7, expected: "2x2.7" },
+    { span: "2x1", max: 2.7, expected: "2x1" },
+    { span: "1x2.7", max: 2.7, expected: "1x2.7" },
+  ])("cuts a $span tile to at most $max cells high: $expected", ({ span, max, expected }) => {
+    expect(spanWithin(s(span), max)).toEqual(s(expected));
   });
 });

@@ -80,4 +80,14 @@ describe("npm run screenshots", () => {
     expect(seen.colours).toBeGreaterThan(20);
     expect(seen.commonest).toBeLessThan(0.9);
   }, 120_000);
+
+  it("shows the sample's wide-screen columns on the tablet pictures, and two columns on the phone", async () => {
+    const shots = await takeScreenshots({ project: "examples/quillory", out, screens: ["dashboard"] });
+    // The sample's dashboard: 2 columns, 4 from 600 logical pixels on; the tablet is 800 wide, the phone 360.
+    expect(shots.map((s) => [s.device, s.columns])).toEqual([
+      ["phone", 2],
+      ["tablet", 4],
+    ]);
+    for (const shot of shots) expect(look(shot.file).colours, shot.file).toBeGreaterThan(50);
+  }, 120_000);
 });

@@ -10,10 +10,20 @@ afterAll(async () => {
   await browser?.close();
 });
 
+// The sample's dashboard has 4 columns from 600 px and 6 from 900 px; its tiles span 2.
 const SCREENS = [
-  { name: "a phone held sideways", width: 915, height: 412 },
-  { name: "a tablet", width: 800, height: 1280 },
+  { name: "a phone held sideways", width: 915, height: 412, columns: 6 },
+  { name: "a tablet", width: 800, height: 1280, columns: 4 },
+  { name: "a tablet held sideways", width: 1280, height: 800, columns: 6 },
 ] as const;
+
+/** The grid's second tile (Pour-over, after an ad card) in a grid of `columns` columns `width` wide: its card inside the 5 px margin. */
+function secondTile(width: number, columns: number) {
+  const cell = width / columns;
+  // Two-column tiles: side by side from 4 columns on, else one per row.
+  const place = columns >= 4 ? { x: 2 * cell, y: 56 } : { x: 0, y: 56 + cell };
+  return { x: place.x + 5, y: place.y + 5, width: 2 * cell - 10, height: cell - 10 };
+}
 
 /** Where the splash's 40 px spinner sits: on the anchor (756, 1820) of the 1512 × 2688 picture drawn to cover the screen. */
 function spinnerPlace(width: number, height: number): { x: number; y: number } {
@@ -40,7 +50,7 @@ function backgroundAt(page: Page, x: number, y: number): Promise<string> {
   );
 }
 
-describe.each(SCREENS)("on $name ($width × $height)", ({ width, height }) => {
+describe.each(SCREENS)("on $name ($width × $height)", ({ width, height, columns }) => {
   it("draws the splash picture over the whole screen with the spinner on its anchor", async () => {
     const { context, page } = await openApp(browser, { variants: ["noAds"], clock: true, viewport: { width, height } });
     const spinner = page.getByRole("progressbar", { name: "Loading" });
@@ -65,18 +75,24 @@ describe.each(SCREENS)("on $name ($width × $height)", ({ width, height }) => {
     await context.close();
   });
 
-  it("lays the dashboard's cells out at the full width divided by the column count", async () => {
+  it("lays the dashboard's cells out at the full width divided by the column count for the width", async () => {
     const { context, page } = await openApp(browser, { variants: ["noSplash", "noAds"], viewport: { width, height } });
     await page.getByRole("heading", { name: "Dashboard" }).waitFor();
     expect((await page.getByRole("banner").boundingBox())?.width).toBe(width);
-    // Two columns; the second tile is a full-width tile one cell high, below the 56 px bar and the first row.
-    const cell = width / 2;
-    expect(await page.getByRole("button", { name: "Pour-over" }).boundingBox()).toEqual({
-      x: 5,
-      y: 56 + cell + 5,
-      width: width - 10,
-      height: cell - 10,
+    const box = await page.getByRole("button", { name: "Pour-over" }).boundingBox();
+    const expected = secondTile(width, columns);
+    for (const key of ["x", "y", "width", "height"] as const) expect(box![key]).toBeCloseTo(expected[key], 1);
+    await context.close();
+  });
+
+  it("keeps the built-in two columns when the dashboard sets no columns by width", async () => {
+    const { context, page } = await openApp(browser, {
+      variants: ["noSplash", "noAds", "fixedColumns"],
+      viewport: { width, height },
     });
+    await page.getByRole("heading", { name: "Dashboard" }).waitFor();
+    // The second tile is a full-width tile one cell high, below the 56 px bar and the first row.
+    expect(await page.getByRole("button", { name: "Pour-over" }).boundingBox()).toEqual(secondTile(width, 2));
     await context.close();
   });
 
@@ -94,6 +110,30 @@ describe.each(SCREENS)("on $name ($width × $height)", ({ width, height }) => {
     ] as const) {
       expect(await backgroundAt(page, x, y)).toBe("rgb(241, 247, 245)");
     }
+    await context.close();
+  });
+});
+
+describe("ad cards taller than the screen shows", () => {
+  it.each([
+    { what: "with columns by width, are cut to the visible height", variants: [], fits: true },
+    { what: "in the built-in layout, keep their span", variants: ["fixedColumns"], fits: false },
+  ])("$what", async ({ variants, fits }) => {
+    const { context, page } = await openApp(browser, {
+      variants: ["noSplash", "noAds", "tallAdCards", ...variants],
+      viewport: { width: 915, height: 412 },
+    });
+    await page.getByRole("heading", { name: "Dashboard" }).waitFor();
+    const visible = await page.locator('[data-scroll="dashboard"]').evaluate((surface) => surface.clientHeight);
+    const cell = await page
+      .getByRole("list", { name: "Tiles" })
+      .getByRole("listitem")
+      .first()
+      .evaluate((item) => item.getBoundingClientRect().height);
+    const columns = fits ? 6 : 2;
+    // Three cells of the grid's width divided by its columns, unless that is more than the screen shows.
+    expect(cell).toBeCloseTo(fits ? Math.min(visible, (3 * 915) / columns) : (3 * 915) / columns, 1);
+    expect(cell <= visible).toBe(fits);
     await context.close();
   });
 });

@@ -34,6 +34,31 @@ function renameRoute(data: ProjectData, from: string, to: string): ProjectData {
   return JSON.parse(JSON.stringify(data).split(JSON.stringify(from)).join(JSON.stringify(to))) as ProjectData;
 }
 
+/** Spans of the extra guides, in turn: tiles beside each other, tall ones beside short ones, full-width ones. */
+const MIXED_SPANS = [
+  [1, 1],
+  [1, 0.5],
+  [1, 1.5],
+  [2, 0.75],
+  [1, 0.5],
+] as const;
+
+/** The sample's dashboard followed by further guides (copies of the first, each with its own route and title). */
+function manyEntries(data: ProjectData, count: number): ProjectData {
+  const first = data.pages[0]!;
+  const extra = Array.from({ length: count - data.dashboard.links.length }, (_, index) => {
+    const [spanColumns, spanRows] = MIXED_SPANS[index % MIXED_SPANS.length]!;
+    return {
+      ...first,
+      route: `/custompage_1800000000_${index.toString(16).padStart(10, "0")}`,
+      title: `Guide ${index + 1}`,
+      tile: { ...first.tile, spanColumns, spanRows },
+    };
+  });
+  const links = [...data.dashboard.links, ...extra.map((page) => ({ kind: "page" as const, route: page.route }))];
+  return { ...data, pages: [...data.pages, ...extra], dashboard: { ...data.dashboard, links } };
+}
+
 type Variant = (state: { data: ProjectData; options: BuildOptions }) => { data: ProjectData; options: BuildOptions };
 
 const variants: Record<string, Variant> = {
@@ -92,6 +117,18 @@ const variants: Record<string, Variant> = {
       options,
     };
   },
+  /** A dashboard of 1000 entries with mixed spans: the sample's 13 tiles, then 990 more guides. */
+  entries1000: ({ data, options }) => ({ data: manyEntries(data, 1000), options }),
+  /** The built-in layout: the same columns at every width. */
+  fixedColumns: ({ data, options }) => ({
+    data: { ...data, dashboard: { ...data.dashboard, columnsByWidth: [] } },
+    options,
+  }),
+  /** Ad cards three cells high: taller than a phone held sideways shows. */
+  tallAdCards: ({ data, options }) => ({
+    data: { ...data, dashboard: { ...data.dashboard, adCardTile: { ...data.dashboard.adCardTile, spanRows: 3 } } },
+    options,
+  }),
   radioRoute: ({ data, options }) => {
     const first = data.pages[0]!;
     return { data: renameRoute(data, first.route, `${first.route}_radio`), options };

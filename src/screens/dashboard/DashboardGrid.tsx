@@ -3,8 +3,8 @@
 // cache keeps it, so the next dashboard screen shows it again.
 
 import { Component } from "preact";
-import { useCallback, useMemo, useState } from "preact/hooks";
-import type { Tile } from "../../config/records.ts";
+import { useCallback, useState } from "preact/hooks";
+import type { ColumnsFromWidth, Tile } from "../../config/records.ts";
 import { StaggeredGrid } from "../../toolkit/StaggeredGrid.tsx";
 import { TileRemovalListener } from "./TileRemovalNotice.tsx";
 import type { TileRemovalNotice } from "./TileRemovalNotice.tsx";
@@ -42,25 +42,36 @@ class TileSlot extends Component<SlotProps> {
   }
 }
 
+const spanOf = (slot: Slot) => slot.tile.span;
+const keyOf = (slot: Slot) => slot.key;
+const isAdCard = (slot: Slot) => slot.tile.kind === "adCard";
+
 export function DashboardGrid({
   tiles,
   columnCount,
+  columnsByWidth,
 }: {
   readonly tiles: readonly Tile[];
   readonly columnCount: number;
+  /** Wide-screen columns; when there are any, an ad card is also never taller than the screen shows. */
+  readonly columnsByWidth: readonly ColumnsFromWidth[];
 }) {
   const [slots, setSlots] = useState<readonly Slot[]>(() => tiles.map((tile, key) => ({ tile, key })));
-  const spans = useMemo(() => slots.map((slot) => slot.tile.span), [slots]);
   const remove = useCallback((key: number) => setSlots((current) => current.filter((slot) => slot.key !== key)), []);
 
   return (
     <StaggeredGrid
       label="Tiles"
-      spans={spans}
+      items={slots}
+      spanOf={spanOf}
       columnCount={columnCount}
-      keyOf={(index) => slots[index]!.key}
-      renderTile={(index) => <TileSlot slot={slots[index]!} remove={remove} />}
-      stubOf={(index) => <TileStub tile={slots[index]!.tile} />}
+      columnsByWidth={columnsByWidth}
+      fitsScreen={columnsByWidth.length > 0 ? isAdCard : undefined}
+      keyOf={keyOf}
+      // An ad card keeps its loaded ad while it is scrolled away; link tiles are drawn again from their records.
+      keepDrawn={isAdCard}
+      renderTile={(slot) => <TileSlot slot={slot} remove={remove} />}
+      stubOf={(slot) => <TileStub tile={slot.tile} />}
     />
   );
 }

@@ -2,8 +2,8 @@
 // scroll-away app bar and then the tile grid.
 
 import type { RefObject } from "preact";
-import { useLayoutEffect, useRef, useState } from "preact/hooks";
-import type { DashboardPage } from "../../config/records.ts";
+import { useLayoutEffect, useRef } from "preact/hooks";
+import type { Argb, DashboardPage } from "../../config/records.ts";
 import { useAppConfig } from "../services/context.tsx";
 import { PageScaffold } from "../frame/PageScaffold.tsx";
 import { TOOLBAR_HEIGHT, Toolbar } from "../frame/PageAppBar.tsx";
@@ -14,16 +14,32 @@ import { DashboardGrid } from "./DashboardGrid.tsx";
 import { useBounceOverscroll } from "../../toolkit/BounceOverscroll.tsx";
 import "./dashboard.css";
 
-/** How the bar looks at the surface's current scroll offset. */
-interface BarLook {
-  readonly opacity: number;
-  readonly elevation: number;
+/** Writes how the bar looks at a scroll offset straight into its elements (only what changed), so a scroll redraws nothing. */
+function barPainter(header: HTMLElement, primaryColor: Argb): (offset: number, barHeight: number) => void {
+  let opacity = 1;
+  let elevation = 0;
+  return (offset, barHeight) => {
+    const nextOpacity = toolbarOpacity(offset);
+    const nextElevation = appBarElevation(offset, barHeight, primaryColor);
+    const toolbar = header.firstElementChild as HTMLElement | null;
+    if (toolbar && nextOpacity !== opacity) {
+      toolbar.style.opacity = String(nextOpacity);
+      toolbar.style.visibility = nextOpacity === 0 ? "hidden" : "";
+      opacity = nextOpacity;
+    }
+    if (nextElevation !== elevation) {
+      header.dataset["elevation"] = String(nextElevation);
+      elevation = nextElevation;
+    }
+  };
 }
 
 /**
  * The app bar at the top of the dashboard's scrolling surface: it leaves with
  * the content, fading as it goes. It follows the surface's scrolling itself,
- * so a scroll redraws the bar only, and only while its look changes.
+ * outside of rendering: a scroll reads the offset alone (the bar's height is
+ * taken when the bar is resized) and sets the bar's opacity and elevation, so
+ * neither the grid nor the bar is rendered again for it.
  */
 function DashboardAppBar({
   page,
@@ -34,42 +50,33 @@ function DashboardAppBar({
 }) {
   const theme = useTheme();
   const bar = useRef<HTMLElement>(null);
-  const [look, setLook] = useState<BarLook>({ opacity: 1, elevation: 0 });
 
   useLayoutEffect(() => {
     const scroller = surface.current;
     const header = bar.current;
     if (!scroller || !header) return;
-    const update = () => {
-      const offset = scroller.scrollTop;
-      const next = {
-        opacity: toolbarOpacity(offset),
-        // The bar's height includes the status-bar inset it is drawn under.
-        elevation: appBarElevation(offset, header.offsetHeight, theme.primaryColor),
-      };
-      setLook((current) => (current.opacity === next.opacity && current.elevation === next.elevation ? current : next));
-    };
+    // The bar's height includes the status-bar inset it is drawn under.
+    let barHeight = 0;
+    const paint = barPainter(header, theme.primaryColor);
+    const update = () => paint(scroller.scrollTop, barHeight);
     // No reading here: that would lay the whole screen out before its first frame. The observer's
     // first call comes right after that frame's layout, before its paint.
-    scroller.addEventListener("scroll", update, { passive: true });
-    const resize = new ResizeObserver(update);
+    const resize = new ResizeObserver(() => {
+      barHeight = header.offsetHeight;
+      update();
+    });
     resize.observe(header);
+    scroller.addEventListener("scroll", update, { passive: true });
     return () => {
       scroller.removeEventListener("scroll", update);
       resize.disconnect();
     };
   }, [surface, theme]);
 
+  // The look at rest; the effect keeps it in step with the scroll offset from then on.
   return (
-    <header ref={bar} class="app-bar dashboard-app-bar" data-elevation={look.elevation}>
-      <Toolbar
-        page={page}
-        style={{
-          height: `${TOOLBAR_HEIGHT}px`,
-          opacity: look.opacity,
-          visibility: look.opacity === 0 ? "hidden" : undefined,
-        }}
-      />
+    <header ref={bar} class="app-bar dashboard-app-bar" data-elevation={0}>
+      <Toolbar page={page} style={{ height: `${TOOLBAR_HEIGHT}px`, opacity: 1 }} />
     </header>
   );
 }
@@ -89,7 +96,7 @@ export function DashboardScreen({ page }: { readonly page: DashboardPage }) {
       <div ref={surface} class="dashboard" data-scroll="dashboard">
         <div ref={content} class="dashboard__content">
           <DashboardAppBar page={page} surface={surface} />
-          <DashboardGrid tiles={tiles} columnCount={page.columnCount} />
+          <DashboardGrid tiles={tiles} columnCount={page.columnCount} columnsByWidth={page.columnsByWidth} />
         </div>
       </div>
     </PageScaffold>

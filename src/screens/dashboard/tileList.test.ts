@@ -28,7 +28,13 @@ const shape = {
 const margin = { left: 5, top: 5, right: 5, bottom: 5 };
 
 function dashboard(links: readonly DashboardLink[]): DashboardPage {
-  return new DashboardPage({ ...fields("/home"), links, columnCount: 2, nativeAdSettings: ["adMobNative"] });
+  return new DashboardPage({
+    ...fields("/home"),
+    links,
+    columnCount: 2,
+    columnsByWidth: [],
+    nativeAdSettings: ["adMobNative"],
+  });
 }
 
 function linkTile(page: HtmlPage): LinkTile {

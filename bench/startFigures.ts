@@ -49,6 +49,26 @@ function startFigure(bench: Bench, name: string, sdkMs: number, app: readonly St
   detail(`${name} chain base: ${chain(base)}`);
 }
 
+/**
+ * The fields of a plain app-against-floor figure: medians, their ratio, the
+ * paired ratio with its min/median/max, the app runs' spread and the target.
+ */
+function againstFloor(appTimes: readonly number[], baseTimes: readonly number[], target: number) {
+  const app = median(appTimes);
+  const base = median(baseTimes);
+  return {
+    app: ms(app),
+    base: ms(base),
+    ratio: ratio(app / base),
+    paired: paired(appTimes, baseTimes),
+    range: pairedRange(appTimes, baseTimes),
+    spread: pct(spread(appTimes)),
+    runs: appTimes.length,
+    target,
+    ok: yesNo(app / base <= target),
+  };
+}
+
 /** `start` (the SDK answering in 50 ms) and `startsdk` (in 300 ms), on the build without a splash. */
 export async function startFigures(bench: Bench, noSplash: BuiltVariant): Promise<void> {
   for (const [name, sdkMs] of [
@@ -71,22 +91,15 @@ export async function splashFigure(bench: Bench, sample: BuiltVariant): Promise<
     () => startRun(bench.browser, bench.url(sample), "splash"),
     () => startRun(bench.browser, bench.url(sample, "bench-splash.html"), "splash"),
   );
-  const appPaints = runs.a.map((r) => r.paint);
-  const basePaints = runs.b.map((r) => r.paint);
-  const app = median(appPaints);
-  const base = median(basePaints);
   bench.record(
-    line("splash", {
-      app: ms(app),
-      base: ms(base),
-      ratio: ratio(app / base),
-      paired: paired(appPaints, basePaints),
-      range: pairedRange(appPaints, basePaints),
-      spread: pct(spread(appPaints)),
-      runs: runs.a.length,
-      target: TARGETS.splash,
-      ok: yesNo(app / base <= TARGETS.splash),
-    }),
+    line(
+      "splash",
+      againstFloor(
+        runs.a.map((r) => r.paint),
+        runs.b.map((r) => r.paint),
+        TARGETS.splash,
+      ),
+    ),
   );
   detail(`splash chain app:  ${chain(runs.a)}`);
   detail(`splash chain base: ${chain(runs.b)}`);
@@ -102,22 +115,15 @@ export async function openFigures(bench: Bench, noSplash: BuiltVariant): Promise
       back: await backBaseRun(bench.browser, bench.url(noSplash, "bench-back.html")),
     }),
   );
-  const opens = runs.a.map((r) => r.open!.open);
-  const baseOpens = runs.b.map((r) => r.open.open);
-  const app = median(opens);
-  const base = median(baseOpens);
   bench.record(
-    line("open", {
-      app: ms(app),
-      base: ms(base),
-      ratio: ratio(app / base),
-      paired: paired(opens, baseOpens),
-      range: pairedRange(opens, baseOpens),
-      spread: pct(spread(opens)),
-      runs: opens.length,
-      target: TARGETS.open,
-      ok: yesNo(app / base <= TARGETS.open),
-    }),
+    line(
+      "open",
+      againstFloor(
+        runs.a.map((r) => r.open!.open),
+        runs.b.map((r) => r.open.open),
+        TARGETS.open,
+      ),
+    ),
   );
   detail(
     `open tap to the frame's navigation start: app ${ms(median(runs.a.map((r) => r.open!.frameStart)))} base ${ms(median(runs.b.map((r) => r.open.frameStart)))} (the work before the document is asked for)`,

@@ -115,16 +115,11 @@ describe("what the app keeps for documents", () => {
     await context.close();
   });
 
-  // Generous bounds, for a busy machine: storage changes reach the app in batches; messages posted to the
-  // app's window are delivered by the browser whatever the app does with them (it takes none).
-  it.each([
-    { what: "storage", bound: 250 },
-    { what: "messages", bound: 3000 },
-  ])("keeps the app's own timers on time while a document floods it with $what", async ({ what, bound }) => {
-    const { context, page, doc } = await openFixture(`flood.html?with=${what}`, "Flood", async (opened) => {
+  /** Opens the flood fixture with the app's own 20 ms timer measured from the moment the document's frame is there. */
+  const openFlood = (what: string, heading: string) =>
+    openFixture(`flood.html?with=${what}`, heading, async (opened) => {
       await opened.addInitScript(() => {
-        // The app's own timer, measured from the app's page alone: how late each 20 ms tick comes, from the
-        // moment the document's frame is there (the document floods from its first moment, and its own thread
+        // Measured from the app's page alone (the document floods from its first moment, and its own thread
         // may be too busy to be asked anything until the flood is over).
         const state = { worst: 0, ticks: 0 };
         (window as unknown as { timerLateness: typeof state }).timerLateness = state;
@@ -141,17 +136,44 @@ describe("what the app keeps for documents", () => {
         }, 20);
       });
     });
-    await doc.getByText("Flood over").waitFor({ timeout: 30_000 });
-    // The store stopped at its size limit.
-    if (what === "storage") expect(await doc.getByText(/refused: [1-9]/).count()).toBe(1);
+
+  async function timerLateness(page: Page, what: string): Promise<number> {
     const { worst, ticks } = await page.evaluate(
       () => (window as unknown as { timerLateness: { worst: number; ticks: number } }).timerLateness,
     );
     console.log(
       `App timer while a document floods it with ${what}: worst ${worst.toFixed(1)} ms late over ${ticks} ticks`,
     );
-    expect(worst).toBeLessThan(bound);
+    return worst;
+  }
+
+  // Generous bounds, for a busy machine: storage changes reach the app in batches.
+  it("keeps the app's own timers on time while a document floods it with storage", async () => {
+    const { context, page, doc } = await openFlood("storage", "Flood");
+    await doc.getByText("Flood over").waitFor({ timeout: 30_000 });
+    // The store stopped at its size limit.
+    expect(await doc.getByText(/refused: [1-9]/).count()).toBe(1);
+    expect(await timerLateness(page, "storage")).toBeLessThan(250);
     expect(await launches(page)).toEqual([]);
+    await context.close();
+  });
+
+  it("drops a document that floods the app's window with messages, and its timers stay on time", async () => {
+    // Every message posted to the app's window is a task of the app's page, whether it takes it or not.
+    const { context, page, doc } = await openFlood("messages", ERROR_HEADING);
+    expect(await page.locator('iframe[src*="flood.html"]').count()).toBe(0);
+    // The flood would have gone on for seconds: the timer runs on through that time.
+    const ticks = await page.evaluate(
+      () => (window as unknown as { timerLateness: { ticks: number } }).timerLateness.ticks,
+    );
+    await page.waitForFunction(
+      (from) => (window as unknown as { timerLateness: { ticks: number } }).timerLateness.ticks >= from + 100,
+      ticks,
+    );
+    expect(await timerLateness(page, "messages")).toBeLessThan(250);
+    expect(await launches(page)).toEqual([]);
+    // The error page stays: the dropped document is not loaded again by itself.
+    expect(await heading(doc)).toBe(ERROR_HEADING);
     await context.close();
   });
 });

@@ -14,7 +14,8 @@
 // person's request (the bridge asks only on a tap), at most LEAVE_LIMIT of
 // them in any LEAVE_WINDOW_MS, none while the view is covered; the history
 // keeps HISTORY_LIMIT entries; a document that keeps leaving by itself ends on
-// a load error.
+// a load error, and so does one whose windows keep posting to the app's window
+// (every message is a task of the app's page, taken or not).
 
 import type { NavigationPolicy, WebViewController, WebViewHooks, WebViewSettings } from "./webView.ts";
 import { ERROR_UNKNOWN_URL_SCHEME } from "./webView.ts";
@@ -55,6 +56,33 @@ export const ERROR_NO_BRIDGE = { code: -6, message: "net::ERR_FAILED (the docume
 /** The load error of a packaged file that is not a document the view shows (an image, a style sheet). */
 export const ERROR_NOT_A_DOCUMENT = { code: -20, message: "net::ERR_BLOCKED_BY_CLIENT (not a document)" } as const;
 
+/**
+ * A document whose windows post more than this many messages to the app's
+ * window within FLOOD_WINDOW_MS is dropped with its frame. Each message costs
+ * the app's page a task whether or not anybody takes it, so a flood would hold
+ * up the app's own timers and input.
+ */
+export const FLOOD_LIMIT = 100;
+export const FLOOD_WINDOW_MS = 1000;
+/** The load error of a document dropped for flooding the app with messages. */
+export const ERROR_FLOODED = {
+  code: -12,
+  message: "net::ERR_INSUFFICIENT_RESOURCES (the document posted too many messages)",
+} as const;
+
+/** Whether `source` is the window `top` or a window of a frame inside it (at any depth). */
+function isWindowWithin(source: MessageEventSource, top: Window): boolean {
+  // Only windows have a parent; a cross-origin window still tells its parent.
+  let current: Window | null = "parent" in source ? source : null;
+  for (let depth = 0; current !== null && depth < 32; depth += 1) {
+    if (current === top) return true;
+    const parent: Window | null = current.parent;
+    if (parent === current) return false;
+    current = parent;
+  }
+  return false;
+}
+
 /** Addresses that are documents in themselves, not packaged ones. */
 const DOCUMENT_OF_ITS_OWN = /^(?:data|blob):/i;
 
@@ -86,6 +114,9 @@ export class FrameSession {
   private shownUrl: string | null = null;
   /** Whether the current frame's window has posted its one message. */
   private greeted = false;
+  /** Messages the current document's windows posted to the app's window since `postedSince`. */
+  private posted = 0;
+  private postedSince = 0;
   private port: MessagePort | null = null;
   private hello: Hello | null = null;
   private loads = 0;
@@ -121,7 +152,6 @@ export class FrameSession {
   dispose(): void {
     this.disposed = true;
     this.detach();
-    window.removeEventListener("message", this.onMessage);
     this.storage.dispose();
   }
 
@@ -131,14 +161,20 @@ export class FrameSession {
     return url !== null && /^https?:/i.test(url) ? this.addresses.toApp(normalised(url)) : address;
   }
 
-  /** The one message a frame's window may post: the bridge's hello with the port of its channel. */
+  /**
+   * The one message a frame's window may post: the bridge's hello with the
+   * port of its channel. Anything else the document's windows post is only
+   * counted (its data is never read), and a flood drops the document.
+   */
   private readonly onMessage = (event: MessageEvent): void => {
     const frame = this.frame;
-    if (this.disposed || frame === null || event.source === null || event.source !== frame.contentWindow) return;
-    if (this.greeted) return;
+    const own = frame?.contentWindow ?? null;
+    if (this.disposed || frame === null || own === null || event.source === null) return;
+    if (this.greeted || event.source !== own) {
+      if (isWindowWithin(event.source, own)) this.countPosted();
+      return;
+    }
     this.greeted = true;
-    // Nothing else the window posts is taken, so the view stops listening until its next frame.
-    window.removeEventListener("message", this.onMessage);
     const hello = parseHello(event.data);
     const port = event.ports[0];
     // Packaged documents run with an opaque origin; anything else in the frame is not one of them.
@@ -155,6 +191,21 @@ export class FrameSession {
       this.finishLoad();
     }
   };
+
+  /** One more message from the document's windows; past the limit, the document is dropped with a load error. */
+  private countPosted(): void {
+    const now = Date.now();
+    if (now - this.postedSince >= FLOOD_WINDOW_MS) {
+      this.postedSince = now;
+      this.posted = 0;
+    }
+    this.posted += 1;
+    if (this.posted <= FLOOD_LIMIT) return;
+    // At once, whatever a person just did in it: with its frame goes the renderer that keeps posting.
+    this.detach(true);
+    const address = this.history.current;
+    this.props().onLoadError?.(address, ERROR_FLOODED.code, ERROR_FLOODED.message);
+  }
 
   private receive(message: BridgeMessage): void {
     const props = this.props();
@@ -288,19 +339,22 @@ export class FrameSession {
    * action in it, a moment later (hidden and out of reach at once), so that
    * the browser can finish the tap inside it.
    */
-  private detach(): void {
+  private detach(atOnce = false): void {
+    window.removeEventListener("message", this.onMessage);
     this.stopWaiting();
     this.port?.close();
     this.port = null;
     this.hello = null;
     this.greeted = false;
+    this.posted = 0;
+    this.postedSince = 0;
     this.loads = 0;
     this.settled = false;
     const frame = this.frame;
     this.frame = null;
     if (frame === null) return;
     frame.removeEventListener("load", this.onLoad);
-    if (this.disposed || Date.now() - this.lastAction >= RETIRED_FRAME_MS) {
+    if (atOnce || this.disposed || Date.now() - this.lastAction >= RETIRED_FRAME_MS) {
       frame.remove();
       return;
     }

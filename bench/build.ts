@@ -14,8 +14,8 @@ import type { InlineConfig, PluginOption, Rolldown } from "vite";
 import { generateProject } from "../generator/generateProject.ts";
 import { GENERATED, REPO, SITE } from "./paths.ts";
 
-/** Exactly the import path `src/main.ts` uses for the generated configuration. */
-const GENERATED_IMPORT = /^\.\.\/\.generated\/projectData\.ts$/;
+/** Exactly the import paths `src/main.ts` uses for the generated configuration's two modules. */
+const GENERATED_IMPORT = /^\.\.\/\.generated\/(projectData|catalogueRest)\.ts$/;
 
 /** Runs the generator for `projectDir` into `outDir`; answers the milliseconds it took. */
 export async function generate(projectDir: string, outDir: string): Promise<number> {
@@ -105,7 +105,7 @@ async function configFor(generatedDir: string, outDir: string, options: BuildOpt
     mode: "production",
     logLevel: "warn",
     publicDir: path.join(generatedDir, "public"),
-    resolve: { alias: [{ find: GENERATED_IMPORT, replacement: path.join(generatedDir, "projectData.ts") }] },
+    resolve: { alias: [{ find: GENERATED_IMPORT, replacement: path.join(generatedDir, "$1.ts") }] },
     build: {
       outDir,
       emptyOutDir: true,

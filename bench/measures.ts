@@ -181,8 +181,25 @@ export async function goBack(session: Session, timeoutMs = 30_000): Promise<Back
 
 export interface AppRun {
   readonly start: StartRun;
+  /** Navigation start to the app taking input: the whole catalogue in (a large one's rest loads after the first screen). */
+  readonly ready: number;
   readonly open: OpenRun | null;
   readonly back: BackRun | null;
+}
+
+/** When the app's root first took input (it is inert while a large catalogue's rest loads), from navigation start. */
+function readyTime(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const check = () => {
+          const root = document.querySelector<HTMLElement>(".app-root");
+          if (root !== null && !root.inert) resolve(performance.now());
+          else requestAnimationFrame(check);
+        };
+        check();
+      }),
+  );
 }
 
 /** Start, then (optionally) open the first guide, then (optionally) back, in one cold context. */
@@ -197,13 +214,14 @@ export async function appRun(
     await page.goto(url);
     await waitForTiles(session);
     const start = await chainOf(page, "tile");
-    if (!options.open) return { start, open: null, back: null };
+    const ready = await readyTime(page);
+    if (!options.open) return { start, ready, open: null, back: null };
     await pause(SETTLE_MS);
     const open = await openGuide(session);
-    if (!options.back) return { start, open, back: null };
+    if (!options.back) return { start, ready, open, back: null };
     await pause(SETTLE_MS);
     const back = await goBack(session);
-    return { start, open, back };
+    return { start, ready, open, back };
   } finally {
     await session.close();
   }

@@ -3,7 +3,9 @@ import fs from "node:fs";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { ProjectData } from "../src/config/projectData.ts";
+import type { ProjectData, ProjectHead } from "../src/config/projectData.ts";
+import { FIRST_SCREEN_LINKS } from "../src/config/projectData.ts";
+import { relativeImport, writeProjectDataModules } from "./output/serialise.ts";
 import { buildAppConfig } from "../src/config/buildConfig.ts";
 import { GeneratorError, valueAt } from "./errors.ts";
 import type { GenerateOptions } from "./generateProject.ts";
@@ -16,6 +18,7 @@ import {
   PAGE_A,
   PAGE_B,
   PAGE_A_HTML,
+  importGenerated,
   REMOVE,
   setField,
   snapshot,
@@ -54,8 +57,7 @@ async function generated(options: Partial<GenerateOptions> = {}): Promise<Projec
 
 /** Loads the written module the way the app does. */
 async function importData(dir = out): Promise<ProjectData> {
-  const url = `${pathToFileURL(path.join(dir, "projectData.ts")).href}`;
-  return ((await import(/* @vite-ignore */ url)) as { projectData: ProjectData }).projectData;
+  return importGenerated(dir);
 }
 
 function siblings(): string[] {
@@ -73,6 +75,7 @@ describe("generateProject output", () => {
       [
         OUTPUT_MARKER,
         "app.json",
+        "catalogueRest.ts",
         "projectData.ts",
         `public/${ERROR_PAGE_ASSET}`,
         `${folderA}/file_1721304623145.jpg`,
@@ -136,7 +139,7 @@ describe("generateProject output", () => {
   it("imports the data types by a path that leads to them from any output folder", async () => {
     out = path.join(root, "deep", "er", "out");
     await generated();
-    const importPath = /import type \{ ProjectData \} from "([^"]+)"/.exec(
+    const importPath = /import type \{ ProjectHead \} from "([^"]+)"/.exec(
       fs.readFileSync(path.join(out, "projectData.ts"), "utf8"),
     )![1]!;
     expect(importPath).toMatch(/^\.\.\//);
@@ -410,6 +413,36 @@ describe("values the shell draws with its own fallbacks", () => {
 });
 
 describe("the data module", () => {
+  it("writes a large catalogue in two modules: the first screen's links and pages, then the rest", async () => {
+    const base = await generated();
+    const template = base.pages[0]!;
+    const pages = Array.from({ length: FIRST_SCREEN_LINKS + 15 }, (_, index) => ({
+      ...template,
+      route: `/custompage_1750000000_${index.toString(16).padStart(10, "0")}`,
+      title: `Guide ${index}`,
+    }));
+    const data: ProjectData = {
+      ...base,
+      pages,
+      dashboard: { ...base.dashboard, links: pages.map((page) => ({ kind: "page", route: page.route })) },
+    };
+    const dir = path.join(root, "split");
+    fs.mkdirSync(dir);
+    writeProjectDataModules(dir, data, relativeImport(dir, path.join(APP_SOURCE_DIR, "config/projectData.ts")), "big");
+    const { projectHead } = (await import(/* @vite-ignore */ pathToFileURL(path.join(dir, "projectData.ts")).href)) as {
+      projectHead: ProjectHead;
+    };
+    expect(projectHead.restFollows).toBe(true);
+    expect(projectHead.pageRows).toHaveLength(FIRST_SCREEN_LINKS);
+    expect(projectHead.dashboard.links).toHaveLength(FIRST_SCREEN_LINKS);
+    expect(await importData(dir)).toEqual(data);
+    // The sample's small catalogue comes whole in the first module.
+    const whole = (await import(/* @vite-ignore */ pathToFileURL(path.join(out, "catalogueRest.ts")).href)) as {
+      catalogueRest: unknown;
+    };
+    expect(whole.catalogueRest).toBeNull();
+  });
+
   const HOSTILE = [
     'He said "hi"',
     "back\\slash \\u0041 \\",
@@ -429,14 +462,15 @@ describe("the data module", () => {
     writeManifest(project, manifest);
     const data = await generated();
 
-    const module = fs.readFileSync(path.join(out, "projectData.ts"), "utf8");
-    expect(module).not.toMatch(/[<>&\u2028\u2029]/);
+    for (const name of ["projectData.ts", "catalogueRest.ts"]) {
+      expect(fs.readFileSync(path.join(out, name), "utf8")).not.toMatch(/[<>&\u2028\u2029]/);
+    }
     const loaded = (await import(
       /* @vite-ignore */ `${pathToFileURL(path.join(out, "projectData.ts")).href}`
     )) as Record<string, unknown>;
-    expect(Object.keys(loaded)).toEqual(["projectData"]);
-    expect(loaded.projectData).toEqual(data);
-    const projectData = loaded.projectData as ProjectData;
+    expect(Object.keys(loaded)).toEqual(["projectHead"]);
+    const projectData = await importData();
+    expect(projectData).toEqual(data);
     expect(projectData.title).toBe(text);
     expect(projectData.pages.find((p) => p.route === PAGE_A)!.title).toBe(text);
     expect(projectData.about.description).toBe(text);

@@ -19,7 +19,7 @@ import { fileFindings, shipPageFile } from "./documents/fileKinds.ts";
 import { findJsonSyntaxError } from "./manifest/jsonSyntax.ts";
 import type { PlannedFile } from "./output/plan.ts";
 import { planProject } from "./output/plan.ts";
-import { projectDataModule, relativeImport } from "./output/serialise.ts";
+import { writeProjectDataModules, relativeImport } from "./output/serialise.ts";
 import { writeTilePicture } from "./output/tilePictures.ts";
 import { validateManifest } from "./manifest/validateManifest.ts";
 import { swapIn } from "./output/swapIn.ts";
@@ -298,10 +298,7 @@ export async function generateProject(options: GenerateOptions): Promise<Generat
 
     log("Writing configuration…");
     const typesImport = relativeImport(outDir, path.join(appSourceDir, "config", "projectData.ts"));
-    fs.writeFileSync(
-      path.join(tempDir, "projectData.ts"),
-      projectDataModule(plan.data, typesImport, path.basename(projectDir)),
-    );
+    writeProjectDataModules(tempDir, plan.data, typesImport, path.basename(projectDir));
     // The native shells read the app's identity from here (capacitor.config.ts).
     fs.writeFileSync(path.join(tempDir, "app.json"), `${JSON.stringify(appIdentity(plan.data), null, 2)}\n`);
     fs.writeFileSync(

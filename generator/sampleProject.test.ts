@@ -3,12 +3,11 @@
 // documents link where they say.
 import fs from "node:fs";
 import path from "node:path";
-import { pathToFileURL } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildAppConfig } from "../src/config/buildConfig.ts";
 import type { ProjectData } from "../src/config/projectData.ts";
 import { generateProject } from "./generateProject.ts";
-import { tempDir } from "./testProject.ts";
+import { importGenerated, tempDir } from "./testProject.ts";
 
 const SAMPLE = path.resolve(import.meta.dirname, "../examples/quillory");
 
@@ -34,11 +33,7 @@ beforeAll(async () => {
   out = path.join(root, ".generated");
   const result = await generateProject({ projectDir: SAMPLE, outDir: out });
   if (!result.ok) throw new Error(JSON.stringify(result.errors, null, 2));
-  data = (
-    (await import(/* @vite-ignore */ pathToFileURL(path.join(out, "projectData.ts")).href)) as {
-      projectData: ProjectData;
-    }
-  ).projectData;
+  data = await importGenerated(out);
   documents = new Map();
   const assets = path.join(out, "public");
   for (const page of data.pages) {

@@ -4,6 +4,9 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { pathToFileURL } from "node:url";
+import type { CatalogueRest, ProjectData, ProjectHead } from "../src/config/projectData.ts";
+import { wholeProjectData } from "../src/config/projectData.ts";
 
 export type Json = Record<string, unknown>;
 
@@ -208,4 +211,12 @@ export function snapshot(dir: string): Record<string, string> {
   };
   walk(dir);
   return files;
+}
+
+/** The project data of a generator output, loaded from its two modules as the app loads them. */
+export async function importGenerated(dir: string): Promise<ProjectData> {
+  const load = (name: string) => import(/* @vite-ignore */ pathToFileURL(path.join(dir, name)).href);
+  const { projectHead } = (await load("projectData.ts")) as { projectHead: ProjectHead };
+  const { catalogueRest } = (await load("catalogueRest.ts")) as { catalogueRest: CatalogueRest | null };
+  return wholeProjectData(projectHead, catalogueRest);
 }

@@ -16,7 +16,7 @@ import type { Command } from "../generator/commandLine.ts";
 import { UsageError, parseOptions, printOutcome, runIfMain } from "../generator/commandLine.ts";
 import { GeneratorError } from "../generator/errors.ts";
 import { APP_SOURCE_DIR, generateProject } from "../generator/generateProject.ts";
-import { projectDataModule, relativeImport } from "../generator/output/serialise.ts";
+import { writeProjectDataModules, relativeImport } from "../generator/output/serialise.ts";
 import { launchChromium } from "./chromium.ts";
 
 const REPO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -218,10 +218,7 @@ async function generateForListing(options: ScreenshotOptions, generated: string)
   }
   const data = forStoreListing(result.data);
   const typesImport = relativeImport(generated, path.join(APP_SOURCE_DIR, "config", "projectData.ts"));
-  fs.writeFileSync(
-    path.join(generated, "projectData.ts"),
-    projectDataModule(data, typesImport, path.basename(options.project)),
-  );
+  writeProjectDataModules(generated, data, typesImport, path.basename(options.project));
   return data;
 }
 

@@ -7,8 +7,8 @@ import "@fontsource/roboto/latin-500.css";
 import "@fontsource/lato/latin-400.css";
 import "./toolkit/fonts.css";
 import "./toolkit/base.css";
-import { projectData } from "../.generated/projectData.ts";
-import { buildAppConfig } from "./config/buildConfig.ts";
+import { projectHead } from "../.generated/projectData.ts";
+import { buildAppConfigFromHead } from "./config/buildConfig.ts";
 import { startApp } from "./app/startApp.tsx";
 import type { Platform } from "./platform/ports.ts";
 import { createBrowserPlatform } from "./platform/preview/browserPlatform.ts";
@@ -27,6 +27,15 @@ async function platformOfEnvironment(): Promise<Platform> {
   return createBrowserPlatform();
 }
 
-// The catalogue's records are built while the ads SDK starts (see startApp).
-const config = buildAppConfig(projectData, { catalogueOnFirstRead: true });
+// The catalogue's records are built while the ads SDK starts (see startApp); a large catalogue's rest
+// comes from a module of its own after the first screen.
+const config = buildAppConfigFromHead(
+  projectHead,
+  async () => {
+    const { catalogueRest } = await import("../.generated/catalogueRest.ts");
+    if (catalogueRest === null) throw new TypeError("The generated catalogue has no rest, though its head says so");
+    return catalogueRest;
+  },
+  { catalogueOnFirstRead: true },
+);
 void platformOfEnvironment().then((platform) => startApp(config, platform, document.getElementById("app")!));

@@ -2,11 +2,24 @@
 // screen, owns the one navigator with its route table and observers, and wires
 // the phone's back button.
 
-import { useEffect, useMemo } from "preact/hooks";
+import { useEffect, useMemo, useState } from "preact/hooks";
 import type { AppConfig, PageConfig } from "../config/records.ts";
 import type { AppServices } from "../screens/services/AppServices.ts";
-import { AppConfigContext, AppServicesContext, useAppConfig } from "../screens/services/context.tsx";
-import { buildRouteTable, entryForBuilder, initialRoute, startPage } from "../screens/navigation/routeTable.ts";
+import {
+  AppConfigContext,
+  AppServicesContext,
+  CatalogueStatusContext,
+  useAppConfig,
+} from "../screens/services/context.tsx";
+import type { CatalogueStatus } from "../screens/services/context.tsx";
+import { catalogueState } from "../config/catalogue.ts";
+import {
+  buildRouteTable,
+  entryForBuilder,
+  headRouteTarget,
+  initialRoute,
+  startPage,
+} from "../screens/navigation/routeTable.ts";
 import type { RouteTarget } from "../screens/navigation/routeTable.ts";
 import { BackNavigationObserver, MediaState, crashReportingObserver, orientationObserver } from "./observers.ts";
 import { Navigator, UnknownRouteError } from "../toolkit/navigator.ts";
@@ -18,7 +31,7 @@ import type { PageEntry } from "../config/records.ts";
 import { DashboardScreen } from "../screens/dashboard/DashboardScreen.tsx";
 import { SplashScreen } from "../screens/splash/SplashScreen.tsx";
 import { lazyComponent } from "../toolkit/lazyComponent.tsx";
-import { LoadFailureContext } from "../toolkit/LoadFailure.tsx";
+import { LoadFailure, LoadFailureContext } from "../toolkit/LoadFailure.tsx";
 import type { LoadFailureHandling } from "../toolkit/LoadFailure.tsx";
 import { DrawerPanel } from "../screens/frame/PageScaffold.tsx";
 
@@ -54,24 +67,88 @@ function contentFor(target: RouteTarget): ScreenContent {
     : { build: () => <EntryScreen own={target.entry} /> };
 }
 
+/**
+ * The route table and the back-navigation observer's pages, made from the
+ * whole catalogue on first use; until a large catalogue's rest is in (the app
+ * takes no input then), the head's routes only.
+ */
+function catalogueRoutes(config: AppConfig) {
+  let table: ReadonlyMap<string, RouteTarget> | null = null;
+  let pages: Map<string, PageConfig> | null = null;
+  const complete = () => catalogueState(config).complete;
+  return {
+    target(name: string): RouteTarget | undefined {
+      if (!complete()) return headRouteTarget(config, name);
+      return (table ??= buildRouteTable(config)).get(name);
+    },
+    pages: {
+      get(route: string): PageConfig | undefined {
+        if (!complete()) return catalogueState(config).headEntry(route)?.page;
+        if (pages === null) {
+          pages = new Map();
+          for (const entry of config.entries) pages.set(entry.page.route, entry.page);
+        }
+        return pages.get(route);
+      },
+    },
+  };
+}
+
 export function createAppNavigator(config: AppConfig, services: AppServices, media: MediaState): ScreenNavigator {
-  const table = buildRouteTable(config);
-  const pagesByRoute = new Map<string, PageConfig>();
-  for (const entry of config.entries) pagesByRoute.set(entry.page.route, entry.page);
+  const routes = catalogueRoutes(config);
   const { platform } = services;
   const navigator: ScreenNavigator = new Navigator<ScreenContent>(
     (name): RouteSettings<ScreenContent> => {
-      const target = table.get(name);
+      const target = routes.target(name);
       if (!target) throw new UnknownRouteError(name);
       return { name, kind: "page", content: contentFor(target) };
     },
     [
       orientationObserver(platform.systemUi, media),
       crashReportingObserver(platform.crashReporting, platform.timers),
-      new BackNavigationObserver(services.navigation, pagesByRoute),
+      new BackNavigationObserver(services.navigation, routes.pages),
     ],
   );
   return navigator;
+}
+
+/**
+ * Loads a large catalogue's rest once the first screen is up (effects run
+ * after the first paint) and follows it; a failed load is reported and can be
+ * tried again.
+ */
+function useCatalogueLoad(config: AppConfig, services: AppServices): CatalogueStatus {
+  const state = catalogueState(config);
+  const [attempt, setAttempt] = useState(0);
+  const [outcome, setOutcome] = useState<{ readonly complete: boolean; readonly failure: unknown }>(() => ({
+    complete: state.complete,
+    failure: null,
+  }));
+  useEffect(() => {
+    if (state.complete) return;
+    let current = true;
+    state.load().then(
+      () => current && setOutcome({ complete: true, failure: null }),
+      (error: unknown) => {
+        services.reportError(error);
+        if (current) setOutcome({ complete: false, failure: error ?? new Error("The catalogue did not load") });
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [state, attempt, services]);
+  return useMemo(
+    () => ({
+      complete: outcome.complete,
+      failure: outcome.failure,
+      retry: () => {
+        setOutcome({ complete: false, failure: null });
+        setAttempt((n) => n + 1);
+      },
+    }),
+    [outcome],
+  );
 }
 
 export interface AppRootProps {
@@ -111,6 +188,7 @@ export function AppRoot({ config, services, onNavigator }: AppRootProps) {
     };
   }, [navigator]);
 
+  const catalogue = useCatalogueLoad(config, services);
   const themeVars = themeCssVariables(config.theme);
   const loadFailures = useMemo<LoadFailureHandling>(
     () => ({
@@ -124,12 +202,20 @@ export function AppRoot({ config, services, onNavigator }: AppRootProps) {
     <AppConfigContext.Provider value={config}>
       <AppServicesContext.Provider value={services}>
         <LoadFailureContext.Provider value={loadFailures}>
-          <div class="app-root" lang="en-US" style={themeVars}>
-            <NavigatorView
-              navigator={navigator}
-              onRouteError={(error, activity) => services.reportError(error, activity)}
-            />
-          </div>
+          <CatalogueStatusContext.Provider value={catalogue}>
+            {/* Until the whole catalogue is in, the first screen is shown but takes no input. */}
+            <div class="app-root" lang="en-US" style={themeVars} inert={!catalogue.complete}>
+              <NavigatorView
+                navigator={navigator}
+                onRouteError={(error, activity) => services.reportError(error, activity)}
+              />
+            </div>
+            {catalogue.failure !== null ? (
+              <div class="app-root__catalogue-failure" style={themeVars}>
+                <LoadFailure retry={catalogue.retry} />
+              </div>
+            ) : null}
+          </CatalogueStatusContext.Provider>
         </LoadFailureContext.Provider>
       </AppServicesContext.Provider>
     </AppConfigContext.Provider>

@@ -68,7 +68,7 @@ export class BackNavigationObserver<C> implements NavigatorObserver<C> {
 
   constructor(
     private readonly navigation: NavigationService,
-    private readonly pagesByRoute: ReadonlyMap<string, PageConfig>,
+    private readonly pagesByRoute: Pick<ReadonlyMap<string, PageConfig>, "get">,
   ) {}
 
   didPush(route: Route<C>): void {

@@ -27,15 +27,20 @@ import type {
 } from "./records.ts";
 import { AboutPage, DashboardPage, HtmlPage } from "./records.ts";
 import { FrozenMap, record } from "./frozen.ts";
+import { CatalogueLoadingError, registerCatalogue } from "./catalogue.ts";
+import type { CatalogueState } from "./catalogue.ts";
 import type {
+  CatalogueRest,
   ColorSchemeData,
   HtmlPageData,
   IconData,
   LinkTileStyleData,
   PageData,
   ProjectData,
+  ProjectHead,
   TileStyleData,
 } from "./projectData.ts";
+import { expandProjectData, joinProjectData } from "./projectData.ts";
 
 export interface BuildOptions {
   /** App-bar actions of a page, by route. The generated app configures none. */
@@ -144,10 +149,36 @@ export class ConfigParts {
   /** Names of the sub-records in the order they were first created. */
   readonly created: SubRecordName[] = [];
 
+  /** Whether only the head of the catalogue is in (see `completeWith`). */
+  private pending = false;
+
   constructor(
-    private readonly data: ProjectData,
+    private data: ProjectData,
     private readonly options: BuildOptions = {},
   ) {}
+
+  /**
+   * For a catalogue in two parts: until `completeWith`, `data` is the head
+   * (its pages are the first tiles' and its drawer is empty), the catalogue's
+   * reads throw, and `headEntry`/`firstTiles` give the head's records.
+   */
+  startPending(laterAdCards: readonly string[]): void {
+    this.pending = true;
+    this.laterAdCards = laterAdCards;
+  }
+
+  /** The ids of the ad cards among the links the head leaves out: the dashboard's entry holds every card. */
+  private laterAdCards: readonly string[] = [];
+
+  /** The whole project's data; from now on the catalogue is built from it, reusing the head's records. */
+  completeWith(data: ProjectData): void {
+    this.data = data;
+    this.pending = false;
+  }
+
+  get complete(): boolean {
+    return !this.pending;
+  }
 
   private track<T>(name: SubRecordName, create: () => T): () => T {
     return lazy(() => {
@@ -170,7 +201,12 @@ export class ConfigParts {
   private readonly kinds = memoByIdentity((kinds: readonly string[]) => Object.freeze([...kinds]));
 
   private pageFields(page: PageData): PageFields {
-    return {
+    return this.fieldsWith(page, {});
+  }
+
+  /** The page's fields and `extra` in one literal (a spread of the fields into another is several times slower). */
+  private fieldsWith<E extends object>(page: PageData, extra: E): PageFields & E {
+    return Object.assign(extra, {
       route: page.route,
       icon: this.icon(page.icon),
       title: page.title,
@@ -181,15 +217,33 @@ export class ConfigParts {
       bannerKinds: this.kinds(page.bannerKinds),
       interstitialFlag: page.interstitialFlag,
       interstitialKinds: this.kinds(page.interstitialKinds),
-    };
+    });
   }
 
-  private readonly htmlPages = lazy(
-    (): ReadonlyMap<string, HtmlPage> =>
-      new Map(
-        this.data.pages.map((p) => [p.route, new HtmlPage({ ...this.pageFields(p), documentPath: p.documentPath })]),
+  /** Each guide page's entry, by route: made once, by the head or by the whole catalogue, whichever comes first. */
+  private readonly htmlEntries = new Map<string, PageEntry>();
+
+  private htmlEntry(data: HtmlPageData, onDashboard: boolean): PageEntry {
+    let entry = this.htmlEntries.get(data.route);
+    if (entry === undefined) {
+      const page = new HtmlPage(this.fieldsWith(data, { documentPath: data.documentPath }));
+      const dashboard = this.dashboardPage();
+      const tiles = new FrozenMap<string, Tile>(onDashboard ? [[dashboard.route, this.linkTile(page, data)]] : []);
+      entry = record<PageEntry>({ page, tiles, screen: "html" });
+      this.htmlEntries.set(data.route, entry);
+    }
+    return entry;
+  }
+
+  private readonly dashboardLinks = (): readonly DashboardLink[] => {
+    if (this.pending) throw new CatalogueLoadingError("The dashboard's links");
+    const d = this.data.dashboard;
+    return d.links.map((link) =>
+      record<DashboardLink>(
+        link.kind === "page" ? { ownerRoute: link.route, key: d.route } : { ownerRoute: d.route, key: link.id },
       ),
-  );
+    );
+  };
 
   readonly dashboardPage = lazy((): DashboardPage => {
     const d = this.data.dashboard;
@@ -198,11 +252,7 @@ export class ConfigParts {
       columnCount: d.columnCount,
       columnsByWidth: d.columnsByWidth,
       nativeAdSettings: d.nativeAdKinds,
-      links: d.links.map((link) =>
-        record<DashboardLink>(
-          link.kind === "page" ? { ownerRoute: link.route, key: d.route } : { ownerRoute: d.route, key: link.id },
-        ),
-      ),
+      links: this.pending ? this.dashboardLinks : this.dashboardLinks(),
     });
   });
 
@@ -264,25 +314,51 @@ export class ConfigParts {
     });
   }
 
-  readonly entries = this.track("entries", (): readonly PageEntry[] => {
+  /** The dashboard's entry: its page and its ad-card tiles (all of them are in the head). */
+  private readonly dashboardEntry = lazy((): PageEntry => {
     const dashboard = this.dashboardPage();
-    const pages = this.htmlPages();
-    const onDashboardRoutes = new Set(this.data.dashboard.links.flatMap((l) => (l.kind === "page" ? [l.route] : [])));
-    const htmlEntries = this.data.pages.map((data): PageEntry => {
-      const page = pages.get(data.route)!;
-      const onDashboard = onDashboardRoutes.has(data.route);
-      const tiles = new FrozenMap<string, Tile>(onDashboard ? [[dashboard.route, this.linkTile(page, data)]] : []);
-      return record({ page, tiles, screen: "html" });
-    });
-    const adTiles: [string, Tile][] = [];
-    for (const link of this.data.dashboard.links) {
-      if (link.kind === "adCard") adTiles.push([link.id, this.adCardTile(link.id, dashboard)]);
+    const ids = this.data.dashboard.links.flatMap((link) => (link.kind === "adCard" ? [link.id] : []));
+    if (this.pending) ids.push(...this.laterAdCards);
+    const adTiles = ids.map((id): [string, Tile] => [id, this.adCardTile(id, dashboard)]);
+    return record<PageEntry>({ page: dashboard, tiles: new FrozenMap(adTiles), screen: "dashboard" });
+  });
+
+  private readonly aboutEntry = lazy((): PageEntry =>
+    record<PageEntry>({ page: this.aboutPage(), tiles: new FrozenMap(), screen: "about" }),
+  );
+
+  /** The head's entries by route: the dashboard, About, and the pages of the first tiles. */
+  readonly headEntries = lazy((): ReadonlyMap<string, PageEntry> => {
+    const byRoute = new Map<string, PageEntry>();
+    const onDashboard = new Set(this.data.dashboard.links.flatMap((l) => (l.kind === "page" ? [l.route] : [])));
+    for (const data of this.data.pages) {
+      if (onDashboard.has(data.route) && !byRoute.has(data.route)) byRoute.set(data.route, this.htmlEntry(data, true));
     }
-    return Object.freeze([
-      ...htmlEntries,
-      record<PageEntry>({ page: dashboard, tiles: new FrozenMap(adTiles), screen: "dashboard" }),
-      record<PageEntry>({ page: this.aboutPage(), tiles: new FrozenMap(), screen: "about" }),
-    ]);
+    for (const entry of [this.dashboardEntry(), this.aboutEntry()]) {
+      if (!byRoute.has(entry.page.route)) byRoute.set(entry.page.route, entry);
+    }
+    return byRoute;
+  });
+
+  /** The tiles of the head's dashboard links, in link order (a link whose page has no tile is skipped). */
+  readonly firstTiles = lazy((): readonly Tile[] => {
+    const dashboard = this.dashboardEntry();
+    const tiles: Tile[] = [];
+    for (const link of this.data.dashboard.links) {
+      const tile =
+        link.kind === "page"
+          ? this.headEntries().get(link.route)?.tiles.get(dashboard.page.route)
+          : dashboard.tiles.get(link.id);
+      if (tile) tiles.push(tile);
+    }
+    return Object.freeze(tiles);
+  });
+
+  readonly entries = this.track("entries", (): readonly PageEntry[] => {
+    if (this.pending) throw new CatalogueLoadingError("The catalogue's entries");
+    const onDashboardRoutes = new Set(this.data.dashboard.links.flatMap((l) => (l.kind === "page" ? [l.route] : [])));
+    const htmlEntries = this.data.pages.map((data) => this.htmlEntry(data, onDashboardRoutes.has(data.route)));
+    return Object.freeze([...htmlEntries, this.dashboardEntry(), this.aboutEntry()]);
   });
 
   readonly bannerUnits = this.track("bannerUnits", () =>
@@ -296,6 +372,7 @@ export class ConfigParts {
   );
 
   readonly drawer = this.track("drawer", (): DrawerConfig => {
+    if (this.pending) throw new CatalogueLoadingError("The drawer");
     const byRoute = new Map(this.entries().map((e) => [e.page.route, e.page]));
     const items = this.data.drawer.items.map((item, index): DrawerItem => {
       if (item.kind === "divider") {
@@ -387,4 +464,45 @@ export class ConfigParts {
 /** The one configuration record of a run. */
 export function buildAppConfig(data: ProjectData, options: BuildOptions = {}): AppConfig {
   return new ConfigParts(data, options).build();
+}
+
+/**
+ * The one configuration record of a run whose generated data is `head`, and
+ * when a rest of the catalogue follows, `loadRest` to fetch it. The record is
+ * there at once; its catalogue is complete at once without a rest, else once
+ * `catalogueState(config).load()` has brought the rest in (see there).
+ */
+export function buildAppConfigFromHead(
+  head: ProjectHead,
+  loadRest: () => Promise<CatalogueRest>,
+  options: BuildOptions = {},
+): AppConfig {
+  if (!head.restFollows) return buildAppConfig(expandProjectData(joinProjectData(head, null)), options);
+  const parts = new ConfigParts(expandProjectData(joinProjectData({ ...head, restFollows: false }, null)), {
+    ...options,
+    catalogueOnFirstRead: true,
+  });
+  parts.startPending(head.laterAdCards);
+  const config = parts.build();
+  let loading: Promise<void> | null = null;
+  const state: CatalogueState = {
+    get complete() {
+      return parts.complete;
+    },
+    load() {
+      if (parts.complete) return Promise.resolve();
+      loading ??= loadRest()
+        .then((rest) => parts.completeWith(expandProjectData(joinProjectData(head, rest))))
+        .finally(() => {
+          loading = null;
+        });
+      return loading;
+    },
+    headEntry: (route) => (parts.complete ? undefined : parts.headEntries().get(route)),
+    get firstTiles() {
+      return parts.firstTiles();
+    },
+  };
+  registerCatalogue(config, Object.freeze(state));
+  return config;
 }

@@ -204,7 +204,21 @@ export function expandProjectData(compact: CompactProjectData): ProjectData {
     const shared = pageSettings[settings];
     if (shared === undefined)
       throw new RangeError(`pageRows[${index}] names the page settings ${settings}, which do not exist`);
-    return { ...shared, route, title, documentPath, tileImage };
+    // Field by field: one object shape for every page, several times faster than a spread of the settings.
+    return {
+      route,
+      title,
+      icon: shared.icon,
+      leading: shared.leading,
+      themeOverride: shared.themeOverride,
+      bannerFlag: shared.bannerFlag,
+      bannerKinds: shared.bannerKinds,
+      interstitialFlag: shared.interstitialFlag,
+      interstitialKinds: shared.interstitialKinds,
+      documentPath,
+      tileImage,
+      tile: shared.tile,
+    };
   });
   const routeOfRow = (row: number, where: string): string => {
     const page = pages[row];
@@ -226,5 +240,84 @@ export function expandProjectData(compact: CompactProjectData): ProjectData {
         typeof item === "number" ? { kind: "page", route: routeOfRow(item, `drawer.items[${index}]`) } : item,
       ),
     },
+  };
+}
+
+/**
+ * What the generated configuration leaves out of the first module of a large
+ * catalogue, for a module of its own loaded after the first screen: the guide
+ * pages after the head's, the dashboard links after the head's, and every
+ * drawer item.
+ */
+export interface CatalogueRest {
+  readonly pageRows: readonly PageRow[];
+  readonly links: readonly CompactLink[];
+  readonly drawerItems: readonly CompactDrawerItem[];
+}
+
+/**
+ * How many dashboard links the first module of a large catalogue keeps: more
+ * tiles than the first screen of any phone or tablet shows.
+ */
+export const FIRST_SCREEN_LINKS = 60;
+
+/** The whole project of the generated modules' data. */
+export function wholeProjectData(head: ProjectHead, rest: CatalogueRest | null): ProjectData {
+  return expandProjectData(joinProjectData(head, rest));
+}
+
+/** The first module's data: the whole project, or its head when a rest follows. */
+export interface ProjectHead extends CompactProjectData {
+  /** Whether `CatalogueRest` follows; without it, this is the whole project. */
+  readonly restFollows: boolean;
+  /** The ids of the ad cards among the links of the rest, in link order. */
+  readonly laterAdCards: readonly string[];
+}
+
+/**
+ * Splits `compact` after the first `firstLinks` dashboard links when more
+ * follow: the head keeps those links and the guide pages up to the last page
+ * they name (the pages are in dashboard order, so that is about as many);
+ * the rest takes the other pages and links, and the drawer's items. A project
+ * that starts on another page than the dashboard is not split.
+ */
+export function splitProjectData(
+  compact: CompactProjectData,
+  firstLinks: number,
+): { readonly head: ProjectHead; readonly rest: CatalogueRest | null } {
+  const links = compact.dashboard.links;
+  if (links.length <= firstLinks || compact.homeRoute !== compact.dashboard.route) {
+    return { head: { ...compact, restFollows: false, laterAdCards: [] }, rest: null };
+  }
+  const headLinks = links.slice(0, firstLinks);
+  const laterLinks = links.slice(firstLinks);
+  const headRows = 1 + Math.max(-1, ...headLinks.filter((link) => typeof link === "number"));
+  return {
+    head: {
+      ...compact,
+      restFollows: true,
+      laterAdCards: laterLinks.flatMap((link) => (typeof link !== "number" && link.kind === "adCard" ? [link.id] : [])),
+      pageRows: compact.pageRows.slice(0, headRows),
+      dashboard: { ...compact.dashboard, links: headLinks },
+      drawer: { ...compact.drawer, items: [] },
+    },
+    rest: {
+      pageRows: compact.pageRows.slice(headRows),
+      links: laterLinks,
+      drawerItems: compact.drawer.items,
+    },
+  };
+}
+
+/** The whole project of a head and the rest that follows it. */
+export function joinProjectData(head: ProjectHead, rest: CatalogueRest | null): CompactProjectData {
+  const { restFollows, laterAdCards: _laterAdCards, ...compact } = head;
+  if (!restFollows) return compact;
+  if (rest === null) throw new TypeError("The catalogue's rest is missing: the head says one follows");
+  return {
+    ...compact,
+    pageRows: [...compact.pageRows, ...rest.pageRows],
+    dashboard: { ...compact.dashboard, links: [...compact.dashboard.links, ...rest.links] },
+    drawer: { ...compact.drawer, items: rest.drawerItems },
   };
 }

@@ -179,7 +179,8 @@ export class HtmlPage extends PageConfig {
 
 export class DashboardPage extends PageConfig {
   readonly kind = "DashboardPage" as const;
-  readonly links: readonly DashboardLink[];
+  // Set by the constructor: a value, or a getter when the links come later.
+  declare readonly links: readonly DashboardLink[];
   readonly columnCount: number;
   /**
    * More columns on wide screens: from each `minWidth` on, its `columnCount`
@@ -190,16 +191,29 @@ export class DashboardPage extends PageConfig {
   /** Ad kinds allowed for the dashboard's native ad cards; null when the dashboard has none. */
   readonly nativeAdSettings: readonly string[] | null;
 
+  /**
+   * `links` may be given as a function when the catalogue comes in two parts:
+   * the list is then made on its first read, once, and never changes; the
+   * function throws while the catalogue is incomplete.
+   */
   constructor(
     fields: PageFields & {
-      readonly links: readonly DashboardLink[];
+      readonly links: readonly DashboardLink[] | (() => readonly DashboardLink[]);
       readonly columnCount: number;
       readonly columnsByWidth: readonly ColumnsFromWidth[];
       readonly nativeAdSettings: readonly string[] | null;
     },
   ) {
     super(fields);
-    this.links = Object.freeze(fields.links.map((link) => (Object.isFrozen(link) ? link : Object.freeze({ ...link }))));
+    const frozenLinks = (links: readonly DashboardLink[]) =>
+      Object.freeze(links.map((link) => (Object.isFrozen(link) ? link : Object.freeze({ ...link }))));
+    const links = fields.links;
+    if (typeof links === "function") {
+      let made: readonly DashboardLink[] | null = null;
+      Object.defineProperty(this, "links", { enumerable: true, get: () => (made ??= frozenLinks(links())) });
+    } else {
+      this.links = frozenLinks(links);
+    }
     this.columnCount = fields.columnCount;
     this.columnsByWidth = Object.freeze(
       fields.columnsByWidth.map(({ minWidth, columnCount }) => Object.freeze({ minWidth, columnCount })),

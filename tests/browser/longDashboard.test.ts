@@ -127,4 +127,75 @@ describe("a dashboard of 1000 entries", () => {
     expect(loads).toHaveLength(3);
     await context.close();
   });
+
+  describe("in two parts, as the generator writes a catalogue this large", () => {
+    type Harness = { guideHarness: { releaseCatalogue(ok: boolean): void; catalogueRequests(): number } };
+    const release = (page: Page, ok: boolean) =>
+      page.evaluate((value) => (window as unknown as Harness).guideHarness.releaseCatalogue(value), ok);
+    const setSizes = (page: Page) =>
+      page
+        .locator('[role="listitem"]')
+        .evaluateAll((items) => [...new Set(items.map((item) => Number(item.getAttribute("aria-setsize"))))]);
+    const inert = (page: Page) => page.locator(".app-root").evaluate((root) => (root as HTMLElement).inert);
+    const menuButton = (page: Page) => page.getByRole("button", { name: "Open navigation menu" });
+
+    async function openSplit() {
+      const opened = await openApp(browser, { variants: ["noSplash", "noAds", "entries1000", "splitCatalogue"] });
+      // The first screen is up while the rest is still to come.
+      await opened.page.locator('[role="listitem"] img').first().waitFor();
+      await expect
+        .poll(() => opened.page.evaluate(() => (window as unknown as Harness).guideHarness.catalogueRequests()))
+        .toBe(1);
+      return opened;
+    }
+
+    it("shows the first tiles at once and takes no input until the rest is in, then every tile", async () => {
+      const { context, page } = await openSplit();
+      expect(await setSizes(page)).toEqual([60]);
+      // Nothing of the screen can be reached yet, by a tap or a screen reader.
+      expect(await inert(page)).toBe(true);
+      const box = (await menuButton(page).boundingBox())!;
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      const firstNames = await page
+        .locator('[role="listitem"] [aria-label]')
+        .evaluateAll((named) => named.slice(0, 6).map((element) => element.getAttribute("aria-label")));
+
+      await release(page, true);
+      await expect.poll(() => inert(page)).toBe(false);
+      expect(await setSizes(page)).toEqual([1000]);
+      // The tap before took no effect.
+      expect(await page.getByRole("navigation", { name: "Navigation menu" }).count()).toBe(0);
+      // The first tiles stay where they were, with the same names.
+      expect(
+        await page
+          .locator('[role="listitem"] [aria-label]')
+          .evaluateAll((named) => named.slice(0, 6).map((element) => element.getAttribute("aria-label"))),
+      ).toEqual(firstNames);
+      // A tile of the rest opens its page.
+      const far = await scrollAndLook(page, 100 * PHONE.height);
+      const name = far.cells.map((cell) => cell.name).find((named) => named.startsWith("Guide "))!;
+      await page.locator(`[role="listitem"] [aria-label="${name}"]`).click();
+      await page.getByRole("banner").getByRole("heading", { name, exact: true }).waitFor();
+      await context.close();
+    });
+
+    it("offers to try again when the rest does not load, and then works", async () => {
+      const { context, page } = await openSplit();
+      await release(page, false);
+      const alert = page.getByRole("alert");
+      await alert.getByText("This screen could not be loaded. Check the connection and try again.").waitFor();
+      expect(await inert(page)).toBe(true);
+      await alert.getByRole("button", { name: "Try again" }).click();
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as Harness).guideHarness.catalogueRequests()))
+        .toBe(2);
+      await release(page, true);
+      await expect.poll(() => inert(page)).toBe(false);
+      expect(await page.getByRole("alert").count()).toBe(0);
+      await menuButton(page).click();
+      await page.getByRole("navigation", { name: "Navigation menu" }).waitFor();
+      expect(await setSizes(page)).toEqual([1000]);
+      await context.close();
+    });
+  });
 });

@@ -6,10 +6,17 @@ import "@fontsource/roboto/latin-400.css";
 import "@fontsource/roboto/latin-500.css";
 import "../../src/toolkit/fonts.css";
 import "../../src/toolkit/base.css";
-import { projectData } from "../../.generated/projectData.ts";
-import type { ProjectData } from "../../src/config/projectData.ts";
+import { projectHead } from "../../.generated/projectData.ts";
+import { catalogueRest } from "../../.generated/catalogueRest.ts";
+import type { CatalogueRest, ProjectData } from "../../src/config/projectData.ts";
+import {
+  FIRST_SCREEN_LINKS,
+  compactProjectData,
+  splitProjectData,
+  wholeProjectData,
+} from "../../src/config/projectData.ts";
 import type { PageAction } from "../../src/config/records.ts";
-import { buildAppConfig } from "../../src/config/buildConfig.ts";
+import { buildAppConfig, buildAppConfigFromHead } from "../../src/config/buildConfig.ts";
 import type { BuildOptions } from "../../src/config/buildConfig.ts";
 import { startApp } from "../../src/app/startApp.tsx";
 import { createBrowserPlatform } from "../../src/platform/preview/browserPlatform.ts";
@@ -119,6 +126,8 @@ const variants: Record<string, Variant> = {
   },
   /** A dashboard of 1000 entries with mixed spans: the sample's 13 tiles, then 990 more guides. */
   entries1000: ({ data, options }) => ({ data: manyEntries(data, 1000), options }),
+  // Read where the configuration is built (below).
+  splitCatalogue: (state) => state,
   /** The built-in layout: the same columns at every width. */
   fixedColumns: ({ data, options }) => ({
     data: { ...data, dashboard: { ...data.dashboard, columnsByWidth: [] } },
@@ -136,14 +145,32 @@ const variants: Record<string, Variant> = {
 };
 
 const requested = (new URLSearchParams(location.search).get("variant") ?? "").split(",").filter(Boolean);
-let state: { data: ProjectData; options: BuildOptions } = { data: projectData, options: {} };
+let state: { data: ProjectData; options: BuildOptions } = {
+  data: wholeProjectData(projectHead, catalogueRest),
+  options: {},
+};
 for (const name of requested) {
   const variant = variants[name];
   if (!variant) throw new Error(`Unknown harness variant "${name}"`);
   state = variant(state);
 }
 
-const config = buildAppConfig(state.data, state.options);
+// splitCatalogue: the catalogue in two parts, as the generator writes a large one; its rest comes when the test
+// calls releaseCatalogue(true), or fails to come with releaseCatalogue(false).
+let releaseCatalogue: (ok: boolean) => void = () => {};
+let catalogueRequests = 0;
+function configOf(data: ProjectData, options: BuildOptions) {
+  if (!requested.includes("splitCatalogue")) return buildAppConfig(data, options);
+  const { head, rest } = splitProjectData(compactProjectData(data), FIRST_SCREEN_LINKS);
+  const loadRest = () =>
+    new Promise<CatalogueRest>((resolve, reject) => {
+      catalogueRequests += 1;
+      releaseCatalogue = (ok) =>
+        ok && rest !== null ? resolve(rest) : reject(new TypeError("Failed to fetch dynamically imported module"));
+    });
+  return buildAppConfigFromHead(head, loadRest, options);
+}
+const config = configOf(state.data, state.options);
 const basePlatform = createBrowserPlatform();
 const platform: Platform = { ...basePlatform };
 if (requested.includes("startupError")) {
@@ -163,4 +190,10 @@ if (requested.includes("startupError")) {
   });
 }
 const app = startApp(config, platform, document.getElementById("app")!);
-(window as unknown as { guideHarness: unknown }).guideHarness = { config, app, data: state.data };
+(window as unknown as { guideHarness: unknown }).guideHarness = {
+  config,
+  app,
+  data: state.data,
+  releaseCatalogue: (ok: boolean) => releaseCatalogue(ok),
+  catalogueRequests: () => catalogueRequests,
+};

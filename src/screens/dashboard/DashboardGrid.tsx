@@ -1,9 +1,11 @@
 // The dashboard's grid: its own copy of the tile list, laid out staggered.
 // A tile that sends a TileRemovalNotice leaves this copy; the page's tile
-// cache keeps it, so the next dashboard screen shows it again.
+// cache keeps it, so the next dashboard screen shows it again. The list may
+// grow (the first tiles of a large catalogue, then all of them): the tiles
+// known so far keep their slots.
 
 import { Component } from "preact";
-import { useCallback, useState } from "preact/hooks";
+import { useCallback, useMemo, useRef, useState } from "preact/hooks";
 import type { ColumnsFromWidth, Tile } from "../../config/records.ts";
 import { StaggeredGrid } from "../../toolkit/StaggeredGrid.tsx";
 import { TileRemovalListener } from "./TileRemovalNotice.tsx";
@@ -56,8 +58,23 @@ export function DashboardGrid({
   /** Wide-screen columns; when there are any, an ad card is also never taller than the screen shows. */
   readonly columnsByWidth: readonly ColumnsFromWidth[];
 }) {
-  const [slots, setSlots] = useState<readonly Slot[]>(() => tiles.map((tile, key) => ({ tile, key })));
-  const remove = useCallback((key: number) => setSlots((current) => current.filter((slot) => slot.key !== key)), []);
+  const [removed, setRemoved] = useState<ReadonlySet<number>>(() => new Set());
+  // One slot per place in the list, kept while its tile stays, so drawn tiles are not drawn again.
+  const made = useRef(new Map<number, Slot>());
+  const slots = useMemo(() => {
+    const kept: Slot[] = [];
+    tiles.forEach((tile, key) => {
+      if (removed.has(key)) return;
+      let slot = made.current.get(key);
+      if (slot?.tile !== tile) {
+        slot = { tile, key };
+        made.current.set(key, slot);
+      }
+      kept.push(slot);
+    });
+    return kept;
+  }, [tiles, removed]);
+  const remove = useCallback((key: number) => setRemoved((current) => new Set(current).add(key)), []);
 
   return (
     <StaggeredGrid

@@ -4,7 +4,8 @@
 import type { RefObject } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
 import type { Argb, DashboardPage } from "../../config/records.ts";
-import { useAppConfig } from "../services/context.tsx";
+import { useAppConfig, useCatalogueStatus } from "../services/context.tsx";
+import { catalogueState } from "../../config/catalogue.ts";
 import { PageScaffold } from "../frame/PageScaffold.tsx";
 import { TOOLBAR_HEIGHT, Toolbar } from "../frame/PageAppBar.tsx";
 import { useTheme } from "../frame/ScaffoldContext.tsx";
@@ -83,8 +84,10 @@ function DashboardAppBar({
 
 export function DashboardScreen({ page }: { readonly page: DashboardPage }) {
   const config = useAppConfig();
+  // Until a large catalogue's rest is in, the first tiles; then all of them, the first ones the same records.
   // Throws for a link to an unknown page: the screen cannot be built then.
-  const tiles = dashboardTiles(config, page);
+  const { complete } = useCatalogueStatus();
+  const tiles = complete ? dashboardTiles(config, page) : catalogueState(config).firstTiles;
   const surface = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
   // iOS-style overscroll on every platform: bar and grid bounce together.

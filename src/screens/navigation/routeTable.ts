@@ -2,7 +2,7 @@
 // when a splash is configured. DOM-free.
 
 import type { AppConfig, PageEntry } from "../../config/records.ts";
-import { findEntry } from "../../config/catalogue.ts";
+import { catalogueState, findEntry } from "../../config/catalogue.ts";
 import { SPLASH_ROUTE } from "../../config/contract.ts";
 
 export type RouteTarget = { readonly kind: "entry"; readonly entry: PageEntry } | { readonly kind: "splash" };
@@ -13,6 +13,16 @@ export function buildRouteTable(config: AppConfig): ReadonlyMap<string, RouteTar
   for (const entry of config.entries) table.set(entry.page.route, { kind: "entry", entry });
   if (config.splash !== null) table.set(SPLASH_ROUTE, { kind: "splash" });
   return table;
+}
+
+/**
+ * What a route shows while only the head of a large catalogue is in: the
+ * splash, or an entry of the head (as the whole table will have it).
+ */
+export function headRouteTarget(config: AppConfig, name: string): RouteTarget | undefined {
+  if (name === SPLASH_ROUTE) return config.splash !== null ? { kind: "splash" } : undefined;
+  const entry = catalogueState(config).headEntry(name);
+  return entry === undefined ? undefined : { kind: "entry", entry };
 }
 
 export function initialRoute(config: AppConfig): string {

@@ -19,3 +19,21 @@ export function useServices(): AppServices {
   if (!services) throw new Error("App services are not available: the screen is not below the app root");
   return services;
 }
+
+/** Where the loading of a large catalogue's rest stands, as the app root follows it. */
+export interface CatalogueStatus {
+  /** Whether the whole catalogue is in (at once for a catalogue that comes whole). */
+  readonly complete: boolean;
+  /** The error of the last attempt to load the rest, if it failed. */
+  readonly failure: unknown;
+  /** Tries to load the rest again after a failure. */
+  readonly retry: () => void;
+}
+
+const WHOLE: CatalogueStatus = Object.freeze({ complete: true, failure: null, retry: () => {} });
+
+export const CatalogueStatusContext = createContext<CatalogueStatus>(WHOLE);
+
+export function useCatalogueStatus(): CatalogueStatus {
+  return useContext(CatalogueStatusContext);
+}

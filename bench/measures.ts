@@ -192,9 +192,10 @@ function readyTime(page: Page): Promise<number> {
   return page.evaluate(
     () =>
       new Promise<number>((resolve) => {
+        // Taken by the probe as it happened; this only waits for it.
         const check = () => {
-          const root = document.querySelector<HTMLElement>(".app-root");
-          if (root !== null && !root.inert) resolve(performance.now());
+          const ready = (window as unknown as { __bench: { ready: number | null } }).__bench.ready;
+          if (ready !== null) resolve(ready);
           else requestAnimationFrame(check);
         };
         check();

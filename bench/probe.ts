@@ -23,6 +23,8 @@ export interface ProbeState {
   fcp: number | null;
   /** When the app's root element (.app-root) first was in the document. */
   mounted: number | null;
+  /** When the app's root first took input (not inert: a large catalogue's rest loads after the first screen). */
+  ready: number | null;
   tileInserted: number | null;
   splashInserted: number | null;
   /** `timeStamp` of the latest pointerdown. */
@@ -37,7 +39,7 @@ export const PROBE_SCRIPT = String.raw`(() => {
   // Functions handed to page.evaluate may refer to the name helper of the TypeScript loader.
   if (!window.__name) window.__name = (f) => f;
   const probe = {
-    tile: null, allTiles: null, splash: null, text: null, fcp: null, mounted: null,
+    tile: null, allTiles: null, splash: null, text: null, fcp: null, mounted: null, ready: null,
     tileInserted: null, splashInserted: null, lastTap: null, longTasks: [], back: null,
   };
   Object.defineProperty(window, "__bench", { value: probe });
@@ -136,10 +138,12 @@ export const PROBE_SCRIPT = String.raw`(() => {
     checkAllTiles();
   });
   const tagging = new MutationObserver((records) => {
-    if (probe.mounted === null && document.querySelector(".app-root")) probe.mounted = performance.now();
+    const root = document.querySelector(".app-root");
+    if (probe.mounted === null && root) probe.mounted = performance.now();
+    if (probe.ready === null && root && !root.inert) probe.ready = performance.now();
     for (const record of records) for (const node of record.addedNodes) tag(node);
   });
-  tagging.observe(document, { childList: true, subtree: true });
+  tagging.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ["inert"] });
   const done = () => (inGuide ? probe.text !== null : probe.tile !== null && probe.allTiles !== null);
 
   // Tells the benchmark (a binding the context exposes) that a time has been taken.

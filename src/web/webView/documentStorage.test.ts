@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { DocumentStorage, STORAGE_QUOTA_CHARS, storageFolder } from "./documentStorage.ts";
+import { DocumentStorage, LOCAL_FOLDERS_KEPT, STORAGE_QUOTA_CHARS, storageFolder } from "./documentStorage.ts";
 import { STORAGE_NAME_PREFIX } from "./bridgeMessages.ts";
 import type { StorageChanges } from "./bridgeMessages.ts";
 
@@ -71,6 +71,34 @@ describe("DocumentStorage", () => {
     // Re-measuring the whole store on every change would take minutes here.
     expect(performance.now() - started).toBeLessThan(5000);
     expect(Object.keys(handedOver(storage, GUIDE)!.session)).toHaveLength(40_000);
+  });
+
+  it("frees a folder's local store once more folders than it keeps were left after it, and not while a view shows it", () => {
+    const folder = (n: number) => `file:///downloaded_assets/custompage_left_${n}/index.html`;
+    const open = new DocumentStorage();
+    open.apply(folder(0), set("local", ["kept", "while open"]));
+    const left: DocumentStorage[] = [];
+    for (let n = 1; n <= LOCAL_FOLDERS_KEPT + 1; n += 1) {
+      const view = new DocumentStorage();
+      view.apply(folder(n), set("local", ["n", String(n)]));
+      left.push(view);
+    }
+    for (const view of left) view.dispose();
+    const fresh = new DocumentStorage();
+    // The first folder left is freed; the later ones and the one still shown keep their stores.
+    expect(handedOver(fresh, folder(1))!.local).toEqual({});
+    expect(handedOver(fresh, folder(2))!.local).toEqual({ n: "2" });
+    expect(handedOver(fresh, folder(LOCAL_FOLDERS_KEPT + 1))!.local).toEqual({ n: String(LOCAL_FOLDERS_KEPT + 1) });
+    expect(handedOver(fresh, folder(0))!.local).toEqual({ kept: "while open" });
+    // Shown again, a folder is no longer among those left.
+    for (let n = 6; n <= 6 + LOCAL_FOLDERS_KEPT; n += 1) {
+      const view = new DocumentStorage();
+      view.apply(folder(n), set("local", ["n", String(n)]));
+      view.dispose();
+    }
+    expect(handedOver(fresh, folder(2))!.local).toEqual({ n: "2" });
+    fresh.dispose();
+    open.dispose();
   });
 
   it("lets the session stores go with the view", () => {

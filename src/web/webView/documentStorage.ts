@@ -1,10 +1,12 @@
 // DOM storage for the web view's documents. Their opaque origin has none of
 // its own, and the app's storage is never theirs: the app keeps a small store
-// per document folder (local: for the app's run, shared by every view;
-// session: per view, gone with it) and hands it to each document through the
-// frame's name. The folder is always that of the document the view itself
-// loaded, never an address a document names. Each store is measured as it
-// changes and holds at most STORAGE_QUOTA_CHARS characters. DOM-free.
+// per document folder (local: shared by every view of the folder, and kept
+// after its last view goes for the LOCAL_FOLDERS_KEPT folders left most
+// recently; session: per view, gone with it) and hands it to each document
+// through the frame's name. The folder is always that of the document the
+// view itself loaded, never an address a document names. Each store is
+// measured as it changes and holds at most STORAGE_QUOTA_CHARS characters.
+// DOM-free.
 
 import { STORAGE_NAME_PREFIX } from "./bridgeMessages.ts";
 import type { StorageChanges } from "./bridgeMessages.ts";
@@ -54,8 +56,34 @@ class Area {
   }
 }
 
-/** The local areas, kept for the app's run and shared by every view. */
+/** How many folders without a view keep their local store (those left most recently); older ones are freed. */
+export const LOCAL_FOLDERS_KEPT = 4;
+
+/** The local areas, shared by every view of their folder. */
 const localAreas = new Map<string, Area>();
+/** The views of each folder whose local area is in use. */
+const viewsOfFolder = new Map<string, Set<DocumentStorage>>();
+/** Folders whose last view went, oldest first; their local areas are kept until more than LOCAL_FOLDERS_KEPT are. */
+const leftFolders: string[] = [];
+
+function useFolder(view: DocumentStorage, folder: string): void {
+  let views = viewsOfFolder.get(folder);
+  if (!views) {
+    views = new Set();
+    viewsOfFolder.set(folder, views);
+    const left = leftFolders.indexOf(folder);
+    if (left >= 0) leftFolders.splice(left, 1);
+  }
+  views.add(view);
+}
+
+function leaveFolder(view: DocumentStorage, folder: string): void {
+  const views = viewsOfFolder.get(folder);
+  if (!views?.delete(view) || views.size > 0) return;
+  viewsOfFolder.delete(folder);
+  leftFolders.push(folder);
+  while (leftFolders.length > LOCAL_FOLDERS_KEPT) localAreas.delete(leftFolders.shift()!);
+}
 
 function apply(areas: Map<string, Area>, folder: string, changes: StorageChanges): void {
   let area = areas.get(folder);
@@ -71,11 +99,15 @@ function apply(areas: Map<string, Area>, folder: string, changes: StorageChanges
 
 export class DocumentStorage {
   private sessionAreas = new Map<string, Area>();
+  /** The folders whose documents this view has shown. */
+  private readonly folders = new Set<string>();
 
   /** The frame name that hands the document at `address` its storage. */
   handOver(address: string): string {
     const folder = storageFolder(address);
     if (folder === null) return "";
+    this.folders.add(folder);
+    useFolder(this, folder);
     const local = Object.fromEntries(localAreas.get(folder)?.items ?? []);
     const session = Object.fromEntries(this.sessionAreas.get(folder)?.items ?? []);
     return STORAGE_NAME_PREFIX + JSON.stringify({ local, session });
@@ -85,11 +117,15 @@ export class DocumentStorage {
   apply(address: string, changes: StorageChanges): void {
     const folder = storageFolder(address);
     if (folder === null) return;
+    this.folders.add(folder);
+    useFolder(this, folder);
     apply(changes.area === "local" ? localAreas : this.sessionAreas, folder, changes);
   }
 
-  /** The view is gone: its session stores go with it. */
+  /** The view is gone: its session stores go with it, and its folders' local stores once they are left long enough. */
   dispose(): void {
     this.sessionAreas = new Map();
+    for (const folder of this.folders) leaveFolder(this, folder);
+    this.folders.clear();
   }
 }

@@ -204,7 +204,12 @@ export function AppRoot({ config, services, onNavigator }: AppRootProps) {
         <LoadFailureContext.Provider value={loadFailures}>
           <CatalogueStatusContext.Provider value={catalogue}>
             {/* Until the whole catalogue is in, the first screen is shown but takes no input. */}
-            <div class="app-root" lang="en-US" style={themeVars} inert={!catalogue.complete}>
+            <div
+              class={catalogue.complete ? "app-root" : "app-root app-root--incomplete"}
+              lang="en-US"
+              style={themeVars}
+              inert={!catalogue.complete}
+            >
               <NavigatorView
                 navigator={navigator}
                 onRouteError={(error, activity) => services.reportError(error, activity)}

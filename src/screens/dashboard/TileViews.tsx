@@ -13,6 +13,7 @@ import { pushContinuation } from "../navigation/continuations.ts";
 import { useTheme } from "../frame/ScaffoldContext.tsx";
 import { useInkRipple } from "./InkRipple.tsx";
 import { TileRemovalNotice, useTileRemovalSender } from "./TileRemovalNotice.tsx";
+import { keepPicture } from "../../toolkit/keptPictures.tsx";
 
 /** Space under a link tile's title, inside the caption band. */
 const TITLE_TRAILING_SPACE = 2.5;
@@ -87,6 +88,7 @@ export function LinkTileView({ tile }: { readonly tile: LinkTile }) {
         onClick={() => services.navigation.openPage(page, pushContinuation(navigator, page))}
       >
         <img
+          ref={keepPicture}
           class="link-tile__image"
           src={services.platform.assets.url(tile.backgroundImage)}
           alt=""

@@ -26,7 +26,7 @@ import { Navigator, UnknownRouteError } from "../toolkit/navigator.ts";
 import type { RouteSettings } from "../toolkit/navigator.ts";
 import { NavigatorView } from "../toolkit/NavigatorView.tsx";
 import type { ScreenContent, ScreenNavigator } from "../toolkit/NavigatorView.tsx";
-import { themeCssText } from "../config/theme.ts";
+import { themeCssVariables } from "../config/theme.ts";
 import type { PageEntry } from "../config/records.ts";
 import { DashboardScreen } from "../screens/dashboard/DashboardScreen.tsx";
 import { SplashScreen } from "../screens/splash/SplashScreen.tsx";
@@ -189,7 +189,7 @@ export function AppRoot({ config, services, onNavigator }: AppRootProps) {
   }, [navigator]);
 
   const catalogue = useCatalogueLoad(config, services);
-  const themeVars = themeCssText(config.theme);
+  const themeVars = themeCssVariables(config.theme);
   const loadFailures = useMemo<LoadFailureHandling>(
     () => ({
       reportError: (error) => services.reportError(error),

@@ -217,25 +217,6 @@ export function themeCssVariables(theme: ThemeConfig): Readonly<Record<string, s
 
 const cssVariablesByTheme = new WeakMap<ThemeConfig, Readonly<Record<string, string>>>();
 
-/**
- * The theme's custom properties as one declaration list, for a `style`
- * attribute: set in one go, where an object of them is set property by
- * property (a hundred of them on every screen's root). Worked out once per
- * theme, so an unchanged theme is an unchanged string.
- */
-export function themeCssText(theme: ThemeConfig): string {
-  let text = cssTextByTheme.get(theme);
-  if (text === undefined) {
-    text = Object.entries(themeCssVariables(theme))
-      .map(([name, value]) => `${name}:${value}`)
-      .join(";");
-    cssTextByTheme.set(theme, text);
-  }
-  return text;
-}
-
-const cssTextByTheme = new WeakMap<ThemeConfig, string>();
-
 function buildCssVariables(theme: ThemeConfig): Readonly<Record<string, string>> {
   const vars: Record<string, string> = {};
   const scheme = theme.colorScheme;
@@ -277,5 +258,5 @@ function buildCssVariables(theme: ThemeConfig): Readonly<Record<string, string>>
 }
 
 function quoteFamily(family: string): string {
-  return `"${family.replace(/["\\\n\r\f]/g, "")}"`;
+  return `"${family.replace(/["\\]/g, "")}"`;
 }

@@ -5,7 +5,7 @@ import type { ActionContext, PageAction } from "../../config/records.ts";
 import { Icon, MATERIAL_MORE, materialIcon } from "../../toolkit/Icon.tsx";
 import { PopupMenu } from "../../toolkit/PopupMenu.tsx";
 import { useNavigator } from "../../toolkit/NavigatorView.tsx";
-import { themeCssText } from "../../config/theme.ts";
+import { themeCssVariables } from "../../config/theme.ts";
 import { layoutActions, OVERFLOW_MENU_OFFSET } from "./actions.ts";
 import { useTheme } from "./ScaffoldContext.tsx";
 import "./PageAppBar.css";
@@ -22,7 +22,7 @@ export function ActionBar({ actions }: { readonly actions: readonly PageAction[]
     const rootRect = moreButton.current?.closest(".app-root")?.getBoundingClientRect();
     const right = rect && rootRect ? rootRect.right - rect.right : 0;
     const top = rect && rootRect ? rect.top - rootRect.top + OVERFLOW_MENU_OFFSET.y : OVERFLOW_MENU_OFFSET.y;
-    const vars = themeCssText(theme);
+    const vars = themeCssVariables(theme);
     const route = navigator.push({
       name: null,
       kind: "popup",

@@ -4,7 +4,7 @@
 import type { ComponentChildren } from "preact";
 import { useMemo, useRef } from "preact/hooks";
 import type { PageConfig } from "../../config/records.ts";
-import { themeCssText } from "../../config/theme.ts";
+import { themeCssVariables } from "../../config/theme.ts";
 import { useAppConfig } from "../services/context.tsx";
 import { useNavigator } from "../../toolkit/NavigatorView.tsx";
 import { BannerSlot } from "./BannerSlot.tsx";
@@ -20,7 +20,7 @@ export function PageScaffold({ page, children }: { readonly page: PageConfig; re
   const config = useAppConfig();
   const navigator = useNavigator();
   const theme = page.theme ?? config.theme;
-  const vars = themeCssText(theme);
+  const vars = themeCssVariables(theme);
   const hasDrawer = page.leading === "drawer";
 
   const scope = useMemo<ScaffoldScope>(

@@ -6,10 +6,10 @@
 import { createHash } from "node:crypto";
 
 export {
-  ABOUT_ROUTE,
   CUSTOM_PAGE_ROUTE_PATTERN as CUSTOM_PAGE_ROUTE,
   DASHBOARD_ROUTE_PATTERN as DASHBOARD_ROUTE,
 } from "../../src/config/contract.ts";
+export { ABOUT_ROUTE } from "../../src/config/routes.ts";
 export const AD_CARD_ID = /^nativeadcard_\d{10}_[0-9a-f]{10}$/;
 export const TILE_IMAGE_NAME = /^file_\d{13}\.jpg$/;
 export const LOGO_IMAGE_NAME = /^file_\d{13}\.png$/;

@@ -7,7 +7,6 @@ import type { PageConfig } from "../config/records.ts";
 import type { AdsSdk, InterstitialAd } from "../platform/adsSdk.ts";
 import type { Clock, DebugLog, EventAnalytics } from "../platform/ports.ts";
 import { INTERSTITIAL_IMPRESSION_EVENT, logEvent } from "../telemetry/events.ts";
-import { reportInterstitialImpression } from "../telemetry/impressionReport.ts";
 import type { TelemetryClient } from "../telemetry/TelemetryClient.ts";
 import type { RemoteSettings } from "../telemetry/RemoteSettings.ts";
 import { AD_KIND_INTERSTITIAL, NETWORK_ADMOB } from "../config/adUnits.ts";
@@ -181,7 +180,13 @@ export class InterstitialController {
   private impression(ad: InterstitialAd): void {
     const { analytics, clock, log } = this.deps;
     logEvent(analytics, INTERSTITIAL_IMPRESSION_EVENT);
-    void reportInterstitialImpression(this.deps.telemetry, { clock, log });
+    // The report's code loads on the first impression (it is not needed before); the time is the impression's.
+    const at = clock.nowMs();
+    void import("../telemetry/impressionReport.ts").then(
+      ({ reportInterstitialImpression }) =>
+        reportInterstitialImpression(this.deps.telemetry, { clock: { nowMs: () => at }, log }),
+      (error: unknown) => log.line(`Report not sent: ${error instanceof Error ? error.message : String(error)}`),
+    );
     log.line(`Admob interstitial imp ${ad.describe()} loaded: ${ad.mediationAdapterClassName() ?? "null"}`);
   }
 }

@@ -34,6 +34,7 @@ import { lazyComponent } from "../toolkit/lazyComponent.tsx";
 import { LoadFailure, LoadFailureContext } from "../toolkit/LoadFailure.tsx";
 import type { LoadFailureHandling } from "../toolkit/LoadFailure.tsx";
 import { DrawerPanel } from "../screens/frame/PageScaffold.tsx";
+import { PopupMenu } from "../screens/frame/ActionBar.tsx";
 
 // Guide pages and About are not on the first screen: their code loads after it.
 const HtmlPageScreen = lazyComponent(() =>
@@ -176,6 +177,7 @@ export function AppRoot({ config, services, onNavigator }: AppRootProps) {
       HtmlPageScreen.preload().catch((error: unknown) => services.reportError(error));
       AboutScreen.preload().catch((error: unknown) => services.reportError(error));
       DrawerPanel.preload().catch((error: unknown) => services.reportError(error));
+      PopupMenu.preload().catch((error: unknown) => services.reportError(error));
     }, 0);
     return () => services.platform.timers.clearTimeout(preload);
   }, [services]);

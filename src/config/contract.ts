@@ -1,6 +1,6 @@
 // What the app, the generator and the packaging agree on: the link schemes of
-// documents, the asset folder and the built-in error page, the fixed and
-// generated routes, where the document bridge and the error page come from,
+// documents, the asset folder and the built-in error page, the generated
+// routes (the fixed ones are in routes.ts), where the document bridge and the error page come from,
 // and the grammar of internal links. The app reads links by it, the
 // generator checks documents by it and the packaging declares the schemes the
 // app may hand to other apps. DOM-free.
@@ -25,8 +25,7 @@ export const APP_SOURCE_FILES = {
   errorPage: `assets/${ERROR_PAGE_NAME}`,
 } as const;
 
-export const SPLASH_ROUTE = "/splash";
-export const ABOUT_ROUTE = "/about";
+// The fixed routes ("/splash", "/about") are in routes.ts, which the first screen's code imports alone.
 /** Generated routes: a kind prefix, 10-digit Unix seconds, "_" and 10 lower-case hex digits. */
 export const DASHBOARD_ROUTE_PATTERN = /^\/dashboard_\d{10}_[0-9a-f]{10}$/;
 export const CUSTOM_PAGE_ROUTE_PATTERN = /^\/custompage_\d{10}_[0-9a-f]{10}$/;

@@ -42,6 +42,8 @@ describe("the dashboard's overscroll, iOS-style on every platform", () => {
         preview: { device: { os } },
       });
       await page.getByRole("heading", { name: "Dashboard" }).waitFor();
+      // The rubber band's code comes right after the first frame.
+      await page.locator("[data-overscroll]").waitFor({ state: "attached" });
       const cdp = await context.newCDPSession(page);
       const rest = await top(page, "Pour-over");
 
@@ -73,6 +75,8 @@ describe("the dashboard's overscroll, iOS-style on every platform", () => {
   it("a pull past the bottom moves the last tile up, and it springs back", async () => {
     const { context, page } = await openApp(browser, { variants: ["noSplash", "noAds"], touch: true });
     await page.getByRole("heading", { name: "Dashboard" }).waitFor();
+    // The rubber band's code comes right after the first frame.
+    await page.locator("[data-overscroll]").waitFor({ state: "attached" });
     await page.locator('[data-scroll="dashboard"]').evaluate((el) => {
       el.scrollTop = el.scrollHeight;
       el.dispatchEvent(new Event("scroll"));
@@ -92,6 +96,8 @@ describe("the dashboard's overscroll, iOS-style on every platform", () => {
   it("leaves ordinary scrolling to the browser: a drag inside the content scrolls without moving the layer", async () => {
     const { context, page } = await openApp(browser, { variants: ["noSplash", "noAds"], touch: true });
     await page.getByRole("heading", { name: "Dashboard" }).waitFor();
+    // The rubber band's code comes right after the first frame.
+    await page.locator("[data-overscroll]").waitFor({ state: "attached" });
     const cdp = await context.newCDPSession(page);
     await drag(cdp, { x: 200, y: 700 }, -400, true);
     const scroller = page.locator('[data-scroll="dashboard"]');

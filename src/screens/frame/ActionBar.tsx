@@ -3,12 +3,15 @@
 import { useRef } from "preact/hooks";
 import type { ActionContext, PageAction } from "../../config/records.ts";
 import { Icon, MATERIAL_MORE, materialIcon } from "../../toolkit/Icon.tsx";
-import { PopupMenu } from "../../toolkit/PopupMenu.tsx";
+import { lazyComponent } from "../../toolkit/lazyComponent.tsx";
 import { useNavigator } from "../../toolkit/NavigatorView.tsx";
 import { themeCssVariables } from "../../config/theme.ts";
 import { layoutActions, OVERFLOW_MENU_OFFSET } from "./actions.ts";
 import { useTheme } from "./ScaffoldContext.tsx";
 import "./PageAppBar.css";
+
+// The overflow menu opens on a tap only: its code loads then (or when the app preloads after the first screen).
+export const PopupMenu = lazyComponent(() => import("../../toolkit/PopupMenu.tsx").then((m) => m.PopupMenu));
 
 export function ActionBar({ actions }: { readonly actions: readonly PageAction[] }) {
   const navigator = useNavigator();

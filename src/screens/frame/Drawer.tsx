@@ -6,7 +6,7 @@ import { cssColor, withOpacity } from "../../config/theme.ts";
 import { useServices } from "../services/context.tsx";
 import { Icon, MATERIAL_INFO, materialIcon } from "../../toolkit/Icon.tsx";
 import { useNavigator } from "../../toolkit/NavigatorView.tsx";
-import { ABOUT_ROUTE } from "../../config/contract.ts";
+import { ABOUT_ROUTE } from "../../config/routes.ts";
 import { pushContinuation } from "../navigation/continuations.ts";
 import { useTheme } from "./ScaffoldContext.tsx";
 import "./Drawer.css";

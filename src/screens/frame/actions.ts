@@ -2,7 +2,7 @@
 // DOM-free.
 
 import type { ActionContext, IconRef, PageAction, PageConfig } from "../../config/records.ts";
-import { ABOUT_ROUTE } from "../../config/contract.ts";
+import { ABOUT_ROUTE } from "../../config/routes.ts";
 import { record } from "../../config/frozen.ts";
 
 const INFO_ICON: IconRef = record({

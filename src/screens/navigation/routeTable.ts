@@ -3,7 +3,7 @@
 
 import type { AppConfig, PageEntry } from "../../config/records.ts";
 import { catalogueState, findEntry } from "../../config/catalogue.ts";
-import { SPLASH_ROUTE } from "../../config/contract.ts";
+import { SPLASH_ROUTE } from "../../config/routes.ts";
 
 export type RouteTarget = { readonly kind: "entry"; readonly entry: PageEntry } | { readonly kind: "splash" };
 

@@ -142,6 +142,8 @@ describe("dashboard app bar", () => {
   ])("$name (offset $offset)", async ({ offset, opacity, shadow, barTop, headingShown }) => {
     const { context, page } = await openDashboard({ variants: ["noAds"] });
     await scrollTo(page, offset);
+    // The bar follows the scroll in the next frame.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
     const bar = page.getByRole("banner");
     const look = await bar.evaluate((header) => ({
       top: header.getBoundingClientRect().top,

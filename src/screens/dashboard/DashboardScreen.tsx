@@ -39,8 +39,9 @@ function barPainter(header: HTMLElement, primaryColor: Argb): (offset: number, b
  * The app bar at the top of the dashboard's scrolling surface: it leaves with
  * the content, fading as it goes. It follows the surface's scrolling itself,
  * outside of rendering: a scroll reads the offset alone (the bar's height is
- * taken when the bar is resized) and sets the bar's opacity and elevation, so
- * neither the grid nor the bar is rendered again for it.
+ * taken when the bar is resized) and sets the bar's opacity and elevation in
+ * the next frame's animation callbacks, so neither the grid nor the bar is
+ * rendered again for it.
  */
 function DashboardAppBar({
   page,
@@ -59,17 +60,28 @@ function DashboardAppBar({
     // The bar's height includes the status-bar inset it is drawn under.
     let barHeight = 0;
     const paint = barPainter(header, theme.primaryColor);
-    const update = () => paint(scroller.scrollTop, barHeight);
     // No reading here: that would lay the whole screen out before its first frame. The observer's
     // first call comes right after that frame's layout, before its paint.
     const resize = new ResizeObserver(() => {
       barHeight = header.offsetHeight;
-      update();
+      paint(scroller.scrollTop, barHeight);
     });
     resize.observe(header);
-    scroller.addEventListener("scroll", update, { passive: true });
+    // A scroll reads the offset at once and writes the bar in the frame's animation callbacks: a write
+    // here would make the grid's own read of the offset, in its listener right after, lay out again.
+    let offset = 0;
+    let frame: number | null = null;
+    const onScroll = () => {
+      offset = scroller.scrollTop;
+      frame ??= requestAnimationFrame(() => {
+        frame = null;
+        paint(offset, barHeight);
+      });
+    };
+    scroller.addEventListener("scroll", onScroll, { passive: true });
     return () => {
-      scroller.removeEventListener("scroll", update);
+      scroller.removeEventListener("scroll", onScroll);
+      if (frame !== null) cancelAnimationFrame(frame);
       resize.disconnect();
     };
   }, [surface, theme]);

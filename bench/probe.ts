@@ -138,12 +138,19 @@ export const PROBE_SCRIPT = String.raw`(() => {
     checkAllTiles();
   });
   const tagging = new MutationObserver((records) => {
-    const root = document.querySelector(".app-root");
-    if (probe.mounted === null && root) probe.mounted = performance.now();
-    if (probe.ready === null && root && !root.inert) probe.ready = performance.now();
+    if (probe.mounted === null && document.querySelector(".app-root")) probe.mounted = performance.now();
     for (const record of records) for (const node of record.addedNodes) tag(node);
   });
-  tagging.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ["inert"] });
+  tagging.observe(document, { childList: true, subtree: true });
+  // Apart from the tagging, which stops after the first screen: a large catalogue's rest may come later.
+  const readiness = new MutationObserver(() => {
+    const root = document.querySelector(".app-root");
+    if (root && !root.inert) {
+      probe.ready = performance.now();
+      readiness.disconnect();
+    }
+  });
+  readiness.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ["inert"] });
   const done = () => (inGuide ? probe.text !== null : probe.tile !== null && probe.allTiles !== null);
 
   // Tells the benchmark (a binding the context exposes) that a time has been taken.

@@ -63,10 +63,14 @@ export function capacitorConfig(app: Pick<NativeApp, "appId" | "appName">): Capa
     appId: app.appId,
     appName: app.appName,
     webDir: WEB_DIR,
-    // Android 15 draws every app edge to edge, and web views before 140 report no safe-area insets: Capacitor
-    // keeps the web view clear of the system bars there instead.
-    android: { allowMixedContent: false, adjustMarginsForEdgeToEdge: "auto" },
-    plugins: { AdMob: {} },
+    android: { allowMixedContent: false },
+    plugins: {
+      AdMob: {},
+      // Android 15 and later draw every app edge to edge. Web views from 140 on report the system bars as
+      // safe-area insets, which the app's own padding takes; before 140 they report none, and Capacitor keeps
+      // the web view clear of the bars instead.
+      SystemBars: { insetsHandling: "native" },
+    },
   };
 }
 

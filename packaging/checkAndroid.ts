@@ -9,7 +9,7 @@ import type { NativeProblem } from "./checkNative.ts";
 import { ANDROID_NS, childElements, onlyChild, readXml } from "./xml.ts";
 
 /** Google Play's lowest target SDK level for new apps and updates. */
-export const PLAY_TARGET_SDK = 35;
+export const PLAY_TARGET_SDK = 36;
 
 const read = (file: string) => (fs.existsSync(file) ? fs.readFileSync(file, "utf8") : null);
 
@@ -101,8 +101,11 @@ function checkManifest(androidDir: string, problems: NativeProblem[]): void {
     problems.push({ file, problem: "has no AdMob APPLICATION_ID meta-data (the ads SDK stops the app without it)" });
   }
   const config = path.join(androidDir, "app", "src", "main", "assets", "capacitor.config.json");
-  const settings = JSON.parse(read(config) ?? "{}") as { android?: Record<string, unknown> };
-  if ((settings.android?.["adjustMarginsForEdgeToEdge"] ?? "disable") === "disable") {
+  const settings = JSON.parse(read(config) ?? "{}") as {
+    android?: Record<string, unknown>;
+    plugins?: { SystemBars?: Record<string, unknown> };
+  };
+  if (settings.plugins?.SystemBars?.["insetsHandling"] === "disable") {
     problems.push({ file: config, problem: "leaves the web view under the system bars on Android 15" });
   }
   if (settings.android?.["useLegacyBridge"] === true) {

@@ -114,10 +114,10 @@ describe("the plugins' native code as the phones build it", () => {
     );
     expect(remove.indexOf("call.resolve()")).toBeGreaterThan(remove.indexOf("mAdView.destroy()"));
     expect(remove.indexOf("runOnUiThread")).toBeLessThan(remove.indexOf("call.resolve()"));
+    // The plugin adds the inset to the banner's own margins itself since 8.1.
     expect(banner).toContain(
-      "mAdViewLayoutParams.setMargins(sideMargin, ownMargin, sideMargin, ownMargin + bottomInset)",
+      "mAdViewLayoutParams.setMargins(margins[0], margins[1], margins[2], margins[3] + bottomInset)",
     );
-    expect(banner).not.toContain("mAdViewLayoutParams.setMargins(0, 0, 0, bottomInset)");
   });
 
   it("orientation: both sides of a kind, and every orientation for any", () => {
@@ -156,9 +156,11 @@ describe("the plugins' native code as the phones build it", () => {
   });
 
   it("Android: the web view keeps clear of the system bars on Android 15, and minSdk meets every module's", () => {
-    expect(capacitorConfig({ appId: "a.b", appName: "A" }).android?.adjustMarginsForEdgeToEdge).toBe("auto");
-    const config = JSON.parse(text("android/app/src/main/assets/capacitor.config.json")) as { android: object };
-    expect(config.android).toMatchObject({ adjustMarginsForEdgeToEdge: "auto" });
+    expect(capacitorConfig({ appId: "a.b", appName: "A" }).plugins?.["SystemBars"]).toEqual({
+      insetsHandling: "native",
+    });
+    const config = JSON.parse(text("android/app/src/main/assets/capacitor.config.json")) as { plugins: object };
+    expect(config.plugins).toMatchObject({ SystemBars: { insetsHandling: "native" } });
     expect(text("android/variables.gradle")).toMatch(/minSdkVersion = 24\b/);
   });
 });
@@ -275,7 +277,7 @@ describe("the packaging's check of what it wrote", () => {
     {
       what: "web view margins left off on Android 15",
       edit: (dir: string) =>
-        replaceIn(path.join(dir, "android/app/src/main/assets/capacitor.config.json"), '"auto"', '"disable"'),
+        replaceIn(path.join(dir, "android/app/src/main/assets/capacitor.config.json"), '"native"', '"disable"'),
       file: "android/app/src/main/assets/capacitor.config.json",
       problem: /under the system bars on Android 15/,
     },
@@ -330,7 +332,7 @@ describe("the packaging's check of what it wrote", () => {
     expect(problems).toEqual([
       {
         file: path.join(dir, "capacitor/src/main/java/com/getcapacitor/MessageHandler.java"),
-        problem: "lacks the change of @capacitor+android+7.6.10.patch",
+        problem: "lacks the change of @capacitor+android+8.6.3.patch",
       },
     ]);
   });
@@ -340,9 +342,9 @@ describe("the reviewed patches", () => {
   it("name their package and version, and say what they mend", () => {
     const patches = readPatches();
     expect(patches.map((p) => `${p.packageName}@${p.version}`).sort()).toEqual([
-      "@capacitor-community/admob@7.2.0",
-      "@capacitor/android@7.6.10",
-      "@capacitor/screen-orientation@7.0.4",
+      "@capacitor-community/admob@8.1.0",
+      "@capacitor/android@8.6.3",
+      "@capacitor/screen-orientation@8.0.2",
     ]);
     for (const patch of patches) expect(patch.text.slice(0, patch.text.indexOf("diff "))).toMatch(/\w+.*\n\n.{40,}/s);
   });
@@ -353,9 +355,9 @@ describe("the reviewed patches", () => {
     fs.cpSync(path.join(REPO_ROOT, "node_modules/@capacitor-community/admob"), dir, { recursive: true });
     const manifest = path.join(dir, "package.json");
     const installed = fs.readFileSync(manifest, "utf8");
-    fs.writeFileSync(manifest, installed.replace('"version": "7.2.0"', '"version": "7.3.0"'));
+    fs.writeFileSync(manifest, installed.replace('"version": "8.1.0"', '"version": "8.2.0"'));
     expect(() => applyPackagePatch(patch!, dir)).toThrow(
-      /mends @capacitor-community\/admob 7\.2\.0, but 7\.3\.0 is installed/,
+      /mends @capacitor-community\/admob 8\.1\.0, but 8\.2\.0 is installed/,
     );
     fs.writeFileSync(manifest, installed);
     // The right version, but one of its files is not what the patch was reviewed against.
@@ -365,7 +367,7 @@ describe("the reviewed patches", () => {
     const before = fs.readFileSync(banner, "utf8");
     expect(() => applyPackagePatch(patch!, dir)).toThrow(PackagingError);
     expect(() => applyPackagePatch(patch!, dir)).toThrow(
-      /admob\+7\.2\.0\.patch: its change of ios\/Sources\/AdMobPlugin\/AdMobPlugin\.swift does not fit/,
+      /admob\+8\.1\.0\.patch: its change of ios\/Sources\/AdMobPlugin\/AdMobPlugin\.swift does not fit/,
     );
     // Nothing of the package was changed.
     expect(fs.readFileSync(banner, "utf8")).toBe(before);

@@ -172,7 +172,7 @@ async function writeNativeProjects(
   log(`Applied ${patches.length} reviewed patch${patches.length === 1 ? "" : "es"} of the plugins' native code`);
   for (const platform of platforms) {
     log(`Writing the ${PLATFORM_NAMES[platform]} project (npx cap add ${platform})…`);
-    await runCapacitor(rootDir, platform === "ios" ? ["add", "ios", "--packagemanager", "SPM"] : ["add", platform]);
+    await runCapacitor(rootDir, ["add", platform]);
   }
   if (platforms.includes("ios")) {
     const packageDirs = nativePackages().map((pkg) => path.join(rootDir, "node_modules", pkg.name));

@@ -1,6 +1,6 @@
 // Reviewed fixes of the plugins' native code, kept in patches/ as unified
 // diffs, one file per package and version: "<name with + for />+<version>.patch"
-// (e.g. "@capacitor-community+admob+7.2.0.patch"). The text above the first
+// (e.g. "@capacitor-community+admob+8.1.0.patch"). The text above the first
 // "diff" line says what the patch mends and why. The packaging applies them to
 // the copies of the packages in the app root, which the native builds compile
 // (Gradle modules, local Swift packages); the repository's own node_modules

@@ -3,7 +3,8 @@
 // with its usage, and reports a foreseen failure by its message alone.
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { command as packageCommand } from "../packaging/cli.ts";
-import { doctorCommand, examine, nodeSatisfies } from "../scripts/doctor.ts";
+import { doctorCommand, examine } from "../scripts/doctor.ts";
+import { nodeSatisfies } from "../packaging/nodeRuntime.ts";
 import { initCommand, parseInitArgs } from "../scripts/init.ts";
 import { parsePreviewArgs, previewCommand } from "../scripts/preview.ts";
 import { screenshotCommand } from "../scripts/screenshots.ts";
@@ -111,6 +112,16 @@ describe("npm run doctor", () => {
     { version: "v22.1.0", range: ">=20.19", ok: true },
     { version: "v20.18.3", range: ">=20.19", ok: false },
     { version: "v18.20.0", range: ">=20.19", ok: false },
+    { version: "v20.20.2", range: ">=22.0.0", ok: false },
+    { version: "v20.20.2", range: "^20.19.0 || >=22.12.0", ok: true },
+    { version: "v22.11.0", range: "^20.19.0 || >=22.12.0", ok: false },
+    { version: "v24.24.0", range: ">=18 <23", ok: false },
+    { version: "v21.0.0", range: ">=18 <23", ok: true },
+    { version: "v20.20.2", range: "18 || 20 || >=22", ok: true },
+    { version: "v21.7.3", range: "18 || 20 || >=22", ok: false },
+    { version: "v24.24.0", range: ">= 18", ok: true },
+    { version: "v24.24.0", range: "~24.1", ok: false },
+    { version: "v24.1.5", range: "~24.1", ok: true },
   ])("takes Node $version for $range: $ok", ({ version, range, ok }) => {
     expect(nodeSatisfies(version, range)).toBe(ok);
   });
@@ -129,7 +140,7 @@ describe("npm run doctor", () => {
     const { out } = captured();
     const code = await runCommand([], doctorCommand);
     const text = out.join("\n");
-    for (const name of ["Android SDK", "JDK for Gradle", "Xcode", "CocoaPods"])
+    for (const name of ["Android SDK", "JDK for Gradle", "Xcode"])
       expect(text).toMatch(new RegExp(`(ok|absent) +${name}:`));
     const missing = examine().filter((finding) => finding.required && finding.found === null);
     expect(code).toBe(missing.length === 0 ? 0 : 1);

@@ -11,6 +11,7 @@ import { fileURLToPath } from "node:url";
 import type { CapacitorConfig } from "@capacitor/cli";
 import type { NativeApp } from "./nativeApp.ts";
 import { PackagingError } from "./nativeApp.ts";
+import { enginesOf, nodeFor } from "./nodeRuntime.ts";
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 export const WEB_DIR = "www";
@@ -107,8 +108,15 @@ export function copyBundle(rootDir: string, bundleDir: string): void {
 /** Runs the repository's Capacitor CLI in the app root; fails with its output. */
 export async function runCapacitor(rootDir: string, args: readonly string[]): Promise<string> {
   const cli = path.join(packageDir("@capacitor/cli", REPO_ROOT), "bin", "capacitor");
+  const node = nodeFor("@capacitor/cli", REPO_ROOT);
+  if (node === null) {
+    throw new PackagingError(
+      `The Capacitor CLI needs Node.js ${enginesOf("@capacitor/cli", REPO_ROOT) ?? ""}, and this is ${process.version} ` +
+        `with no newer Node installed with the project for ${process.platform}-${process.arch}: install a newer Node.js, then npm ci`,
+    );
+  }
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [cli, ...args], {
+    const child = spawn(node, [cli, ...args], {
       cwd: rootDir,
       // No prompts (telemetry, updates): the CLI runs unattended.
       env: { ...process.env, CI: "1", NO_COLOR: "1", FORCE_COLOR: "0" },

@@ -3,7 +3,8 @@
 // need Node and the installed packages, and the browser steps Chromium: a
 // missing one makes the exit code 1. The phone builds that come after
 // `npm run package` run on the customer's machine with Android Studio's SDK,
-// a JDK for Gradle, Xcode and CocoaPods: those are reported, never required.
+// a JDK for Gradle and Xcode (the iOS project takes its Swift packages
+// through Xcode): those are reported, never required.
 
 import { spawnSync } from "node:child_process";
 import fs from "node:fs";
@@ -11,6 +12,7 @@ import os from "node:os";
 import path from "node:path";
 import type { Command } from "../generator/commandLine.ts";
 import { parseOptions, runIfMain } from "../generator/commandLine.ts";
+import { enginesOf, nodeFor, nodeSatisfies, packagesRefusing } from "../packaging/nodeRuntime.ts";
 
 const REPO = path.resolve(import.meta.dirname, "..");
 
@@ -34,15 +36,56 @@ function firstLine(program: string, args: readonly string[]): string | null {
   return text.split("\n")[0]!;
 }
 
-/** Whether `version` ("v20.19.1") is at least the package's engines range (">=20.19"). */
-export function nodeSatisfies(version: string, range: string): boolean {
-  const want = /^>=\s*(\d+)(?:\.(\d+))?(?:\.(\d+))?$/.exec(range.trim());
-  const have = /^v?(\d+)\.(\d+)\.(\d+)/.exec(version);
-  if (!want || !have) return false;
-  const wanted = [want[1], want[2] ?? "0", want[3] ?? "0"].map(Number);
-  const had = have.slice(1, 4).map(Number);
-  for (let i = 0; i < 3; i++) if (had[i]! !== wanted[i]!) return had[i]! > wanted[i]!;
-  return true;
+/** The version a Node binary reports, or null when it does not run. */
+function versionOf(node: string): string | null {
+  const line = firstLine(node, ["--version"]);
+  return line !== null && /^v\d+\.\d+\.\d+/.test(line) ? line : null;
+}
+
+/**
+ * Which Node installs the project (the one running npm) and which runs its
+ * commands (npm scripts take the one installed with the project first), each
+ * against what needs it: package.json's engines for installing, the packages'
+ * own engines (the Capacitor CLI's, and every package npm warns about with
+ * EBADENGINE) for the commands.
+ */
+function nodeFindings(engines: string): Finding[] {
+  const installing = process.env["npm_node_execpath"];
+  const installVersion = (installing && versionOf(installing)) || process.version;
+  const refused = packagesRefusing(installVersion);
+  const cli = enginesOf("@capacitor/cli") ?? engines;
+  const commandsNode = nodeFor("@capacitor/cli");
+  const commandsVersion =
+    commandsNode === null ? null : commandsNode === process.execPath ? process.version : versionOf(commandsNode);
+  const stillRefused =
+    commandsVersion === null ? refused : refused.filter((pkg) => !nodeSatisfies(commandsVersion, pkg.range));
+  const origin =
+    commandsNode !== null && commandsNode.includes(`${path.sep}node_modules${path.sep}`)
+      ? "installed with the project"
+      : "this machine's";
+  const refusedText =
+    refused.length === 0
+      ? ""
+      : `; ${refused.map((pkg) => `${pkg.name} (${pkg.range})`).join(", ")} refuse${refused.length === 1 ? "s" : ""} it (npm's EBADENGINE warnings)`;
+  return [
+    {
+      name: "Node.js for npm install",
+      found: nodeSatisfies(installVersion, engines) ? `${installVersion}${refusedText}` : null,
+      neededFor: `npm install and npm ci (${engines})`,
+      required: true,
+      fix: `install Node.js ${engines}`,
+    },
+    {
+      name: "Node.js for the commands",
+      found: commandsVersion !== null && stillRefused.length === 0 ? `${commandsVersion} (${origin})` : null,
+      neededFor: `npm start, test, build, package and the rest, and the Capacitor CLI that npm run package runs (${cli})`,
+      required: true,
+      fix:
+        stillRefused.length > 0
+          ? `install Node.js that ${stillRefused.map((pkg) => `${pkg.name} (${pkg.range})`).join(", ")} take${stillRefused.length === 1 ? "s" : ""}`
+          : `install Node.js ${cli}: npm installs one with the project only for Linux (x64, arm64), macOS on Intel and Windows on x64`,
+    },
+  ];
 }
 
 function androidSdk(): string | null {
@@ -68,13 +111,7 @@ export function examine(): Finding[] {
   ).engines.node;
   const installed = fs.existsSync(path.join(REPO, "node_modules", "vite", "package.json"));
   return [
-    {
-      name: "Node.js",
-      found: nodeSatisfies(process.version, engines) ? process.version : null,
-      neededFor: `every command (${engines})`,
-      required: true,
-      fix: `install Node.js ${engines} (Capacitor 7's command line runs on Node 20)`,
-    },
+    ...nodeFindings(engines),
     {
       name: "the project's packages",
       found: installed ? "node_modules/" : null,
@@ -106,16 +143,10 @@ export function examine(): Finding[] {
     {
       name: "Xcode",
       found: process.platform === "darwin" ? firstLine("xcodebuild", ["-version"]) : null,
-      neededFor: "building the iOS app that npm run package writes (macOS only)",
+      neededFor:
+        "building the iOS app that npm run package writes (macOS only; Xcode 26 or later, and Xcode 27 for uploads from April 2027)",
       required: false,
       fix: process.platform === "darwin" ? "install Xcode from the App Store" : "build the iOS app on a Mac",
-    },
-    {
-      name: "CocoaPods",
-      found: firstLine("pod", ["--version"]),
-      neededFor: "pod install in the iOS project (macOS only)",
-      required: false,
-      fix: "install CocoaPods (brew install cocoapods) on the Mac",
     },
   ];
 }
@@ -124,7 +155,7 @@ const USAGE = `Usage: npm run doctor
 
   Says whether this machine has what each step needs. Exits with 1 only when
   something this project's own commands need is missing; the phone builds'
-  tools (Android SDK, JDK, Xcode, CocoaPods) are reported only.
+  tools (Android SDK, JDK, Xcode) are reported only.
 
   --help  show this text`;
 

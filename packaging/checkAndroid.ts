@@ -1,7 +1,8 @@
 // The Android project read back as Gradle and the Android build read it: the
 // modules the settings include and the app depends on, their folders, the SDK
-// levels against every module's own minimum, the manifest's required entries
-// and the Capacitor settings the app relies on.
+// levels against every module's own minimum and Google Play's rule, the
+// Android Gradle plugin and Gradle that building against that level needs, the
+// manifest's required entries and the Capacitor settings the app relies on.
 
 import fs from "node:fs";
 import path from "node:path";
@@ -10,6 +11,19 @@ import { ANDROID_NS, childElements, onlyChild, readXml } from "./xml.ts";
 
 /** Google Play's lowest target SDK level for new apps and updates. */
 export const PLAY_TARGET_SDK = 36;
+const PLAY_TARGET_RULE = `Google Play requires target API level ${PLAY_TARGET_SDK} or later for new apps and updates since 2026-08-31`;
+
+/** The lowest Android Gradle plugin that compiles against API level 36 (8.9.1, Android's table of tools per API level). */
+const MIN_ANDROID_GRADLE_PLUGIN = "8.9.1";
+
+/**
+ * The lowest Gradle of each Android Gradle plugin line from 8.9 on (the
+ * plugins' release notes), newest first; a newer line takes the newest entry.
+ */
+const GRADLE_FOR_PLUGIN: readonly (readonly [plugin: string, gradle: string])[] = [
+  ["8.11", "8.13"],
+  ["8.9", "8.11.1"],
+];
 
 const read = (file: string) => (fs.existsSync(file) ? fs.readFileSync(file, "utf8") : null);
 
@@ -32,6 +46,17 @@ export function moduleMinSdk(buildGradle: string): number | null {
     ...buildGradle.matchAll(/def\s+defaultMinAndroidVersion\s*=\s*(\d+)/g),
   ].map((match) => Number(match[1]));
   return found.length === 0 ? null : Math.max(...found);
+}
+
+/** Compares dotted version numbers ("8.9.1" < "8.13"); a suffix such as "-rc-1" is not read. */
+function compareVersions(a: string, b: string): number {
+  const parts = (version: string) => (/^\d+(?:\.\d+)*/.exec(version)?.[0] ?? "0").split(".").map(Number);
+  const [left, right] = [parts(a), parts(b)];
+  for (let i = 0; i < Math.max(left.length, right.length); i++) {
+    const difference = (left[i] ?? 0) - (right[i] ?? 0);
+    if (difference !== 0) return difference;
+  }
+  return 0;
 }
 
 function sdkLevel(variables: string, name: string): number | null {
@@ -82,13 +107,43 @@ function checkSdkLevels(androidDir: string, modules: Map<string, string>, proble
     }
   }
   if (target < PLAY_TARGET_SDK) {
-    problems.push({
-      file,
-      problem: `targetSdkVersion ${target} is below ${PLAY_TARGET_SDK}, which Google Play requires`,
-    });
+    problems.push({ file, problem: `targetSdkVersion ${target} is below ${PLAY_TARGET_SDK}: ${PLAY_TARGET_RULE}` });
   }
   if (compile < target)
     problems.push({ file, problem: `compileSdkVersion ${compile} is below targetSdkVersion ${target}` });
+}
+
+/** The Android Gradle plugin of the build script and the Gradle of the wrapper: new enough for the SDK levels. */
+function checkBuildTools(androidDir: string, problems: NativeProblem[]): void {
+  const buildFile = path.join(androidDir, "build.gradle");
+  const plugin = /classpath\s*\(?\s*['"]com\.android\.tools\.build:gradle:([^'"]+)['"]/.exec(
+    read(buildFile) ?? "",
+  )?.[1];
+  if (plugin === undefined) {
+    problems.push({ file: buildFile, problem: "names no Android Gradle plugin (com.android.tools.build:gradle)" });
+    return;
+  }
+  if (compareVersions(plugin, MIN_ANDROID_GRADLE_PLUGIN) < 0) {
+    problems.push({
+      file: buildFile,
+      problem: `the Android Gradle plugin ${plugin} is older than ${MIN_ANDROID_GRADLE_PLUGIN}, the first that compiles against API level ${PLAY_TARGET_SDK}`,
+    });
+    return;
+  }
+  const wrapperFile = path.join(androidDir, "gradle", "wrapper", "gradle-wrapper.properties");
+  const url = /^\s*distributionUrl\s*=\s*(.*)$/m.exec(read(wrapperFile) ?? "")?.[1] ?? "";
+  const gradle = /gradle-(\d+(?:\.\d+)*)(?:-[\w-]+?)?-(?:all|bin)\.zip/.exec(url)?.[1];
+  if (gradle === undefined) {
+    problems.push({ file: wrapperFile, problem: "names no Gradle distribution (distributionUrl)" });
+    return;
+  }
+  const needed = GRADLE_FOR_PLUGIN.find(([line]) => compareVersions(plugin, line) >= 0)![1];
+  if (compareVersions(gradle, needed) < 0) {
+    problems.push({
+      file: wrapperFile,
+      problem: `Gradle ${gradle} is older than ${needed}, the lowest that the Android Gradle plugin ${plugin} runs on`,
+    });
+  }
 }
 
 function checkManifest(androidDir: string, problems: NativeProblem[]): void {
@@ -117,6 +172,7 @@ export function checkAndroid(androidDir: string): NativeProblem[] {
   const problems: NativeProblem[] = [];
   const modules = checkModules(androidDir, problems);
   checkSdkLevels(androidDir, modules, problems);
+  checkBuildTools(androidDir, problems);
   checkManifest(androidDir, problems);
   return problems;
 }

@@ -165,6 +165,18 @@ describe("the plugins' native code as the phones build it", () => {
   });
 });
 
+describe("the Android build as Capacitor 8's template sets it", () => {
+  it("targets and compiles against API 36 with the Gradle plugin 8.13 and Gradle 8.14.3", () => {
+    const variables = text("android/variables.gradle");
+    expect(variables).toMatch(/^\s*targetSdkVersion = 36$/m);
+    expect(variables).toMatch(/^\s*compileSdkVersion = 36$/m);
+    expect(text("android/build.gradle")).toContain("classpath 'com.android.tools.build:gradle:8.13.0'");
+    expect(text("android/gradle/wrapper/gradle-wrapper.properties")).toMatch(
+      /^distributionUrl=https\\:\/\/services\.gradle\.org\/distributions\/gradle-8\.14\.3-all\.zip$/m,
+    );
+  });
+});
+
 /** A copy of the packaged projects (not the packages) with one thing broken. */
 function broken(edit: (dir: string) => void): string {
   const dir = fs.mkdtempSync(path.join(root, "broken-"));
@@ -255,6 +267,57 @@ describe("the packaging's check of what it wrote", () => {
         replaceIn(path.join(dir, "android/variables.gradle"), "minSdkVersion = 24", "minSdkVersion = 23"),
       file: "android/variables.gradle",
       problem: /minSdkVersion 23 is below 24, the minimum of module :ethion-capacitor-navigation-bar/,
+    },
+    {
+      what: "a target SDK below Google Play's",
+      edit: (dir: string) =>
+        replaceIn(path.join(dir, "android/variables.gradle"), "targetSdkVersion = 36", "targetSdkVersion = 35"),
+      file: "android/variables.gradle",
+      problem:
+        /^targetSdkVersion 35 is below 36: Google Play requires target API level 36 or later for new apps and updates since 2026-08-31$/,
+    },
+    {
+      what: "a compile SDK below the target",
+      edit: (dir: string) =>
+        replaceIn(path.join(dir, "android/variables.gradle"), "compileSdkVersion = 36", "compileSdkVersion = 35"),
+      file: "android/variables.gradle",
+      problem: /^compileSdkVersion 35 is below targetSdkVersion 36$/,
+    },
+    {
+      what: "an Android Gradle plugin that cannot compile against API 36",
+      edit: (dir: string) =>
+        replaceIn(
+          path.join(dir, "android/build.gradle"),
+          "com.android.tools.build:gradle:8.13.0",
+          "com.android.tools.build:gradle:8.9.0",
+        ),
+      file: "android/build.gradle",
+      problem:
+        /^the Android Gradle plugin 8\.9\.0 is older than 8\.9\.1, the first that compiles against API level 36$/,
+    },
+    {
+      what: "a Gradle wrapper older than the plugin's",
+      edit: (dir: string) =>
+        replaceIn(
+          path.join(dir, "android/gradle/wrapper/gradle-wrapper.properties"),
+          "gradle-8.14.3-all",
+          "gradle-8.12.1-all",
+        ),
+      file: "android/gradle/wrapper/gradle-wrapper.properties",
+      problem: /^Gradle 8\.12\.1 is older than 8\.13, the lowest that the Android Gradle plugin 8\.13\.0 runs on$/,
+    },
+    {
+      what: "a Gradle wrapper older than an 8.10 plugin's",
+      edit: (dir: string) => {
+        replaceIn(path.join(dir, "android/build.gradle"), "gradle:8.13.0", "gradle:8.10.1");
+        replaceIn(
+          path.join(dir, "android/gradle/wrapper/gradle-wrapper.properties"),
+          "gradle-8.14.3-all",
+          "gradle-8.10.2-bin",
+        );
+      },
+      file: "android/gradle/wrapper/gradle-wrapper.properties",
+      problem: /^Gradle 8\.10\.2 is older than 8\.11\.1, the lowest that the Android Gradle plugin 8\.10\.1 runs on$/,
     },
     {
       what: "a Gradle module whose folder is missing",

@@ -2,7 +2,8 @@
 // modules the settings include and the app depends on, their folders, the SDK
 // levels against every module's own minimum and Google Play's rule, the
 // Android Gradle plugin and Gradle that building against that level needs, the
-// manifest's required entries and the Capacitor settings the app relies on.
+// manifest's required entries, the Capacitor settings the app relies on, and
+// no JavaScript interface added to the web view by any module's code.
 
 import fs from "node:fs";
 import path from "node:path";
@@ -146,6 +147,37 @@ function checkBuildTools(androidDir: string, problems: NativeProblem[]): void {
   }
 }
 
+/** The Java and Kotlin files under `dir`. */
+function sourceFiles(dir: string): string[] {
+  if (!fs.existsSync(dir)) return [];
+  return fs
+    .readdirSync(dir, { withFileTypes: true, recursive: true })
+    .filter((entry) => entry.isFile() && /\.(java|kt)$/.test(entry.name))
+    .map((entry) => path.join(entry.parentPath, entry.name))
+    .sort();
+}
+
+/** Source text without its comments: block comments and lines that are a comment. */
+const withoutComments = (source: string) => source.replace(/\/\*[\s\S]*?\*\//g, "").replace(/^\s*\/\/.*$/gm, "");
+
+/**
+ * No module's code (the app's, Capacitor's runtime, the plugins') adds a
+ * JavaScript interface: every frame of the page sees one, guide documents
+ * included, and it cannot tell which frame calls it.
+ */
+function checkJavascriptInterfaces(modules: Map<string, string>, problems: NativeProblem[]): void {
+  for (const folder of modules.values()) {
+    for (const file of sourceFiles(path.join(folder, "src", "main"))) {
+      if (/\baddJavascriptInterface\s*\(/.test(withoutComments(fs.readFileSync(file, "utf8")))) {
+        problems.push({
+          file,
+          problem: "adds a JavaScript interface to the web view, which every frame of the page can call",
+        });
+      }
+    }
+  }
+}
+
 function checkManifest(androidDir: string, problems: NativeProblem[]): void {
   const file = path.join(androidDir, "app", "src", "main", "AndroidManifest.xml");
   const application = onlyChild(readXml(file).documentElement!, "application", file);
@@ -173,6 +205,7 @@ export function checkAndroid(androidDir: string): NativeProblem[] {
   const modules = checkModules(androidDir, problems);
   checkSdkLevels(androidDir, modules, problems);
   checkBuildTools(androidDir, problems);
+  checkJavascriptInterfaces(modules, problems);
   checkManifest(androidDir, problems);
   return problems;
 }

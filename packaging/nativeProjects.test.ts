@@ -155,6 +155,29 @@ describe("the plugins' native code as the phones build it", () => {
     ).toContain('addJavascriptInterface(this, "androidBridge")');
   });
 
+  it.each([
+    { plugin: "CapacitorCookies", name: "CapacitorCookiesAndroidInterface" },
+    { plugin: "CapacitorHttp", name: "CapacitorHttpAndroidInterface" },
+  ])("Android: $plugin adds no JavaScript interface, which every frame could call", ({ plugin, name }) => {
+    const file = `capacitor/src/main/java/com/getcapacitor/plugin/${plugin}.java`;
+    const packaged = inPackage("@capacitor/android", file);
+    const load = /public void load\(\) \{([^}]*)\}/.exec(packaged)?.[1] ?? "";
+    expect(load).toContain(
+      "// No JavaScript interface: every frame of the page, guide documents included, could call it.",
+    );
+    expect(load).toContain("super.load();");
+    expect(packaged).not.toContain("addJavascriptInterface");
+    // The bridge script asks whether the interface is there on the line before each use.
+    const lines = inPackage("@capacitor/android", "capacitor/src/main/assets/native-bridge.js").split("\n");
+    const uses = lines.flatMap((line, at) => (line.includes(`win.${name}.`) ? [at] : []));
+    expect(uses.length).toBeGreaterThan(0);
+    for (const at of uses) expect(lines[at - 1]).toContain(`typeof win.${name} !== 'undefined'`);
+    // The repository's own copy is left as installed.
+    expect(fs.readFileSync(path.join(REPO_ROOT, "node_modules/@capacitor/android", file), "utf8")).toContain(
+      `addJavascriptInterface(this, "${name}")`,
+    );
+  });
+
   it("Android: the web view keeps clear of the system bars on Android 15, and minSdk meets every module's", () => {
     expect(capacitorConfig({ appId: "a.b", appName: "A" }).plugins?.["SystemBars"]).toEqual({
       insetsHandling: "native",
@@ -320,6 +343,16 @@ describe("the packaging's check of what it wrote", () => {
       problem: /^Gradle 8\.10\.2 is older than 8\.11\.1, the lowest that the Android Gradle plugin 8\.10\.1 runs on$/,
     },
     {
+      what: "a JavaScript interface added by the app's own code",
+      edit: (dir: string) =>
+        fs.writeFileSync(
+          path.join(dir, "android/app/src/main/java/Leak.java"),
+          'class Leak {\n    void leak(android.webkit.WebView view) {\n        view.addJavascriptInterface(this, "leak");\n    }\n}\n',
+        ),
+      file: "android/app/src/main/java/Leak.java",
+      problem: /^adds a JavaScript interface to the web view, which every frame of the page can call$/,
+    },
+    {
       what: "a Gradle module whose folder is missing",
       edit: (dir: string) =>
         replaceIn(path.join(dir, "android/capacitor.settings.gradle"), "@capacitor/app/android", "@capacitor/app/gone"),
@@ -382,6 +415,25 @@ describe("the packaging's check of what it wrote", () => {
     ).not.toThrow();
   });
 
+  it("stops at Capacitor's runtime as installed, naming each file that adds a JavaScript interface", () => {
+    const dir = broken(() => {});
+    // The project's packages, with Capacitor's Android runtime as npm installed it.
+    fs.rmSync(path.join(dir, "node_modules"));
+    for (const pkg of nativePackages()) {
+      const target = path.join(dir, "node_modules", pkg.name);
+      fs.mkdirSync(path.dirname(target), { recursive: true });
+      if (pkg.name === "@capacitor/android") fs.cpSync(pkg.dir, target, { recursive: true });
+      else fs.symlinkSync(path.join(out, "node_modules", pkg.name), target);
+    }
+    const java = path.join(dir, "node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor");
+    expect(checkNativeProjects(dir, ["android"], [])).toEqual(
+      ["MessageHandler.java", "plugin/CapacitorCookies.java", "plugin/CapacitorHttp.java"].map((file) => ({
+        file: path.join(java, file),
+        problem: "adds a JavaScript interface to the web view, which every frame of the page can call",
+      })),
+    );
+  });
+
   it("finds a package copy that lacks its patch", () => {
     const patches = readPatches();
     const pkg = fs.mkdtempSync(path.join(root, "pkg-"));
@@ -392,12 +444,12 @@ describe("the packaging's check of what it wrote", () => {
       [],
       patches.filter((p) => p.packageName === "@capacitor/android"),
     );
-    expect(problems).toEqual([
-      {
-        file: path.join(dir, "capacitor/src/main/java/com/getcapacitor/MessageHandler.java"),
+    expect(problems).toEqual(
+      ["MessageHandler.java", "plugin/CapacitorCookies.java", "plugin/CapacitorHttp.java"].map((file) => ({
+        file: path.join(dir, "capacitor/src/main/java/com/getcapacitor", file),
         problem: "lacks the change of @capacitor+android+8.6.3.patch",
-      },
-    ]);
+      })),
+    );
   });
 });
 

@@ -2,11 +2,14 @@
 // modules the settings include and the app depends on, their folders, the SDK
 // levels against every module's own minimum and Google Play's rule, the
 // Android Gradle plugin and Gradle that building against that level needs, the
-// manifest's required entries, the Capacitor settings the app relies on, and
-// no JavaScript interface added to the web view by any module's code.
+// manifest's required entries, the Capacitor settings the app relies on, the
+// app's own activity that survives a lost renderer, and no JavaScript
+// interface added to the web view by any module's code.
 
 import fs from "node:fs";
 import path from "node:path";
+import type { Element } from "@xmldom/xmldom";
+import { RESTART_PREFERENCES } from "./androidSources.ts";
 import type { NativeProblem } from "./checkNative.ts";
 import { ANDROID_NS, childElements, onlyChild, readXml } from "./xml.ts";
 
@@ -200,6 +203,100 @@ function checkManifest(androidDir: string, problems: NativeProblem[]): void {
   }
 }
 
+/** The app module's namespace, from which the manifest's relative class names start. */
+function appNamespace(buildGradle: string): string | null {
+  return /^\s*namespace\s*=?\s*['"]([^'"]+)['"]/m.exec(buildGradle)?.[1] ?? null;
+}
+
+/** The activity that the launcher starts: the one whose intent filter takes MAIN in the LAUNCHER category. */
+function launcherActivity(application: Element): Element | undefined {
+  const named = (parent: Element, tag: string, name: string) =>
+    childElements(parent, tag).some((child) => child.getAttributeNS(ANDROID_NS, "name") === name);
+  return childElements(application, "activity").find((activity) =>
+    childElements(activity, "intent-filter").some(
+      (filter) =>
+        named(filter, "action", "android.intent.action.MAIN") &&
+        named(filter, "category", "android.intent.category.LAUNCHER"),
+    ),
+  );
+}
+
+/**
+ * The Java source of the launcher activity of the app module in `appDir`, found as the build finds its class:
+ * the manifest's name, relative (".MainActivity", "MainActivity") to the namespace of app/build.gradle.
+ */
+export function launcherActivitySource(
+  appDir: string,
+): { file: string; javaPackage: string; className: string } | null {
+  const manifest = path.join(appDir, "src", "main", "AndroidManifest.xml");
+  const application = onlyChild(readXml(manifest).documentElement!, "application", manifest);
+  const name = launcherActivity(application)?.getAttributeNS(ANDROID_NS, "name") ?? "";
+  if (name === "") return null;
+  const namespace = appNamespace(read(path.join(appDir, "build.gradle")) ?? "") ?? "";
+  const full = name.startsWith(".") ? `${namespace}${name}` : name.includes(".") ? name : `${namespace}.${name}`;
+  const parts = full.split(".");
+  const className = parts.pop()!;
+  return {
+    file: path.join(appDir, "src", "main", "java", ...parts, `${className}.java`),
+    javaPackage: parts.join("."),
+    className,
+  };
+}
+
+/** What the activity must do (each found in its source), and how the source says it. */
+const ACTIVITY_HANDLERS: readonly { readonly what: string; readonly pattern: RegExp }[] = [
+  { what: "a BridgeActivity", pattern: /\bclass\s+\w+\s+extends\s+BridgeActivity\b/ },
+  {
+    what: "a web view listener that handles a gone renderer (returning true)",
+    pattern:
+      /bridge\.addWebViewListener\([\s\S]*public boolean onRenderProcessGone\(WebView \w+, RenderProcessGoneDetail \w+\) \{[^}]*return true;/,
+  },
+  { what: "a new activity after a gone renderer", pattern: /\brecreate\(\);/ },
+  {
+    what: "a render process client that ends an unresponsive renderer",
+    pattern:
+      /WebViewCompat\.setWebViewRenderProcessClient\([\s\S]*onRenderProcessUnresponsive\([\s\S]*\.terminate\(\)[\s\S]*onRenderProcessResponsive\(/,
+  },
+  {
+    what: "the restart record in the Preferences store",
+    pattern: new RegExp(
+      `"${RESTART_PREFERENCES.file}"[\\s\\S]*"${RESTART_PREFERENCES.key}"[\\s\\S]*getSharedPreferences\\(PREFERENCES`,
+    ),
+  },
+];
+
+/**
+ * The activity the launcher starts is the app's own, which survives a lost
+ * renderer, and the app module has the web view library its source imports.
+ */
+function checkMainActivity(androidDir: string, problems: NativeProblem[]): void {
+  const appDir = path.join(androidDir, "app");
+  const manifest = path.join(appDir, "src", "main", "AndroidManifest.xml");
+  const activity = launcherActivitySource(appDir);
+  if (activity === null) {
+    problems.push({ file: manifest, problem: "has no launcher activity (MAIN in the LAUNCHER category)" });
+    return;
+  }
+  const { file, javaPackage, className } = activity;
+  const source = read(file);
+  if (source === null) {
+    problems.push({
+      file: manifest,
+      problem: `names the launcher activity ${javaPackage}.${className}, whose source ${file} is missing`,
+    });
+    return;
+  }
+  const missing = ACTIVITY_HANDLERS.filter(({ pattern }) => !pattern.test(source)).map(({ what }) => what);
+  if (!new RegExp(`^package ${javaPackage.replace(/\./g, "\\.")};$`, "m").test(source)) {
+    missing.unshift(`the package line of ${javaPackage}`);
+  }
+  if (missing.length > 0) problems.push({ file, problem: `is not the app's activity: it lacks ${missing.join("; ")}` });
+  const buildFile = path.join(appDir, "build.gradle");
+  if (!/^\s*implementation\s+["']androidx\.webkit:webkit:/m.test(read(buildFile) ?? "")) {
+    problems.push({ file: buildFile, problem: `does not depend on androidx.webkit, which ${className} imports` });
+  }
+}
+
 export function checkAndroid(androidDir: string): NativeProblem[] {
   const problems: NativeProblem[] = [];
   const modules = checkModules(androidDir, problems);
@@ -207,5 +304,6 @@ export function checkAndroid(androidDir: string): NativeProblem[] {
   checkBuildTools(androidDir, problems);
   checkJavascriptInterfaces(modules, problems);
   checkManifest(androidDir, problems);
+  checkMainActivity(androidDir, problems);
   return problems;
 }

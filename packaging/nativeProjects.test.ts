@@ -200,6 +200,121 @@ describe("the Android build as Capacitor 8's template sets it", () => {
   });
 });
 
+describe("the app's Android activity, which survives a lost renderer", () => {
+  const activityFile = "android/app/src/main/java/com/marrowlantern/qelvo/MainActivity.java";
+  const runtime = (file: string) => inPackage("@capacitor/android", `capacitor/src/main/java/com/getcapacitor/${file}`);
+  /** The body of the method whose signature starts with `signature`, up to its closing brace at its indent. */
+  const method = (source: string, signature: string) => {
+    const start = source.indexOf(signature);
+    expect(start, signature).toBeGreaterThanOrEqual(0);
+    const indent = /[ ]*$/.exec(source.slice(0, start))![0];
+    return source.slice(start, source.indexOf(`\n${indent}}\n`, start));
+  };
+
+  it("is the launcher activity the manifest names, in the customer's package, a BridgeActivity", () => {
+    const manifest = text("android/app/src/main/AndroidManifest.xml");
+    expect(manifest).toMatch(/<activity [^>]*android:name="\.MainActivity"/);
+    expect(text("android/app/build.gradle")).toMatch(/^\s*namespace 'com\.marrowlantern\.qelvo'$/m);
+    const source = text(activityFile);
+    expect(source.startsWith("package com.marrowlantern.qelvo;\n")).toBe(true);
+    expect(source.match(/^public class \w+/gm)).toEqual(["public class MainActivity"]);
+    expect(source).toMatch(/^public class MainActivity extends BridgeActivity \{$/m);
+    // What it uses of Capacitor's runtime is there, as it is used.
+    for (const name of ["BridgeActivity", "Logger", "WebViewListener"]) {
+      expect(source).toContain(`import com.getcapacitor.${name};`);
+      expect(
+        fs.existsSync(
+          path.join(out, "node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor", `${name}.java`),
+        ),
+      ).toBe(true);
+    }
+    expect(runtime("BridgeActivity.java")).toContain("protected Bridge bridge;");
+    expect(runtime("Bridge.java")).toContain("public void addWebViewListener(WebViewListener webViewListener)");
+    expect(runtime("WebViewListener.java")).toContain(
+      "public boolean onRenderProcessGone(WebView webView, RenderProcessGoneDetail detail)",
+    );
+    expect(runtime("Logger.java")).toContain("public static void error(String message)");
+    // androidx.webkit is the app module's own dependency, at the version Capacitor builds with.
+    expect(text("android/app/build.gradle")).toContain(
+      'implementation "androidx.webkit:webkit:$androidxWebkitVersion"',
+    );
+    expect(text("android/variables.gradle")).toMatch(/androidxWebkitVersion = '1\.14\.0'/);
+  });
+
+  it("handles a gone renderer: the dead web view removed and destroyed, the record written, the activity made again", () => {
+    const source = text(activityFile);
+    const create = method(source, "protected void onCreate(Bundle savedInstanceState) {");
+    expect(create.indexOf("super.onCreate(savedInstanceState);")).toBeLessThan(
+      create.indexOf("bridge.addWebViewListener("),
+    );
+    const gone = method(
+      create,
+      "public boolean onRenderProcessGone(WebView webView, RenderProcessGoneDetail detail) {",
+    );
+    expect(gone).toMatch(/restart\(webView, detail\);[\s\S]*return true;$/);
+    const restart = method(source, "private void restart(WebView webView, RenderProcessGoneDetail detail) {");
+    expect(restart).toMatch(
+      /if \(!terminated\) \{[^}]*detail\.didCrash\(\);\s*recordRestart\(crashed \? "crashed" : "killed"\);/,
+    );
+    const steps = ["parent.removeView(webView);", "webView.destroy();", "recreate();"].map((step) =>
+      restart.indexOf(step),
+    );
+    expect(steps.every((at) => at > 0)).toBe(true);
+    expect(steps).toEqual([...steps].sort((a, b) => a - b));
+  });
+
+  it("ends a renderer unresponsive twice in a row, where the web view reports it", () => {
+    const source = text(activityFile);
+    expect(method(source, "protected void onCreate(")).toMatch(
+      /if \(WebViewFeature\.isFeatureSupported\(WebViewFeature\.WEB_VIEW_RENDERER_CLIENT_BASIC_USAGE\)\) \{\s*WebViewCompat\.setWebViewRenderProcessClient\(bridge\.getWebView\(\), new UnresponsiveRenderer\(\)\);/,
+    );
+    expect(source).toMatch(/private final class UnresponsiveRenderer extends WebViewRenderProcessClient \{/);
+    expect(source).toContain("private static final int UNRESPONSIVE_REPORTS = 2;");
+    const unresponsive = method(
+      source,
+      "public void onRenderProcessUnresponsive(@NonNull WebView view, @Nullable WebViewRenderProcess renderer) {",
+    );
+    expect(unresponsive).toMatch(
+      /unresponsiveReports\+\+;\s*if \(unresponsiveReports < UNRESPONSIVE_REPORTS \|\| terminated \|\| renderer == null\) \{\s*return;\s*\}/,
+    );
+    expect(unresponsive).toMatch(
+      /if \(renderer\.terminate\(\)\) \{\s*terminated = true;\s*recordRestart\("unresponsive"\);\s*\}/,
+    );
+    expect(
+      method(
+        source,
+        "public void onRenderProcessResponsive(@NonNull WebView view, @Nullable WebViewRenderProcess renderer) {",
+      ),
+    ).toMatch(/\{\s*unresponsiveReports = 0;$/);
+  });
+
+  it("writes the record where Preferences.get reads it, as the JSON the app expects", () => {
+    const source = text(activityFile);
+    expect(source).toContain('private static final String PREFERENCES = "CapacitorStorage";');
+    expect(source).toContain('private static final String RESTART_KEY = "webViewRestart";');
+    // The Preferences plugin's own store: its default group, with the key as given.
+    const preferences = "android/src/main/java/com/capacitorjs/plugins/preferences";
+    expect(inPackage("@capacitor/preferences", `${preferences}/PreferencesConfiguration.java`)).toContain(
+      'DEFAULTS.group = "CapacitorStorage";',
+    );
+    expect(inPackage("@capacitor/preferences", `${preferences}/Preferences.java`)).toContain(
+      "context.getSharedPreferences(configuration.group, Activity.MODE_PRIVATE)",
+    );
+    const record = method(source, "private void recordRestart(String reason) {");
+    expect(record).toContain(
+      "getSharedPreferences(PREFERENCES, Context.MODE_PRIVATE).edit().putString(RESTART_KEY, record).commit();",
+    );
+    // The Java expression of the record, evaluated as the same string concatenation.
+    const expression = /String record = (.*);$/m
+      .exec(record)![1]!
+      .replace("System.currentTimeMillis()", "1798848000000");
+    const value = new Function("reason", `return ${expression};`) as (reason: string) => string;
+    for (const reason of ["crashed", "killed", "unresponsive"]) {
+      expect(JSON.parse(value(reason))).toEqual({ reason, platform: "android", at: 1798848000000 });
+    }
+  });
+});
+
 /** A copy of the packaged projects (not the packages) with one thing broken. */
 function broken(edit: (dir: string) => void): string {
   const dir = fs.mkdtempSync(path.join(root, "broken-"));
@@ -351,6 +466,63 @@ describe("the packaging's check of what it wrote", () => {
         ),
       file: "android/app/src/main/java/Leak.java",
       problem: /^adds a JavaScript interface to the web view, which every frame of the page can call$/,
+    },
+    {
+      what: "the template's activity, which lets Android end the app with its renderer",
+      edit: (dir: string) =>
+        fs.writeFileSync(
+          path.join(dir, "android/app/src/main/java/com/marrowlantern/qelvo/MainActivity.java"),
+          "package com.marrowlantern.qelvo;\n\nimport com.getcapacitor.BridgeActivity;\n\npublic class MainActivity extends BridgeActivity {}\n",
+        ),
+      file: "android/app/src/main/java/com/marrowlantern/qelvo/MainActivity.java",
+      problem:
+        /^is not the app's activity: it lacks a web view listener that handles a gone renderer \(returning true\); a new activity after a gone renderer; a render process client that ends an unresponsive renderer; the restart record in the Preferences store$/,
+    },
+    {
+      what: "an activity that leaves a gone renderer unhandled",
+      edit: (dir: string) =>
+        replaceIn(
+          path.join(dir, "android/app/src/main/java/com/marrowlantern/qelvo/MainActivity.java"),
+          "return true;",
+          "return false;",
+        ),
+      file: "android/app/src/main/java/com/marrowlantern/qelvo/MainActivity.java",
+      problem:
+        /^is not the app's activity: it lacks a web view listener that handles a gone renderer \(returning true\)$/,
+    },
+    {
+      what: "an activity in another package than its folder's",
+      edit: (dir: string) =>
+        replaceIn(
+          path.join(dir, "android/app/src/main/java/com/marrowlantern/qelvo/MainActivity.java"),
+          "package com.marrowlantern.qelvo;",
+          "package com.getcapacitor.myapp;",
+        ),
+      file: "android/app/src/main/java/com/marrowlantern/qelvo/MainActivity.java",
+      problem: /^is not the app's activity: it lacks the package line of com\.marrowlantern\.qelvo$/,
+    },
+    {
+      what: "a launcher activity without its source",
+      edit: (dir: string) =>
+        replaceIn(
+          path.join(dir, "android/app/src/main/AndroidManifest.xml"),
+          'android:name=".MainActivity"',
+          'android:name=".OtherActivity"',
+        ),
+      file: "android/app/src/main/AndroidManifest.xml",
+      problem:
+        /^names the launcher activity com\.marrowlantern\.qelvo\.OtherActivity, whose source .*OtherActivity\.java is missing$/,
+    },
+    {
+      what: "an app module without androidx.webkit",
+      edit: (dir: string) =>
+        replaceIn(
+          path.join(dir, "android/app/build.gradle"),
+          /^\s*implementation "androidx\.webkit:webkit:\$androidxWebkitVersion"\n/m,
+          "",
+        ),
+      file: "android/app/build.gradle",
+      problem: /^does not depend on androidx\.webkit, which MainActivity imports$/,
     },
     {
       what: "a Gradle module whose folder is missing",

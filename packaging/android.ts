@@ -150,8 +150,13 @@ function writeManifest(mainDir: string, app: NativeApp): void {
   const application = onlyChild(manifest, "application", file);
   application.setAttributeNS(ANDROID_NS, "android:usesCleartextTraffic", "false");
   application.setAttributeNS(ANDROID_NS, "android:allowBackup", "false");
+  // The back gesture reaches the app as the back button does: @capacitor/app's OnBackPressedCallback
+  // (androidx.activity routes the system's back callbacks to it), which sends "backButton" to the app.
+  // Android 16 does so for apps targeting 36 anyway; the attribute does it from Android 13 on.
+  application.setAttributeNS(ANDROID_NS, "android:enableOnBackInvokedCallback", "true");
   const activity = onlyChild(application, "activity", file);
-  // Every orientation; the app narrows them per screen while it runs.
+  // Every orientation; the app narrows them per screen while it runs (on phones: from Android 16 on, screens
+  // of 600 dp and more ignore such locks, and the app lays out in every orientation there).
   activity.setAttributeNS(ANDROID_NS, "android:screenOrientation", "fullSensor");
 
   appendIndented(

@@ -201,6 +201,73 @@ function checkManifest(androidDir: string, problems: NativeProblem[]): void {
   if (settings.android?.["useLegacyBridge"] === true) {
     problems.push({ file: config, problem: "uses the legacy bridge, which every frame of the page can call" });
   }
+  checkAndroid16(file, application, problems);
+}
+
+/**
+ * What Android 16 does to an app that targets 36, which the manifest must not
+ * claim otherwise: the back gesture goes to the app's back callback (the
+ * attribute makes Android 13 to 15 do the same), and on screens of 600 dp and
+ * more, orientation and resizability locks are ignored (Android 16's opt-out
+ * property goes with Android 17).
+ */
+function checkAndroid16(file: string, application: Element, problems: NativeProblem[]): void {
+  if (application.getAttributeNS(ANDROID_NS, "enableOnBackInvokedCallback") !== "true") {
+    problems.push({
+      file,
+      problem: 'lacks android:enableOnBackInvokedCallback="true": the back gesture must do what the back button does',
+    });
+  }
+  for (const element of [application, ...childElements(application, "activity")]) {
+    if (element.getAttributeNS(ANDROID_NS, "resizeableActivity") === "false") {
+      problems.push({
+        file,
+        problem: `<${element.tagName}> is not resizeable, which Android 16 ignores on large screens`,
+      });
+    }
+    const optOut = childElements(element, "property").find(
+      (property) =>
+        property.getAttributeNS(ANDROID_NS, "name") === "android.window.PROPERTY_COMPAT_ALLOW_RESTRICTED_RESIZABILITY",
+    );
+    if (optOut?.getAttributeNS(ANDROID_NS, "value") === "true") {
+      problems.push({
+        file,
+        problem: `<${element.tagName}> opts out of resizability on large screens, which Android 17 no longer allows`,
+      });
+    }
+  }
+  for (const activity of childElements(application, "activity")) {
+    const orientation = activity.getAttributeNS(ANDROID_NS, "screenOrientation");
+    if (orientation !== "fullSensor") {
+      problems.push({
+        file,
+        problem: `the activity ${activity.getAttributeNS(ANDROID_NS, "name")} has screenOrientation "${orientation}", not "fullSensor": the app narrows orientations per screen itself`,
+      });
+    }
+  }
+}
+
+/** No theme opts out of edge to edge, which Android 16 does not allow an app that targets 36. */
+function checkEdgeToEdge(androidDir: string, problems: NativeProblem[]): void {
+  const resDir = path.join(androidDir, "app", "src", "main", "res");
+  const folders = fs.existsSync(resDir) ? fs.readdirSync(resDir).filter((name) => /^values(-|$)/.test(name)) : [];
+  for (const folder of folders.sort()) {
+    for (const name of fs.readdirSync(path.join(resDir, folder)).filter((n) => n.endsWith(".xml"))) {
+      const file = path.join(resDir, folder, name);
+      const styles = childElements(readXml(file).documentElement!, "style");
+      for (const style of styles) {
+        const optOut = childElements(style, "item").some((item) =>
+          /^(android:)?windowOptOutEdgeToEdgeEnforcement$/.test(item.getAttribute("name") ?? ""),
+        );
+        if (optOut) {
+          problems.push({
+            file,
+            problem: `the theme ${style.getAttribute("name")} opts out of edge to edge, which Android 16 ignores at target ${PLAY_TARGET_SDK}`,
+          });
+        }
+      }
+    }
+  }
 }
 
 /** The app module's namespace, from which the manifest's relative class names start. */
@@ -305,5 +372,6 @@ export function checkAndroid(androidDir: string): NativeProblem[] {
   checkJavascriptInterfaces(modules, problems);
   checkManifest(androidDir, problems);
   checkMainActivity(androidDir, problems);
+  checkEdgeToEdge(androidDir, problems);
   return problems;
 }

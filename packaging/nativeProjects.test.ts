@@ -181,9 +181,19 @@ describe("the plugins' native code as the phones build it", () => {
   it("Android: the web view keeps clear of the system bars on Android 15, and minSdk meets every module's", () => {
     expect(capacitorConfig({ appId: "a.b", appName: "A" }).plugins?.["SystemBars"]).toEqual({
       insetsHandling: "native",
+      initialViewportFitValueHint: "cover",
     });
     const config = JSON.parse(text("android/app/src/main/assets/capacitor.config.json")) as { plugins: object };
-    expect(config.plugins).toMatchObject({ SystemBars: { insetsHandling: "native" } });
+    expect(config.plugins).toMatchObject({
+      SystemBars: { insetsHandling: "native", initialViewportFitValueHint: "cover" },
+    });
+    // The hint says what the page asks for, which Capacitor's SystemBars reads once the page shows.
+    expect(text("android/app/src/main/assets/public/index.html")).toMatch(
+      /<meta name="viewport" content="[^"]*\bviewport-fit=cover\b[^"]*"/,
+    );
+    expect(
+      inPackage("@capacitor/android", "capacitor/src/main/java/com/getcapacitor/plugin/SystemBars.java"),
+    ).toContain('hasViewportCover = "cover".equals(configuredInitialViewportFitValueHint);');
     expect(text("android/variables.gradle")).toMatch(/minSdkVersion = 24\b/);
   });
 });
@@ -311,6 +321,46 @@ describe("the app's Android activity, which survives a lost renderer", () => {
     const value = new Function("reason", `return ${expression};`) as (reason: string) => string;
     for (const reason of ["crashed", "killed", "unresponsive"]) {
       expect(JSON.parse(value(reason))).toEqual({ reason, platform: "android", at: 1798848000000 });
+    }
+  });
+});
+
+describe("the Android app under Android 16's rules at target 36", () => {
+  it("hands the back gesture to @capacitor/app's back callback, which sends backButton with canGoBack", () => {
+    const manifest = text("android/app/src/main/AndroidManifest.xml");
+    expect(manifest).toMatch(/<application [^>]*android:enableOnBackInvokedCallback="true"/);
+    const plugin = inPackage("@capacitor/app", "android/src/main/java/com/capacitorjs/plugins/app/AppPlugin.java");
+    expect(plugin).toContain(
+      "getActivity().getOnBackPressedDispatcher().addCallback(getActivity(), this.onBackPressedCallback);",
+    );
+    expect(plugin).toMatch(
+      /data\.put\("canGoBack", bridge\.getWebView\(\)\.canGoBack\(\)\);\s*notifyListeners\(EVENT_BACK_BUTTON, data, true\);/,
+    );
+    expect(plugin).toContain('private static final String EVENT_BACK_BUTTON = "backButton";');
+    // Nothing else takes the back key: the old path that the gesture no longer reaches is not used.
+    for (const file of ["BridgeActivity.java", "CapacitorWebView.java", "Bridge.java"]) {
+      const source = inPackage("@capacitor/android", `capacitor/src/main/java/com/getcapacitor/${file}`);
+      expect(source).not.toMatch(/onBackPressed|KEYCODE_BACK|onKeyDown/);
+    }
+    expect(text(`android/app/src/main/java/com/marrowlantern/qelvo/MainActivity.java`)).not.toMatch(
+      /onBackPressed|onKeyDown/,
+    );
+    // androidx.activity 1.6 and later route the system's back callbacks to the dispatcher.
+    expect(text("android/variables.gradle")).toMatch(/androidxActivityVersion = '1\.11\.0'/);
+  });
+
+  it("keeps edge to edge, and claims no orientation or resizability lock", () => {
+    const manifest = text("android/app/src/main/AndroidManifest.xml");
+    expect(manifest).not.toContain("resizeableActivity");
+    expect(manifest).not.toContain("PROPERTY_COMPAT_ALLOW_RESTRICTED_RESIZABILITY");
+    expect(manifest.match(/android:screenOrientation="[^"]*"/g)).toEqual(['android:screenOrientation="fullSensor"']);
+    const values = path.join(out, "android/app/src/main/res");
+    for (const folder of fs.readdirSync(values).filter((name) => name.startsWith("values"))) {
+      for (const name of fs.readdirSync(path.join(values, folder))) {
+        expect(fs.readFileSync(path.join(values, folder, name), "utf8")).not.toContain(
+          "windowOptOutEdgeToEdgeEnforcement",
+        );
+      }
     }
   });
 });
@@ -523,6 +573,61 @@ describe("the packaging's check of what it wrote", () => {
         ),
       file: "android/app/build.gradle",
       problem: /^does not depend on androidx\.webkit, which MainActivity imports$/,
+    },
+    {
+      what: "a back gesture left to the system",
+      edit: (dir: string) =>
+        replaceIn(
+          path.join(dir, "android/app/src/main/AndroidManifest.xml"),
+          ' android:enableOnBackInvokedCallback="true"',
+          "",
+        ),
+      file: "android/app/src/main/AndroidManifest.xml",
+      problem: /^lacks android:enableOnBackInvokedCallback="true": the back gesture must do what the back button does$/,
+    },
+    {
+      what: "an activity that claims not to resize",
+      edit: (dir: string) =>
+        replaceIn(
+          path.join(dir, "android/app/src/main/AndroidManifest.xml"),
+          'android:name=".MainActivity"',
+          'android:name=".MainActivity" android:resizeableActivity="false"',
+        ),
+      file: "android/app/src/main/AndroidManifest.xml",
+      problem: /^<activity> is not resizeable, which Android 16 ignores on large screens$/,
+    },
+    {
+      what: "Android 16's opt-out of large-screen resizing",
+      edit: (dir: string) =>
+        replaceIn(
+          path.join(dir, "android/app/src/main/AndroidManifest.xml"),
+          "</application>",
+          '<property android:name="android.window.PROPERTY_COMPAT_ALLOW_RESTRICTED_RESIZABILITY" android:value="true"/></application>',
+        ),
+      file: "android/app/src/main/AndroidManifest.xml",
+      problem: /^<application> opts out of resizability on large screens, which Android 17 no longer allows$/,
+    },
+    {
+      what: "an activity locked to portrait",
+      edit: (dir: string) =>
+        replaceIn(
+          path.join(dir, "android/app/src/main/AndroidManifest.xml"),
+          'android:screenOrientation="fullSensor"',
+          'android:screenOrientation="portrait"',
+        ),
+      file: "android/app/src/main/AndroidManifest.xml",
+      problem: /^the activity \.MainActivity has screenOrientation "portrait", not "fullSensor"/,
+    },
+    {
+      what: "a theme that opts out of edge to edge",
+      edit: (dir: string) =>
+        replaceIn(
+          path.join(dir, "android/app/src/main/res/values/styles.xml"),
+          '<item name="windowActionBar">false</item>',
+          '<item name="windowActionBar">false</item><item name="android:windowOptOutEdgeToEdgeEnforcement">true</item>',
+        ),
+      file: "android/app/src/main/res/values/styles.xml",
+      problem: /^the theme AppTheme\.NoActionBar opts out of edge to edge, which Android 16 ignores at target 36$/,
     },
     {
       what: "a Gradle module whose folder is missing",

@@ -120,6 +120,26 @@ describe("the plugins' native code as the phones build it", () => {
     );
   });
 
+  it("Android AdMob: the banner takes the insets on its own layout, leaving the decor view's to SystemBars", () => {
+    const banner = inPackage(
+      "@capacitor-community/admob",
+      "android/src/main/java/com/getcapacitor/community/admob/banner/BannerExecutor.java",
+    );
+    // Capacitor's SystemBars keeps the web view's margins with the decor view's one listener.
+    const systemBars = inPackage(
+      "@capacitor/android",
+      "capacitor/src/main/java/com/getcapacitor/plugin/SystemBars.java",
+    );
+    expect(systemBars).toMatch(
+      /View view = getActivity\(\)\.getWindow\(\)\.getDecorView\(\);\s*ViewCompat\.setOnApplyWindowInsetsListener\(view,/,
+    );
+    expect(banner).not.toMatch(/getDecorView\(\)[\s\S]{0,80}setOnApplyWindowInsetsListener/);
+    expect(banner).toContain("mAdViewLayout.setOnApplyWindowInsetsListener((v, insets) -> {");
+    expect(banner).toMatch(
+      /mViewGroup\.addView\(mAdViewLayout\);\s*(\/\/[^\n]*\s*)?mAdViewLayout\.requestApplyInsets\(\);/,
+    );
+  });
+
   it("orientation: both sides of a kind, and every orientation for any", () => {
     const ios = inPackage(
       "@capacitor/screen-orientation",

@@ -1,14 +1,16 @@
 // Makes the Android project that `cap add android` wrote into this customer's
 // app: version and id in Gradle, the name, the AdMob application id, the
 // schemes it may launch, no cleartext traffic, every orientation, the
-// launcher icons and the launch picture.
+// launcher icons and the launch picture; and the app's own activity, which
+// brings the app back when the web view's renderer is lost.
 
 import fs from "node:fs";
 import path from "node:path";
 import { adaptiveForeground, edgeColour, launchPicture, roundIcon, squareIcon } from "./images.ts";
 import type { NativeApp } from "./nativeApp.ts";
 import { PackagingError } from "./nativeApp.ts";
-import { gradleModules, moduleMinSdk } from "./checkAndroid.ts";
+import { mainActivitySource } from "./androidSources.ts";
+import { gradleModules, launcherActivitySource, moduleMinSdk } from "./checkAndroid.ts";
 import { ANDROID_NS, appendIndented, childElements, element, onlyChild, readXml, writeXml } from "./xml.ts";
 
 /** Pixels per dp of each density bucket. */
@@ -79,7 +81,30 @@ function writeGradle(appDir: string, app: NativeApp): void {
   gradle = setGradleValue(gradle, "applicationId", groovyString(app.appId), file);
   gradle = setGradleValue(gradle, "versionCode", String(app.versionCode), file);
   gradle = setGradleValue(gradle, "versionName", groovyString(app.versionName), file);
+  // The app's activity uses androidx.webkit, which Capacitor's runtime has only for itself (an implementation).
+  const runtime = /^(\s*)implementation project\(':capacitor-android'\)\s*$/m;
+  if (!runtime.test(gradle)) throw new PackagingError(`${file} does not depend on project(':capacitor-android')`);
+  gradle = gradle.replace(
+    runtime,
+    (line, indent: string) => `${line}\n${indent}implementation "androidx.webkit:webkit:$androidxWebkitVersion"`,
+  );
   fs.writeFileSync(file, gradle);
+}
+
+/**
+ * Writes the app's activity over the template's: the class the manifest names
+ * for the launcher, in the Java package of the template's source.
+ */
+function writeMainActivity(appDir: string): void {
+  const activity = launcherActivitySource(appDir);
+  if (activity === null) throw new PackagingError(`${appDir}: the manifest names no launcher activity`);
+  const template = fs.existsSync(activity.file) ? fs.readFileSync(activity.file, "utf8") : "";
+  if (!new RegExp(`class ${activity.className} extends BridgeActivity\\b`).test(template)) {
+    throw new PackagingError(`${activity.file} is not the template's activity (a BridgeActivity)`);
+  }
+  const javaPackage = /^package\s+([\w.]+)\s*;/m.exec(template)?.[1];
+  if (javaPackage === undefined) throw new PackagingError(`${activity.file} has no package line`);
+  fs.writeFileSync(activity.file, mainActivitySource(javaPackage, activity.className));
 }
 
 /**
@@ -125,8 +150,13 @@ function writeManifest(mainDir: string, app: NativeApp): void {
   const application = onlyChild(manifest, "application", file);
   application.setAttributeNS(ANDROID_NS, "android:usesCleartextTraffic", "false");
   application.setAttributeNS(ANDROID_NS, "android:allowBackup", "false");
+  // The back gesture reaches the app as the back button does: @capacitor/app's OnBackPressedCallback
+  // (androidx.activity routes the system's back callbacks to it), which sends "backButton" to the app.
+  // Android 16 does so for apps targeting 36 anyway; the attribute does it from Android 13 on.
+  application.setAttributeNS(ANDROID_NS, "android:enableOnBackInvokedCallback", "true");
   const activity = onlyChild(application, "activity", file);
-  // Every orientation; the app narrows them per screen while it runs.
+  // Every orientation; the app narrows them per screen while it runs (on phones: from Android 16 on, screens
+  // of 600 dp and more ignore such locks, and the app lays out in every orientation there).
   activity.setAttributeNS(ANDROID_NS, "android:screenOrientation", "fullSensor");
 
   appendIndented(
@@ -205,6 +235,7 @@ export async function customiseAndroid(androidDir: string, app: NativeApp): Prom
   const mainDir = path.join(appDir, "src", "main");
   const resDir = path.join(mainDir, "res");
   writeGradle(appDir, app);
+  writeMainActivity(appDir);
   writeSdkLevels(androidDir);
   writeStrings(resDir, app);
   writeManifest(mainDir, app);

@@ -69,8 +69,9 @@ export function capacitorConfig(app: Pick<NativeApp, "appId" | "appName">): Capa
       AdMob: {},
       // Android 15 and later draw every app edge to edge. Web views from 140 on report the system bars as
       // safe-area insets, which the app's own padding takes; before 140 they report none, and Capacitor keeps
-      // the web view clear of the bars instead.
-      SystemBars: { insetsHandling: "native" },
+      // the web view clear of the bars instead. The app's page asks for viewport-fit=cover, which Capacitor
+      // reads once the page shows; the hint has the insets passed on from the first frame.
+      SystemBars: { insetsHandling: "native", initialViewportFitValueHint: "cover" },
     },
   };
 }

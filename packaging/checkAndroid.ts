@@ -1,15 +1,33 @@
 // The Android project read back as Gradle and the Android build read it: the
 // modules the settings include and the app depends on, their folders, the SDK
-// levels against every module's own minimum, the manifest's required entries
-// and the Capacitor settings the app relies on.
+// levels against every module's own minimum and Google Play's rule, the
+// Android Gradle plugin and Gradle that building against that level needs, the
+// manifest's required entries, the Capacitor settings the app relies on, the
+// app's own activity that survives a lost renderer, and no JavaScript
+// interface added to the web view by any module's code.
 
 import fs from "node:fs";
 import path from "node:path";
+import type { Element } from "@xmldom/xmldom";
+import { RESTART_PREFERENCES } from "./androidSources.ts";
 import type { NativeProblem } from "./checkNative.ts";
 import { ANDROID_NS, childElements, onlyChild, readXml } from "./xml.ts";
 
 /** Google Play's lowest target SDK level for new apps and updates. */
 export const PLAY_TARGET_SDK = 36;
+const PLAY_TARGET_RULE = `Google Play requires target API level ${PLAY_TARGET_SDK} or later for new apps and updates since 2026-08-31`;
+
+/** The lowest Android Gradle plugin that compiles against API level 36 (8.9.1, Android's table of tools per API level). */
+const MIN_ANDROID_GRADLE_PLUGIN = "8.9.1";
+
+/**
+ * The lowest Gradle of each Android Gradle plugin line from 8.9 on (the
+ * plugins' release notes), newest first; a newer line takes the newest entry.
+ */
+const GRADLE_FOR_PLUGIN: readonly (readonly [plugin: string, gradle: string])[] = [
+  ["8.11", "8.13"],
+  ["8.9", "8.11.1"],
+];
 
 const read = (file: string) => (fs.existsSync(file) ? fs.readFileSync(file, "utf8") : null);
 
@@ -32,6 +50,17 @@ export function moduleMinSdk(buildGradle: string): number | null {
     ...buildGradle.matchAll(/def\s+defaultMinAndroidVersion\s*=\s*(\d+)/g),
   ].map((match) => Number(match[1]));
   return found.length === 0 ? null : Math.max(...found);
+}
+
+/** Compares dotted version numbers ("8.9.1" < "8.13"); a suffix such as "-rc-1" is not read. */
+function compareVersions(a: string, b: string): number {
+  const parts = (version: string) => (/^\d+(?:\.\d+)*/.exec(version)?.[0] ?? "0").split(".").map(Number);
+  const [left, right] = [parts(a), parts(b)];
+  for (let i = 0; i < Math.max(left.length, right.length); i++) {
+    const difference = (left[i] ?? 0) - (right[i] ?? 0);
+    if (difference !== 0) return difference;
+  }
+  return 0;
 }
 
 function sdkLevel(variables: string, name: string): number | null {
@@ -82,13 +111,74 @@ function checkSdkLevels(androidDir: string, modules: Map<string, string>, proble
     }
   }
   if (target < PLAY_TARGET_SDK) {
-    problems.push({
-      file,
-      problem: `targetSdkVersion ${target} is below ${PLAY_TARGET_SDK}, which Google Play requires`,
-    });
+    problems.push({ file, problem: `targetSdkVersion ${target} is below ${PLAY_TARGET_SDK}: ${PLAY_TARGET_RULE}` });
   }
   if (compile < target)
     problems.push({ file, problem: `compileSdkVersion ${compile} is below targetSdkVersion ${target}` });
+}
+
+/** The Android Gradle plugin of the build script and the Gradle of the wrapper: new enough for the SDK levels. */
+function checkBuildTools(androidDir: string, problems: NativeProblem[]): void {
+  const buildFile = path.join(androidDir, "build.gradle");
+  const plugin = /classpath\s*\(?\s*['"]com\.android\.tools\.build:gradle:([^'"]+)['"]/.exec(
+    read(buildFile) ?? "",
+  )?.[1];
+  if (plugin === undefined) {
+    problems.push({ file: buildFile, problem: "names no Android Gradle plugin (com.android.tools.build:gradle)" });
+    return;
+  }
+  if (compareVersions(plugin, MIN_ANDROID_GRADLE_PLUGIN) < 0) {
+    problems.push({
+      file: buildFile,
+      problem: `the Android Gradle plugin ${plugin} is older than ${MIN_ANDROID_GRADLE_PLUGIN}, the first that compiles against API level ${PLAY_TARGET_SDK}`,
+    });
+    return;
+  }
+  const wrapperFile = path.join(androidDir, "gradle", "wrapper", "gradle-wrapper.properties");
+  const url = /^\s*distributionUrl\s*=\s*(.*)$/m.exec(read(wrapperFile) ?? "")?.[1] ?? "";
+  const gradle = /gradle-(\d+(?:\.\d+)*)(?:-[\w-]+?)?-(?:all|bin)\.zip/.exec(url)?.[1];
+  if (gradle === undefined) {
+    problems.push({ file: wrapperFile, problem: "names no Gradle distribution (distributionUrl)" });
+    return;
+  }
+  const needed = GRADLE_FOR_PLUGIN.find(([line]) => compareVersions(plugin, line) >= 0)![1];
+  if (compareVersions(gradle, needed) < 0) {
+    problems.push({
+      file: wrapperFile,
+      problem: `Gradle ${gradle} is older than ${needed}, the lowest that the Android Gradle plugin ${plugin} runs on`,
+    });
+  }
+}
+
+/** The Java and Kotlin files under `dir`. */
+function sourceFiles(dir: string): string[] {
+  if (!fs.existsSync(dir)) return [];
+  return fs
+    .readdirSync(dir, { withFileTypes: true, recursive: true })
+    .filter((entry) => entry.isFile() && /\.(java|kt)$/.test(entry.name))
+    .map((entry) => path.join(entry.parentPath, entry.name))
+    .sort();
+}
+
+/** Source text without its comments: block comments and lines that are a comment. */
+const withoutComments = (source: string) => source.replace(/\/\*[\s\S]*?\*\//g, "").replace(/^\s*\/\/.*$/gm, "");
+
+/**
+ * No module's code (the app's, Capacitor's runtime, the plugins') adds a
+ * JavaScript interface: every frame of the page sees one, guide documents
+ * included, and it cannot tell which frame calls it.
+ */
+function checkJavascriptInterfaces(modules: Map<string, string>, problems: NativeProblem[]): void {
+  for (const folder of modules.values()) {
+    for (const file of sourceFiles(path.join(folder, "src", "main"))) {
+      if (/\baddJavascriptInterface\s*\(/.test(withoutComments(fs.readFileSync(file, "utf8")))) {
+        problems.push({
+          file,
+          problem: "adds a JavaScript interface to the web view, which every frame of the page can call",
+        });
+      }
+    }
+  }
 }
 
 function checkManifest(androidDir: string, problems: NativeProblem[]): void {
@@ -111,12 +201,177 @@ function checkManifest(androidDir: string, problems: NativeProblem[]): void {
   if (settings.android?.["useLegacyBridge"] === true) {
     problems.push({ file: config, problem: "uses the legacy bridge, which every frame of the page can call" });
   }
+  checkAndroid16(file, application, problems);
+}
+
+/**
+ * What Android 16 does to an app that targets 36, which the manifest must not
+ * claim otherwise: the back gesture goes to the app's back callback (the
+ * attribute makes Android 13 to 15 do the same), and on screens of 600 dp and
+ * more, orientation and resizability locks are ignored (Android 16's opt-out
+ * property goes with Android 17).
+ */
+function checkAndroid16(file: string, application: Element, problems: NativeProblem[]): void {
+  if (application.getAttributeNS(ANDROID_NS, "enableOnBackInvokedCallback") !== "true") {
+    problems.push({
+      file,
+      problem: 'lacks android:enableOnBackInvokedCallback="true": the back gesture must do what the back button does',
+    });
+  }
+  for (const element of [application, ...childElements(application, "activity")]) {
+    if (element.getAttributeNS(ANDROID_NS, "resizeableActivity") === "false") {
+      problems.push({
+        file,
+        problem: `<${element.tagName}> is not resizeable, which Android 16 ignores on large screens`,
+      });
+    }
+    const optOut = childElements(element, "property").find(
+      (property) =>
+        property.getAttributeNS(ANDROID_NS, "name") === "android.window.PROPERTY_COMPAT_ALLOW_RESTRICTED_RESIZABILITY",
+    );
+    if (optOut?.getAttributeNS(ANDROID_NS, "value") === "true") {
+      problems.push({
+        file,
+        problem: `<${element.tagName}> opts out of resizability on large screens, which Android 17 no longer allows`,
+      });
+    }
+  }
+  for (const activity of childElements(application, "activity")) {
+    const orientation = activity.getAttributeNS(ANDROID_NS, "screenOrientation");
+    if (orientation !== "fullSensor") {
+      problems.push({
+        file,
+        problem: `the activity ${activity.getAttributeNS(ANDROID_NS, "name")} has screenOrientation "${orientation}", not "fullSensor": the app narrows orientations per screen itself`,
+      });
+    }
+  }
+}
+
+/** No theme opts out of edge to edge, which Android 16 does not allow an app that targets 36. */
+function checkEdgeToEdge(androidDir: string, problems: NativeProblem[]): void {
+  const resDir = path.join(androidDir, "app", "src", "main", "res");
+  const folders = fs.existsSync(resDir) ? fs.readdirSync(resDir).filter((name) => /^values(-|$)/.test(name)) : [];
+  for (const folder of folders.sort()) {
+    for (const name of fs.readdirSync(path.join(resDir, folder)).filter((n) => n.endsWith(".xml"))) {
+      const file = path.join(resDir, folder, name);
+      const styles = childElements(readXml(file).documentElement!, "style");
+      for (const style of styles) {
+        const optOut = childElements(style, "item").some((item) =>
+          /^(android:)?windowOptOutEdgeToEdgeEnforcement$/.test(item.getAttribute("name") ?? ""),
+        );
+        if (optOut) {
+          problems.push({
+            file,
+            problem: `the theme ${style.getAttribute("name")} opts out of edge to edge, which Android 16 ignores at target ${PLAY_TARGET_SDK}`,
+          });
+        }
+      }
+    }
+  }
+}
+
+/** The app module's namespace, from which the manifest's relative class names start. */
+function appNamespace(buildGradle: string): string | null {
+  return /^\s*namespace\s*=?\s*['"]([^'"]+)['"]/m.exec(buildGradle)?.[1] ?? null;
+}
+
+/** The activity that the launcher starts: the one whose intent filter takes MAIN in the LAUNCHER category. */
+function launcherActivity(application: Element): Element | undefined {
+  const named = (parent: Element, tag: string, name: string) =>
+    childElements(parent, tag).some((child) => child.getAttributeNS(ANDROID_NS, "name") === name);
+  return childElements(application, "activity").find((activity) =>
+    childElements(activity, "intent-filter").some(
+      (filter) =>
+        named(filter, "action", "android.intent.action.MAIN") &&
+        named(filter, "category", "android.intent.category.LAUNCHER"),
+    ),
+  );
+}
+
+/**
+ * The Java source of the launcher activity of the app module in `appDir`, found as the build finds its class:
+ * the manifest's name, relative (".MainActivity", "MainActivity") to the namespace of app/build.gradle.
+ */
+export function launcherActivitySource(
+  appDir: string,
+): { file: string; javaPackage: string; className: string } | null {
+  const manifest = path.join(appDir, "src", "main", "AndroidManifest.xml");
+  const application = onlyChild(readXml(manifest).documentElement!, "application", manifest);
+  const name = launcherActivity(application)?.getAttributeNS(ANDROID_NS, "name") ?? "";
+  if (name === "") return null;
+  const namespace = appNamespace(read(path.join(appDir, "build.gradle")) ?? "") ?? "";
+  const full = name.startsWith(".") ? `${namespace}${name}` : name.includes(".") ? name : `${namespace}.${name}`;
+  const parts = full.split(".");
+  const className = parts.pop()!;
+  return {
+    file: path.join(appDir, "src", "main", "java", ...parts, `${className}.java`),
+    javaPackage: parts.join("."),
+    className,
+  };
+}
+
+/** What the activity must do (each found in its source), and how the source says it. */
+const ACTIVITY_HANDLERS: readonly { readonly what: string; readonly pattern: RegExp }[] = [
+  { what: "a BridgeActivity", pattern: /\bclass\s+\w+\s+extends\s+BridgeActivity\b/ },
+  {
+    what: "a web view listener that handles a gone renderer (returning true)",
+    pattern:
+      /bridge\.addWebViewListener\([\s\S]*public boolean onRenderProcessGone\(WebView \w+, RenderProcessGoneDetail \w+\) \{[^}]*return true;/,
+  },
+  { what: "a new activity after a gone renderer", pattern: /\brecreate\(\);/ },
+  {
+    what: "a render process client that ends an unresponsive renderer",
+    pattern:
+      /WebViewCompat\.setWebViewRenderProcessClient\([\s\S]*onRenderProcessUnresponsive\([\s\S]*\.terminate\(\)[\s\S]*onRenderProcessResponsive\(/,
+  },
+  {
+    what: "the restart record in the Preferences store",
+    pattern: new RegExp(
+      `"${RESTART_PREFERENCES.file}"[\\s\\S]*"${RESTART_PREFERENCES.key}"[\\s\\S]*getSharedPreferences\\(PREFERENCES`,
+    ),
+  },
+];
+
+/**
+ * The activity the launcher starts is the app's own, which survives a lost
+ * renderer, and the app module has the web view library its source imports.
+ */
+function checkMainActivity(androidDir: string, problems: NativeProblem[]): void {
+  const appDir = path.join(androidDir, "app");
+  const manifest = path.join(appDir, "src", "main", "AndroidManifest.xml");
+  const activity = launcherActivitySource(appDir);
+  if (activity === null) {
+    problems.push({ file: manifest, problem: "has no launcher activity (MAIN in the LAUNCHER category)" });
+    return;
+  }
+  const { file, javaPackage, className } = activity;
+  const source = read(file);
+  if (source === null) {
+    problems.push({
+      file: manifest,
+      problem: `names the launcher activity ${javaPackage}.${className}, whose source ${file} is missing`,
+    });
+    return;
+  }
+  const missing = ACTIVITY_HANDLERS.filter(({ pattern }) => !pattern.test(source)).map(({ what }) => what);
+  if (!new RegExp(`^package ${javaPackage.replace(/\./g, "\\.")};$`, "m").test(source)) {
+    missing.unshift(`the package line of ${javaPackage}`);
+  }
+  if (missing.length > 0) problems.push({ file, problem: `is not the app's activity: it lacks ${missing.join("; ")}` });
+  const buildFile = path.join(appDir, "build.gradle");
+  if (!/^\s*implementation\s+["']androidx\.webkit:webkit:/m.test(read(buildFile) ?? "")) {
+    problems.push({ file: buildFile, problem: `does not depend on androidx.webkit, which ${className} imports` });
+  }
 }
 
 export function checkAndroid(androidDir: string): NativeProblem[] {
   const problems: NativeProblem[] = [];
   const modules = checkModules(androidDir, problems);
   checkSdkLevels(androidDir, modules, problems);
+  checkBuildTools(androidDir, problems);
+  checkJavascriptInterfaces(modules, problems);
   checkManifest(androidDir, problems);
+  checkMainActivity(androidDir, problems);
+  checkEdgeToEdge(androidDir, problems);
   return problems;
 }

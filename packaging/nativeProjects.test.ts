@@ -120,6 +120,26 @@ describe("the plugins' native code as the phones build it", () => {
     );
   });
 
+  it("Android AdMob: the banner takes the insets on its own layout, leaving the decor view's to SystemBars", () => {
+    const banner = inPackage(
+      "@capacitor-community/admob",
+      "android/src/main/java/com/getcapacitor/community/admob/banner/BannerExecutor.java",
+    );
+    // Capacitor's SystemBars keeps the web view's margins with the decor view's one listener.
+    const systemBars = inPackage(
+      "@capacitor/android",
+      "capacitor/src/main/java/com/getcapacitor/plugin/SystemBars.java",
+    );
+    expect(systemBars).toMatch(
+      /View view = getActivity\(\)\.getWindow\(\)\.getDecorView\(\);\s*ViewCompat\.setOnApplyWindowInsetsListener\(view,/,
+    );
+    expect(banner).not.toMatch(/getDecorView\(\)[\s\S]{0,80}setOnApplyWindowInsetsListener/);
+    expect(banner).toContain("mAdViewLayout.setOnApplyWindowInsetsListener((v, insets) -> {");
+    expect(banner).toMatch(
+      /mViewGroup\.addView\(mAdViewLayout\);\s*(\/\/[^\n]*\s*)?mAdViewLayout\.requestApplyInsets\(\);/,
+    );
+  });
+
   it("orientation: both sides of a kind, and every orientation for any", () => {
     const ios = inPackage(
       "@capacitor/screen-orientation",
@@ -155,13 +175,213 @@ describe("the plugins' native code as the phones build it", () => {
     ).toContain('addJavascriptInterface(this, "androidBridge")');
   });
 
+  it.each([
+    { plugin: "CapacitorCookies", name: "CapacitorCookiesAndroidInterface" },
+    { plugin: "CapacitorHttp", name: "CapacitorHttpAndroidInterface" },
+  ])("Android: $plugin adds no JavaScript interface, which every frame could call", ({ plugin, name }) => {
+    const file = `capacitor/src/main/java/com/getcapacitor/plugin/${plugin}.java`;
+    const packaged = inPackage("@capacitor/android", file);
+    const load = /public void load\(\) \{([^}]*)\}/.exec(packaged)?.[1] ?? "";
+    expect(load).toContain(
+      "// No JavaScript interface: every frame of the page, guide documents included, could call it.",
+    );
+    expect(load).toContain("super.load();");
+    expect(packaged).not.toContain("addJavascriptInterface");
+    // The bridge script asks whether the interface is there on the line before each use.
+    const lines = inPackage("@capacitor/android", "capacitor/src/main/assets/native-bridge.js").split("\n");
+    const uses = lines.flatMap((line, at) => (line.includes(`win.${name}.`) ? [at] : []));
+    expect(uses.length).toBeGreaterThan(0);
+    for (const at of uses) expect(lines[at - 1]).toContain(`typeof win.${name} !== 'undefined'`);
+    // The repository's own copy is left as installed.
+    expect(fs.readFileSync(path.join(REPO_ROOT, "node_modules/@capacitor/android", file), "utf8")).toContain(
+      `addJavascriptInterface(this, "${name}")`,
+    );
+  });
+
   it("Android: the web view keeps clear of the system bars on Android 15, and minSdk meets every module's", () => {
     expect(capacitorConfig({ appId: "a.b", appName: "A" }).plugins?.["SystemBars"]).toEqual({
       insetsHandling: "native",
+      initialViewportFitValueHint: "cover",
     });
     const config = JSON.parse(text("android/app/src/main/assets/capacitor.config.json")) as { plugins: object };
-    expect(config.plugins).toMatchObject({ SystemBars: { insetsHandling: "native" } });
+    expect(config.plugins).toMatchObject({
+      SystemBars: { insetsHandling: "native", initialViewportFitValueHint: "cover" },
+    });
+    // The hint says what the page asks for, which Capacitor's SystemBars reads once the page shows.
+    expect(text("android/app/src/main/assets/public/index.html")).toMatch(
+      /<meta name="viewport" content="[^"]*\bviewport-fit=cover\b[^"]*"/,
+    );
+    expect(
+      inPackage("@capacitor/android", "capacitor/src/main/java/com/getcapacitor/plugin/SystemBars.java"),
+    ).toContain('hasViewportCover = "cover".equals(configuredInitialViewportFitValueHint);');
     expect(text("android/variables.gradle")).toMatch(/minSdkVersion = 24\b/);
+  });
+});
+
+describe("the Android build as Capacitor 8's template sets it", () => {
+  it("targets and compiles against API 36 with the Gradle plugin 8.13 and Gradle 8.14.3", () => {
+    const variables = text("android/variables.gradle");
+    expect(variables).toMatch(/^\s*targetSdkVersion = 36$/m);
+    expect(variables).toMatch(/^\s*compileSdkVersion = 36$/m);
+    expect(text("android/build.gradle")).toContain("classpath 'com.android.tools.build:gradle:8.13.0'");
+    expect(text("android/gradle/wrapper/gradle-wrapper.properties")).toMatch(
+      /^distributionUrl=https\\:\/\/services\.gradle\.org\/distributions\/gradle-8\.14\.3-all\.zip$/m,
+    );
+  });
+});
+
+describe("the app's Android activity, which survives a lost renderer", () => {
+  const activityFile = "android/app/src/main/java/com/marrowlantern/qelvo/MainActivity.java";
+  const runtime = (file: string) => inPackage("@capacitor/android", `capacitor/src/main/java/com/getcapacitor/${file}`);
+  /** The body of the method whose signature starts with `signature`, up to its closing brace at its indent. */
+  const method = (source: string, signature: string) => {
+    const start = source.indexOf(signature);
+    expect(start, signature).toBeGreaterThanOrEqual(0);
+    const indent = /[ ]*$/.exec(source.slice(0, start))![0];
+    return source.slice(start, source.indexOf(`\n${indent}}\n`, start));
+  };
+
+  it("is the launcher activity the manifest names, in the customer's package, a BridgeActivity", () => {
+    const manifest = text("android/app/src/main/AndroidManifest.xml");
+    expect(manifest).toMatch(/<activity [^>]*android:name="\.MainActivity"/);
+    expect(text("android/app/build.gradle")).toMatch(/^\s*namespace 'com\.marrowlantern\.qelvo'$/m);
+    const source = text(activityFile);
+    expect(source.startsWith("package com.marrowlantern.qelvo;\n")).toBe(true);
+    expect(source.match(/^public class \w+/gm)).toEqual(["public class MainActivity"]);
+    expect(source).toMatch(/^public class MainActivity extends BridgeActivity \{$/m);
+    // What it uses of Capacitor's runtime is there, as it is used.
+    for (const name of ["BridgeActivity", "Logger", "WebViewListener"]) {
+      expect(source).toContain(`import com.getcapacitor.${name};`);
+      expect(
+        fs.existsSync(
+          path.join(out, "node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor", `${name}.java`),
+        ),
+      ).toBe(true);
+    }
+    expect(runtime("BridgeActivity.java")).toContain("protected Bridge bridge;");
+    expect(runtime("Bridge.java")).toContain("public void addWebViewListener(WebViewListener webViewListener)");
+    expect(runtime("WebViewListener.java")).toContain(
+      "public boolean onRenderProcessGone(WebView webView, RenderProcessGoneDetail detail)",
+    );
+    expect(runtime("Logger.java")).toContain("public static void error(String message)");
+    // androidx.webkit is the app module's own dependency, at the version Capacitor builds with.
+    expect(text("android/app/build.gradle")).toContain(
+      'implementation "androidx.webkit:webkit:$androidxWebkitVersion"',
+    );
+    expect(text("android/variables.gradle")).toMatch(/androidxWebkitVersion = '1\.14\.0'/);
+  });
+
+  it("handles a gone renderer: the dead web view removed and destroyed, the record written, the activity made again", () => {
+    const source = text(activityFile);
+    const create = method(source, "protected void onCreate(Bundle savedInstanceState) {");
+    expect(create.indexOf("super.onCreate(savedInstanceState);")).toBeLessThan(
+      create.indexOf("bridge.addWebViewListener("),
+    );
+    const gone = method(
+      create,
+      "public boolean onRenderProcessGone(WebView webView, RenderProcessGoneDetail detail) {",
+    );
+    expect(gone).toMatch(/restart\(webView, detail\);[\s\S]*return true;$/);
+    const restart = method(source, "private void restart(WebView webView, RenderProcessGoneDetail detail) {");
+    expect(restart).toMatch(
+      /if \(!terminated\) \{[^}]*detail\.didCrash\(\);\s*recordRestart\(crashed \? "crashed" : "killed"\);/,
+    );
+    const steps = ["parent.removeView(webView);", "webView.destroy();", "recreate();"].map((step) =>
+      restart.indexOf(step),
+    );
+    expect(steps.every((at) => at > 0)).toBe(true);
+    expect(steps).toEqual([...steps].sort((a, b) => a - b));
+  });
+
+  it("ends a renderer unresponsive twice in a row, where the web view reports it", () => {
+    const source = text(activityFile);
+    expect(method(source, "protected void onCreate(")).toMatch(
+      /if \(WebViewFeature\.isFeatureSupported\(WebViewFeature\.WEB_VIEW_RENDERER_CLIENT_BASIC_USAGE\)\) \{\s*WebViewCompat\.setWebViewRenderProcessClient\(bridge\.getWebView\(\), new UnresponsiveRenderer\(\)\);/,
+    );
+    expect(source).toMatch(/private final class UnresponsiveRenderer extends WebViewRenderProcessClient \{/);
+    expect(source).toContain("private static final int UNRESPONSIVE_REPORTS = 2;");
+    const unresponsive = method(
+      source,
+      "public void onRenderProcessUnresponsive(@NonNull WebView view, @Nullable WebViewRenderProcess renderer) {",
+    );
+    expect(unresponsive).toMatch(
+      /unresponsiveReports\+\+;\s*if \(unresponsiveReports < UNRESPONSIVE_REPORTS \|\| terminated \|\| renderer == null\) \{\s*return;\s*\}/,
+    );
+    expect(unresponsive).toMatch(
+      /if \(renderer\.terminate\(\)\) \{\s*terminated = true;\s*recordRestart\("unresponsive"\);\s*\}/,
+    );
+    expect(
+      method(
+        source,
+        "public void onRenderProcessResponsive(@NonNull WebView view, @Nullable WebViewRenderProcess renderer) {",
+      ),
+    ).toMatch(/\{\s*unresponsiveReports = 0;$/);
+  });
+
+  it("writes the record where Preferences.get reads it, as the JSON the app expects", () => {
+    const source = text(activityFile);
+    expect(source).toContain('private static final String PREFERENCES = "CapacitorStorage";');
+    expect(source).toContain('private static final String RESTART_KEY = "webViewRestart";');
+    // The Preferences plugin's own store: its default group, with the key as given.
+    const preferences = "android/src/main/java/com/capacitorjs/plugins/preferences";
+    expect(inPackage("@capacitor/preferences", `${preferences}/PreferencesConfiguration.java`)).toContain(
+      'DEFAULTS.group = "CapacitorStorage";',
+    );
+    expect(inPackage("@capacitor/preferences", `${preferences}/Preferences.java`)).toContain(
+      "context.getSharedPreferences(configuration.group, Activity.MODE_PRIVATE)",
+    );
+    const record = method(source, "private void recordRestart(String reason) {");
+    expect(record).toContain(
+      "getSharedPreferences(PREFERENCES, Context.MODE_PRIVATE).edit().putString(RESTART_KEY, record).commit();",
+    );
+    // The Java expression of the record, evaluated as the same string concatenation.
+    const expression = /String record = (.*);$/m
+      .exec(record)![1]!
+      .replace("System.currentTimeMillis()", "1798848000000");
+    const value = new Function("reason", `return ${expression};`) as (reason: string) => string;
+    for (const reason of ["crashed", "killed", "unresponsive"]) {
+      expect(JSON.parse(value(reason))).toEqual({ reason, platform: "android", at: 1798848000000 });
+    }
+  });
+});
+
+describe("the Android app under Android 16's rules at target 36", () => {
+  it("hands the back gesture to @capacitor/app's back callback, which sends backButton with canGoBack", () => {
+    const manifest = text("android/app/src/main/AndroidManifest.xml");
+    expect(manifest).toMatch(/<application [^>]*android:enableOnBackInvokedCallback="true"/);
+    const plugin = inPackage("@capacitor/app", "android/src/main/java/com/capacitorjs/plugins/app/AppPlugin.java");
+    expect(plugin).toContain(
+      "getActivity().getOnBackPressedDispatcher().addCallback(getActivity(), this.onBackPressedCallback);",
+    );
+    expect(plugin).toMatch(
+      /data\.put\("canGoBack", bridge\.getWebView\(\)\.canGoBack\(\)\);\s*notifyListeners\(EVENT_BACK_BUTTON, data, true\);/,
+    );
+    expect(plugin).toContain('private static final String EVENT_BACK_BUTTON = "backButton";');
+    // Nothing else takes the back key: the old path that the gesture no longer reaches is not used.
+    for (const file of ["BridgeActivity.java", "CapacitorWebView.java", "Bridge.java"]) {
+      const source = inPackage("@capacitor/android", `capacitor/src/main/java/com/getcapacitor/${file}`);
+      expect(source).not.toMatch(/onBackPressed|KEYCODE_BACK|onKeyDown/);
+    }
+    expect(text(`android/app/src/main/java/com/marrowlantern/qelvo/MainActivity.java`)).not.toMatch(
+      /onBackPressed|onKeyDown/,
+    );
+    // androidx.activity 1.6 and later route the system's back callbacks to the dispatcher.
+    expect(text("android/variables.gradle")).toMatch(/androidxActivityVersion = '1\.11\.0'/);
+  });
+
+  it("keeps edge to edge, and claims no orientation or resizability lock", () => {
+    const manifest = text("android/app/src/main/AndroidManifest.xml");
+    expect(manifest).not.toContain("resizeableActivity");
+    expect(manifest).not.toContain("PROPERTY_COMPAT_ALLOW_RESTRICTED_RESIZABILITY");
+    expect(manifest.match(/android:screenOrientation="[^"]*"/g)).toEqual(['android:screenOrientation="fullSensor"']);
+    const values = path.join(out, "android/app/src/main/res");
+    for (const folder of fs.readdirSync(values).filter((name) => name.startsWith("values"))) {
+      for (const name of fs.readdirSync(path.join(values, folder))) {
+        expect(fs.readFileSync(path.join(values, folder, name), "utf8")).not.toContain(
+          "windowOptOutEdgeToEdgeEnforcement",
+        );
+      }
+    }
   });
 });
 
@@ -257,6 +477,179 @@ describe("the packaging's check of what it wrote", () => {
       problem: /minSdkVersion 23 is below 24, the minimum of module :ethion-capacitor-navigation-bar/,
     },
     {
+      what: "a target SDK below Google Play's",
+      edit: (dir: string) =>
+        replaceIn(path.join(dir, "android/variables.gradle"), "targetSdkVersion = 36", "targetSdkVersion = 35"),
+      file: "android/variables.gradle",
+      problem:
+        /^targetSdkVersion 35 is below 36: Google Play requires target API level 36 or later for new apps and updates since 2026-08-31$/,
+    },
+    {
+      what: "a compile SDK below the target",
+      edit: (dir: string) =>
+        replaceIn(path.join(dir, "android/variables.gradle"), "compileSdkVersion = 36", "compileSdkVersion = 35"),
+      file: "android/variables.gradle",
+      problem: /^compileSdkVersion 35 is below targetSdkVersion 36$/,
+    },
+    {
+      what: "an Android Gradle plugin that cannot compile against API 36",
+      edit: (dir: string) =>
+        replaceIn(
+          path.join(dir, "android/build.gradle"),
+          "com.android.tools.build:gradle:8.13.0",
+          "com.android.tools.build:gradle:8.9.0",
+        ),
+      file: "android/build.gradle",
+      problem:
+        /^the Android Gradle plugin 8\.9\.0 is older than 8\.9\.1, the first that compiles against API level 36$/,
+    },
+    {
+      what: "a Gradle wrapper older than the plugin's",
+      edit: (dir: string) =>
+        replaceIn(
+          path.join(dir, "android/gradle/wrapper/gradle-wrapper.properties"),
+          "gradle-8.14.3-all",
+          "gradle-8.12.1-all",
+        ),
+      file: "android/gradle/wrapper/gradle-wrapper.properties",
+      problem: /^Gradle 8\.12\.1 is older than 8\.13, the lowest that the Android Gradle plugin 8\.13\.0 runs on$/,
+    },
+    {
+      what: "a Gradle wrapper older than an 8.10 plugin's",
+      edit: (dir: string) => {
+        replaceIn(path.join(dir, "android/build.gradle"), "gradle:8.13.0", "gradle:8.10.1");
+        replaceIn(
+          path.join(dir, "android/gradle/wrapper/gradle-wrapper.properties"),
+          "gradle-8.14.3-all",
+          "gradle-8.10.2-bin",
+        );
+      },
+      file: "android/gradle/wrapper/gradle-wrapper.properties",
+      problem: /^Gradle 8\.10\.2 is older than 8\.11\.1, the lowest that the Android Gradle plugin 8\.10\.1 runs on$/,
+    },
+    {
+      what: "a JavaScript interface added by the app's own code",
+      edit: (dir: string) =>
+        fs.writeFileSync(
+          path.join(dir, "android/app/src/main/java/Leak.java"),
+          'class Leak {\n    void leak(android.webkit.WebView view) {\n        view.addJavascriptInterface(this, "leak");\n    }\n}\n',
+        ),
+      file: "android/app/src/main/java/Leak.java",
+      problem: /^adds a JavaScript interface to the web view, which every frame of the page can call$/,
+    },
+    {
+      what: "the template's activity, which lets Android end the app with its renderer",
+      edit: (dir: string) =>
+        fs.writeFileSync(
+          path.join(dir, "android/app/src/main/java/com/marrowlantern/qelvo/MainActivity.java"),
+          "package com.marrowlantern.qelvo;\n\nimport com.getcapacitor.BridgeActivity;\n\npublic class MainActivity extends BridgeActivity {}\n",
+        ),
+      file: "android/app/src/main/java/com/marrowlantern/qelvo/MainActivity.java",
+      problem:
+        /^is not the app's activity: it lacks a web view listener that handles a gone renderer \(returning true\); a new activity after a gone renderer; a render process client that ends an unresponsive renderer; the restart record in the Preferences store$/,
+    },
+    {
+      what: "an activity that leaves a gone renderer unhandled",
+      edit: (dir: string) =>
+        replaceIn(
+          path.join(dir, "android/app/src/main/java/com/marrowlantern/qelvo/MainActivity.java"),
+          "return true;",
+          "return false;",
+        ),
+      file: "android/app/src/main/java/com/marrowlantern/qelvo/MainActivity.java",
+      problem:
+        /^is not the app's activity: it lacks a web view listener that handles a gone renderer \(returning true\)$/,
+    },
+    {
+      what: "an activity in another package than its folder's",
+      edit: (dir: string) =>
+        replaceIn(
+          path.join(dir, "android/app/src/main/java/com/marrowlantern/qelvo/MainActivity.java"),
+          "package com.marrowlantern.qelvo;",
+          "package com.getcapacitor.myapp;",
+        ),
+      file: "android/app/src/main/java/com/marrowlantern/qelvo/MainActivity.java",
+      problem: /^is not the app's activity: it lacks the package line of com\.marrowlantern\.qelvo$/,
+    },
+    {
+      what: "a launcher activity without its source",
+      edit: (dir: string) =>
+        replaceIn(
+          path.join(dir, "android/app/src/main/AndroidManifest.xml"),
+          'android:name=".MainActivity"',
+          'android:name=".OtherActivity"',
+        ),
+      file: "android/app/src/main/AndroidManifest.xml",
+      problem:
+        /^names the launcher activity com\.marrowlantern\.qelvo\.OtherActivity, whose source .*OtherActivity\.java is missing$/,
+    },
+    {
+      what: "an app module without androidx.webkit",
+      edit: (dir: string) =>
+        replaceIn(
+          path.join(dir, "android/app/build.gradle"),
+          /^\s*implementation "androidx\.webkit:webkit:\$androidxWebkitVersion"\n/m,
+          "",
+        ),
+      file: "android/app/build.gradle",
+      problem: /^does not depend on androidx\.webkit, which MainActivity imports$/,
+    },
+    {
+      what: "a back gesture left to the system",
+      edit: (dir: string) =>
+        replaceIn(
+          path.join(dir, "android/app/src/main/AndroidManifest.xml"),
+          ' android:enableOnBackInvokedCallback="true"',
+          "",
+        ),
+      file: "android/app/src/main/AndroidManifest.xml",
+      problem: /^lacks android:enableOnBackInvokedCallback="true": the back gesture must do what the back button does$/,
+    },
+    {
+      what: "an activity that claims not to resize",
+      edit: (dir: string) =>
+        replaceIn(
+          path.join(dir, "android/app/src/main/AndroidManifest.xml"),
+          'android:name=".MainActivity"',
+          'android:name=".MainActivity" android:resizeableActivity="false"',
+        ),
+      file: "android/app/src/main/AndroidManifest.xml",
+      problem: /^<activity> is not resizeable, which Android 16 ignores on large screens$/,
+    },
+    {
+      what: "Android 16's opt-out of large-screen resizing",
+      edit: (dir: string) =>
+        replaceIn(
+          path.join(dir, "android/app/src/main/AndroidManifest.xml"),
+          "</application>",
+          '<property android:name="android.window.PROPERTY_COMPAT_ALLOW_RESTRICTED_RESIZABILITY" android:value="true"/></application>',
+        ),
+      file: "android/app/src/main/AndroidManifest.xml",
+      problem: /^<application> opts out of resizability on large screens, which Android 17 no longer allows$/,
+    },
+    {
+      what: "an activity locked to portrait",
+      edit: (dir: string) =>
+        replaceIn(
+          path.join(dir, "android/app/src/main/AndroidManifest.xml"),
+          'android:screenOrientation="fullSensor"',
+          'android:screenOrientation="portrait"',
+        ),
+      file: "android/app/src/main/AndroidManifest.xml",
+      problem: /^the activity \.MainActivity has screenOrientation "portrait", not "fullSensor"/,
+    },
+    {
+      what: "a theme that opts out of edge to edge",
+      edit: (dir: string) =>
+        replaceIn(
+          path.join(dir, "android/app/src/main/res/values/styles.xml"),
+          '<item name="windowActionBar">false</item>',
+          '<item name="windowActionBar">false</item><item name="android:windowOptOutEdgeToEdgeEnforcement">true</item>',
+        ),
+      file: "android/app/src/main/res/values/styles.xml",
+      problem: /^the theme AppTheme\.NoActionBar opts out of edge to edge, which Android 16 ignores at target 36$/,
+    },
+    {
       what: "a Gradle module whose folder is missing",
       edit: (dir: string) =>
         replaceIn(path.join(dir, "android/capacitor.settings.gradle"), "@capacitor/app/android", "@capacitor/app/gone"),
@@ -319,6 +712,25 @@ describe("the packaging's check of what it wrote", () => {
     ).not.toThrow();
   });
 
+  it("stops at Capacitor's runtime as installed, naming each file that adds a JavaScript interface", () => {
+    const dir = broken(() => {});
+    // The project's packages, with Capacitor's Android runtime as npm installed it.
+    fs.rmSync(path.join(dir, "node_modules"));
+    for (const pkg of nativePackages()) {
+      const target = path.join(dir, "node_modules", pkg.name);
+      fs.mkdirSync(path.dirname(target), { recursive: true });
+      if (pkg.name === "@capacitor/android") fs.cpSync(pkg.dir, target, { recursive: true });
+      else fs.symlinkSync(path.join(out, "node_modules", pkg.name), target);
+    }
+    const java = path.join(dir, "node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor");
+    expect(checkNativeProjects(dir, ["android"], [])).toEqual(
+      ["MessageHandler.java", "plugin/CapacitorCookies.java", "plugin/CapacitorHttp.java"].map((file) => ({
+        file: path.join(java, file),
+        problem: "adds a JavaScript interface to the web view, which every frame of the page can call",
+      })),
+    );
+  });
+
   it("finds a package copy that lacks its patch", () => {
     const patches = readPatches();
     const pkg = fs.mkdtempSync(path.join(root, "pkg-"));
@@ -329,12 +741,12 @@ describe("the packaging's check of what it wrote", () => {
       [],
       patches.filter((p) => p.packageName === "@capacitor/android"),
     );
-    expect(problems).toEqual([
-      {
-        file: path.join(dir, "capacitor/src/main/java/com/getcapacitor/MessageHandler.java"),
+    expect(problems).toEqual(
+      ["MessageHandler.java", "plugin/CapacitorCookies.java", "plugin/CapacitorHttp.java"].map((file) => ({
+        file: path.join(dir, "capacitor/src/main/java/com/getcapacitor", file),
         problem: "lacks the change of @capacitor+android+8.6.3.patch",
-      },
-    ]);
+      })),
+    );
   });
 });
 

@@ -16,6 +16,9 @@ import android.annotation.SuppressLint;
 import android.content.Context;
 import android.os.Build;
 import android.os.Bundle;
+import android.os.Handler;
+import android.os.Looper;
+import android.os.SystemClock;
 import android.view.ViewGroup;
 import android.webkit.RenderProcessGoneDetail;
 import android.webkit.WebView;
@@ -33,7 +36,8 @@ import com.getcapacitor.WebViewListener;
  * Capacitor's activity, which brings the app back when its web view's renderer is lost.
  *
  * <p>The app and every frame of it share one renderer process. A renderer that stays unresponsive (API 29 and
- * later) is ended; a renderer gone for that or any other reason is handled instead of letting Android end the app:
+ * later: reported by the web view while a touch waits, or found by a heartbeat while the app is in front) is ended;
+ * a renderer gone for that or any other reason is handled instead of letting Android end the app:
  * the dead web view is destroyed and the activity made again, whose new bridge and web view load the app from its
  * start. Each restart leaves a record in the Preferences plugin's store, which the app reports on its next start.
  */
@@ -48,6 +52,34 @@ public class ${className} extends BridgeActivity {
      * the renderer leaves an input event or a navigation unanswered, so it is ended 5 to 10 s in.
      */
     private static final int UNRESPONSIVE_REPORTS = 2;
+
+    /**
+     * The heartbeat: while the activity is in front the page is asked for a sign of life every 2 s; a renderer
+     * that has not answered for 10 s is ended. The web view's own reports need a touch waiting for the renderer,
+     * and the back button or a plugin event is none.
+     */
+    private static final long HEARTBEAT_MS = 2_000;
+    private static final long ANSWER_LIMIT_MS = 10_000;
+
+    private final Handler heartbeat = new Handler(Looper.getMainLooper());
+    private long lastAnswer = 0;
+    private final Runnable beat = new Runnable() {
+        @Override
+        public void run() {
+            if (bridge == null || terminated) {
+                return;
+            }
+            WebView webView = bridge.getWebView();
+            if (SystemClock.uptimeMillis() - lastAnswer > ANSWER_LIMIT_MS) {
+                if (WebViewFeature.isFeatureSupported(WebViewFeature.GET_WEB_VIEW_RENDERER)) {
+                    end(WebViewCompat.getWebViewRenderProcess(webView));
+                }
+                return;
+            }
+            webView.evaluateJavascript("1", (value) -> lastAnswer = SystemClock.uptimeMillis());
+            heartbeat.postDelayed(this, HEARTBEAT_MS);
+        }
+    };
 
     private int unresponsiveReports = 0;
 
@@ -73,6 +105,33 @@ public class ${className} extends BridgeActivity {
         );
         if (WebViewFeature.isFeatureSupported(WebViewFeature.WEB_VIEW_RENDERER_CLIENT_BASIC_USAGE)) {
             WebViewCompat.setWebViewRenderProcessClient(bridge.getWebView(), new UnresponsiveRenderer());
+        }
+    }
+
+    @Override
+    public void onResume() {
+        super.onResume();
+        // Counted from now: in the background, and under a full-screen ad's activity, the page is not asked.
+        lastAnswer = SystemClock.uptimeMillis();
+        heartbeat.removeCallbacks(beat);
+        heartbeat.postDelayed(beat, HEARTBEAT_MS);
+    }
+
+    @Override
+    public void onPause() {
+        heartbeat.removeCallbacks(beat);
+        super.onPause();
+    }
+
+    /** Ends a renderer that stopped answering; onRenderProcessGone follows and brings the app back. */
+    private void end(@Nullable WebViewRenderProcess renderer) {
+        if (terminated || renderer == null || !WebViewFeature.isFeatureSupported(WebViewFeature.WEB_VIEW_RENDERER_TERMINATE)) {
+            return;
+        }
+        // False when the renderer cannot be ended from here: the web view goes on waiting for it.
+        if (renderer.terminate()) {
+            terminated = true;
+            recordRestart("unresponsive");
         }
     }
 
@@ -108,13 +167,8 @@ public class ${className} extends BridgeActivity {
         @Override
         public void onRenderProcessUnresponsive(@NonNull WebView view, @Nullable WebViewRenderProcess renderer) {
             unresponsiveReports++;
-            if (unresponsiveReports < UNRESPONSIVE_REPORTS || terminated || renderer == null) {
-                return;
-            }
-            // False when the renderer cannot be ended from here: the web view goes on waiting for it.
-            if (renderer.terminate()) {
-                terminated = true;
-                recordRestart("unresponsive");
+            if (unresponsiveReports >= UNRESPONSIVE_REPORTS) {
+                end(renderer);
             }
         }
 

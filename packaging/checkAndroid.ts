@@ -320,9 +320,18 @@ const ACTIVITY_HANDLERS: readonly { readonly what: string; readonly pattern: Reg
   },
   { what: "a new activity after a gone renderer", pattern: /\brecreate\(\);/ },
   {
+    what: "a way to end a renderer",
+    pattern: /private void end\([^)]*\) \{(?:(?!\n {4}\})[\s\S])*renderer\.terminate\(\)/,
+  },
+  {
     what: "a render process client that ends an unresponsive renderer",
     pattern:
-      /WebViewCompat\.setWebViewRenderProcessClient\([\s\S]*onRenderProcessUnresponsive\([\s\S]*\.terminate\(\)[\s\S]*onRenderProcessResponsive\(/,
+      /WebViewCompat\.setWebViewRenderProcessClient\([\s\S]*onRenderProcessUnresponsive\([^}]*\bend\(renderer\);[\s\S]*onRenderProcessResponsive\(/,
+  },
+  {
+    what: "a heartbeat that ends a renderer that stopped answering",
+    pattern:
+      /evaluateJavascript\("1", \(value\) -> lastAnswer = SystemClock\.uptimeMillis\(\)\)[\s\S]*public void onResume\(\) \{[^}]*heartbeat\.postDelayed\(beat/,
   },
   {
     what: "the restart record in the Preferences store",

@@ -293,6 +293,37 @@ describe("the app's Android activity, which survives a lost renderer", () => {
     expect(steps).toEqual([...steps].sort((a, b) => a - b));
   });
 
+  it("asks the page for a sign of life every 2 s while in front, and ends a renderer silent for 10 s", () => {
+    const source = text(activityFile);
+    expect(source).toContain("private static final long HEARTBEAT_MS = 2_000;");
+    expect(source).toContain("private static final long ANSWER_LIMIT_MS = 10_000;");
+    const beat = source.slice(
+      source.indexOf("private final Runnable beat"),
+      source.indexOf("private int unresponsiveReports"),
+    );
+    expect(beat).toMatch(
+      /if \(SystemClock\.uptimeMillis\(\) - lastAnswer > ANSWER_LIMIT_MS\) \{[^}]*end\(WebViewCompat\.getWebViewRenderProcess\(webView\)\);/,
+    );
+    expect(beat.indexOf("evaluateJavascript")).toBeLessThan(beat.indexOf("heartbeat.postDelayed(this, HEARTBEAT_MS)"));
+    // Counted from the return to the front; not asked under a full-screen ad's activity or in the background.
+    expect(method(source, "public void onResume() {")).toMatch(
+      /super\.onResume\(\);[\s\S]*lastAnswer = SystemClock\.uptimeMillis\(\);[\s\S]*heartbeat\.postDelayed\(beat, HEARTBEAT_MS\);/,
+    );
+    expect(method(source, "public void onPause() {")).toMatch(
+      /heartbeat\.removeCallbacks\(beat\);\s*super\.onPause\(\);/,
+    );
+    // The signatures it overrides are BridgeActivity's.
+    const activity = fs.readFileSync(
+      path.join(
+        REPO_ROOT,
+        "node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/BridgeActivity.java",
+      ),
+      "utf8",
+    );
+    expect(activity).toContain("public void onResume() {");
+    expect(activity).toContain("public void onPause() {");
+  });
+
   it("ends a renderer unresponsive twice in a row, where the web view reports it", () => {
     const source = text(activityFile);
     expect(method(source, "protected void onCreate(")).toMatch(
@@ -305,9 +336,13 @@ describe("the app's Android activity, which survives a lost renderer", () => {
       "public void onRenderProcessUnresponsive(@NonNull WebView view, @Nullable WebViewRenderProcess renderer) {",
     );
     expect(unresponsive).toMatch(
-      /unresponsiveReports\+\+;\s*if \(unresponsiveReports < UNRESPONSIVE_REPORTS \|\| terminated \|\| renderer == null\) \{\s*return;\s*\}/,
+      /unresponsiveReports\+\+;\s*if \(unresponsiveReports >= UNRESPONSIVE_REPORTS\) \{\s*end\(renderer\);\s*\}/,
     );
-    expect(unresponsive).toMatch(
+    const end = method(source, "private void end(@Nullable WebViewRenderProcess renderer) {");
+    expect(end).toMatch(
+      /if \(terminated \|\| renderer == null \|\| !WebViewFeature\.isFeatureSupported\(WebViewFeature\.WEB_VIEW_RENDERER_TERMINATE\)\) \{\s*return;\s*\}/,
+    );
+    expect(end).toMatch(
       /if \(renderer\.terminate\(\)\) \{\s*terminated = true;\s*recordRestart\("unresponsive"\);\s*\}/,
     );
     expect(
@@ -546,7 +581,7 @@ describe("the packaging's check of what it wrote", () => {
         ),
       file: "android/app/src/main/java/com/marrowlantern/qelvo/MainActivity.java",
       problem:
-        /^is not the app's activity: it lacks a web view listener that handles a gone renderer \(returning true\); a new activity after a gone renderer; a render process client that ends an unresponsive renderer; the restart record in the Preferences store$/,
+        /^is not the app's activity: it lacks a web view listener that handles a gone renderer \(returning true\); a new activity after a gone renderer; a way to end a renderer; a render process client that ends an unresponsive renderer; a heartbeat that ends a renderer that stopped answering; the restart record in the Preferences store$/,
     },
     {
       what: "an activity that leaves a gone renderer unhandled",

@@ -137,3 +137,46 @@ describe("ad cards taller than the screen shows", () => {
     await context.close();
   });
 });
+
+describe("held sideways with a display cutout on the left and the navigation bar on the right", () => {
+  const [width, height, left, right] = [915, 412, 32, 48];
+
+  it("keeps the bars' buttons, the tiles, the drawer and a guide clear of both, with the bar's colour under them", async () => {
+    const { context, page } = await openApp(browser, {
+      variants: ["noSplash", "noAds"],
+      viewport: { width, height },
+      // Web views from 140 on hand the system bars and cutouts to the page as safe-area insets.
+      beforeOpen: async (opening) => {
+        const session = await opening.context().newCDPSession(opening);
+        await session.send("Emulation.setSafeAreaInsetsOverride", { insets: { left, right, top: 0, bottom: 0 } });
+      },
+    });
+    await page.getByRole("heading", { name: "Dashboard" }).waitFor();
+    const inside = async (what: string, box: { x: number; width: number } | null) => {
+      expect(box, what).not.toBeNull();
+      expect(box!.x, what).toBeGreaterThanOrEqual(left);
+      expect(box!.x + box!.width, what).toBeLessThanOrEqual(width - right);
+    };
+    const bar = page.getByRole("banner");
+    expect((await bar.boundingBox())?.width).toBe(width);
+    await inside("the menu button", await bar.getByRole("button", { name: "Open navigation menu" }).boundingBox());
+    await inside("the About button", await bar.getByRole("button", { name: "About" }).boundingBox());
+    await inside("a tile", await page.getByRole("button", { name: "Pour-over" }).boundingBox());
+    // Under the cutout the bar's colour, not the page's.
+    expect(await backgroundAt(page, 2, 20)).toBe(await bar.evaluate((el) => getComputedStyle(el).backgroundColor));
+
+    await bar.getByRole("button", { name: "Open navigation menu" }).click();
+    const drawer = page.getByRole("navigation", { name: "Navigation menu" });
+    // Measured where it comes to rest, once it has slid in.
+    await drawer.evaluate((el) => Promise.all(el.getAnimations().map((animation) => animation.finished)));
+    await inside("the drawer's first entry", await drawer.getByRole("button").first().boundingBox());
+    // Closed by a tap outside it.
+    await page.mouse.click(width - 100, height / 2);
+    await drawer.waitFor({ state: "detached" });
+
+    await page.getByRole("button", { name: "Pour-over" }).click();
+    await page.getByRole("heading", { name: "Pour-over", level: 1 }).waitFor();
+    await inside("the guide's web view", await page.locator("iframe").last().boundingBox());
+    await context.close();
+  });
+});

@@ -120,7 +120,7 @@ describe("the plugins' native code as the phones build it", () => {
     );
   });
 
-  it("orientation: both sides of a kind, and every orientation for any", () => {
+  it("orientation: both sides of a kind, every orientation for any, and no hold on a replaced view controller", () => {
     const ios = inPackage(
       "@capacitor/screen-orientation",
       "ios/Sources/ScreenOrientationPlugin/ScreenOrientation.swift",
@@ -129,6 +129,9 @@ describe("the plugins' native code as the phones build it", () => {
       "self.capViewController?.supportedOrientations = self.fromOrientationTypeToInts(orientationType)",
     );
     expect(ios).toMatch(/case "any":\s*return \[UIInterfaceOrientation\.portrait\.rawValue/);
+    // A view controller the app replaces is freed with its bridge and web view: no strong reference back to it.
+    expect(ios).toMatch(/private weak var capViewController: CAPBridgeViewController\?/);
+    expect(ios).not.toMatch(/private var capViewController/);
     const android = inPackage(
       "@capacitor/screen-orientation",
       "android/src/main/java/com/capacitorjs/plugins/screenorientation/ScreenOrientation.java",

@@ -10,7 +10,7 @@ import path from "node:path";
 import { parse as parsePlist } from "plist";
 import xcode from "xcode";
 import type { NativeProblem } from "./checkNative.ts";
-import { deploymentTarget, swiftPackageMinimum } from "./iosSources.ts";
+import { deploymentTarget, packageMinimum, swiftPackageMinimum } from "./iosSources.ts";
 
 const read = (file: string) => (fs.existsSync(file) ? fs.readFileSync(file, "utf8") : null);
 
@@ -47,6 +47,26 @@ interface SwiftPackage {
   readonly dir: string;
 }
 
+/**
+ * Capacitor as the app links it: the binary Swift package of its version
+ * (capacitor-swift-pm), whose minimum its podspecs in `@capacitor/ios` name.
+ */
+function capacitorPackage(appDir: string): SwiftPackage {
+  return { name: "Capacitor", dir: path.resolve(appDir, "..", "..", "node_modules", "@capacitor", "ios") };
+}
+
+/** Problems for each package whose minimum is above `target`; a package that names none asks for nothing. */
+function belowMinimums(
+  target: number,
+  packages: readonly SwiftPackage[],
+  problem: (minimum: string, pkg: SwiftPackage) => string,
+): string[] {
+  return packages.flatMap((pkg) => {
+    const minimum = packageMinimum(pkg.dir) ?? 0;
+    return minimum > target ? [problem(deploymentTarget(minimum), pkg)] : [];
+  });
+}
+
 /** The local packages of CapApp-SPM's Package.swift; problems for those that do not exist or lack their product. */
 function checkSwiftPackages(appDir: string, problems: NativeProblem[]): { packages: SwiftPackage[]; own: number } {
   const file = path.join(appDir, "CapApp-SPM", "Package.swift");
@@ -74,14 +94,13 @@ function checkSwiftPackages(appDir: string, problems: NativeProblem[]): { packag
       problems.push({ file, problem: `product ${product} names package ${pkg}, which it does not declare` });
   }
   const own = swiftPackageMinimum(text) ?? 0;
-  for (const pkg of packages) {
-    const minimum = swiftPackageMinimum(read(path.join(pkg.dir, "Package.swift")) ?? "") ?? 0;
-    if (minimum > own) {
-      problems.push({
-        file,
-        problem: `its platform iOS ${deploymentTarget(own)} is below ${pkg.name}'s minimum iOS ${deploymentTarget(minimum)}`,
-      });
-    }
+  for (const problem of belowMinimums(
+    own,
+    [capacitorPackage(appDir), ...packages],
+    (minimum, pkg) =>
+      `its platform iOS ${deploymentTarget(own)} is below ${pkg.name}'s minimum iOS ${minimum} (a Swift package may not depend on one with a higher minimum)`,
+  )) {
+    problems.push({ file, problem });
   }
   return { packages, own };
 }
@@ -112,14 +131,13 @@ function checkDeploymentTarget(appDir: string, packages: readonly SwiftPackage[]
     return;
   }
   const target = Number([...targets][0]);
-  for (const pkg of packages) {
-    const minimum = swiftPackageMinimum(read(path.join(pkg.dir, "Package.swift")) ?? "") ?? 0;
-    if (minimum > target) {
-      problems.push({
-        file,
-        problem: `IPHONEOS_DEPLOYMENT_TARGET ${deploymentTarget(target)} is below ${pkg.name}'s minimum iOS ${deploymentTarget(minimum)}`,
-      });
-    }
+  for (const problem of belowMinimums(
+    target,
+    [capacitorPackage(appDir), ...packages],
+    (minimum, pkg) =>
+      `IPHONEOS_DEPLOYMENT_TARGET ${deploymentTarget(target)} is below ${pkg.name}'s minimum iOS ${minimum} (Xcode links no package product whose minimum is above the target)`,
+  )) {
+    problems.push({ file, problem });
   }
 }
 

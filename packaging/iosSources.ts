@@ -19,24 +19,45 @@ export function swiftPackageMinimum(packageSwift: string): number | null {
   return major + minor / 10;
 }
 
+/** The lowest iOS version a podspec supports (`s.ios.deployment_target = '15.0'`), or null when it names none. */
+export function podspecMinimum(podspec: string): number | null {
+  const match = /\.ios\.deployment_target\s*=\s*['"](\d+)(?:\.(\d+))?[^'"]*['"]/.exec(podspec);
+  return match ? Number(match[1]) + Number(match[2] ?? 0) / 10 : null;
+}
+
+/**
+ * The lowest iOS version a package supports: its Package.swift's, or else the
+ * highest of its podspecs'. Capacitor itself comes to the app as a binary Swift
+ * package of the same version (capacitor-swift-pm), whose manifest is not in
+ * `@capacitor/ios`: its podspecs name the same minimum.
+ */
+export function packageMinimum(packageDir: string): number | null {
+  const manifest = path.join(packageDir, "Package.swift");
+  if (fs.existsSync(manifest)) return swiftPackageMinimum(fs.readFileSync(manifest, "utf8"));
+  if (!fs.existsSync(packageDir)) return null;
+  const minimums = fs
+    .readdirSync(packageDir)
+    .filter((name) => name.endsWith(".podspec"))
+    .map((name) => podspecMinimum(fs.readFileSync(path.join(packageDir, name), "utf8")))
+    .filter((minimum) => minimum !== null);
+  return minimums.length === 0 ? null : Math.max(...minimums);
+}
+
 /** The target as an Xcode setting writes it: "15.0". */
 export function deploymentTarget(version: number): string {
   return version.toFixed(1);
 }
 
 /**
- * The app's deployment target: the highest minimum of the Swift packages in
- * `packageDirs` (each plugin's Package.swift), and never below Capacitor's 14.
+ * The app's deployment target: the highest minimum of the packages in
+ * `packageDirs` (Capacitor's and each plugin's).
  */
 export function requiredDeploymentTarget(packageDirs: readonly string[]): number {
-  let target = 14;
-  for (const dir of packageDirs) {
-    const file = path.join(dir, "Package.swift");
-    if (!fs.existsSync(file)) continue;
-    const minimum = swiftPackageMinimum(fs.readFileSync(file, "utf8"));
-    if (minimum !== null && minimum > target) target = minimum;
+  const minimums = packageDirs.map(packageMinimum).filter((minimum) => minimum !== null);
+  if (minimums.length === 0) {
+    throw new PackagingError(`None of the packages names its lowest iOS version: ${packageDirs.join(", ")}`);
   }
-  return target;
+  return Math.max(...minimums);
 }
 
 function readProject(appDir: string) {

@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { tempDir } from "../generator/testProject.ts";
 import { REPO_ROOT, capacitorConfig, nativePackages } from "./capacitorApp.ts";
 import { assertNativeProjects, checkNativeProjects } from "./checkNative.ts";
-import { swiftPackageMinimum } from "./iosSources.ts";
+import { packageMinimum, requiredDeploymentTarget, swiftPackageMinimum } from "./iosSources.ts";
 import { PackagingError } from "./nativeApp.ts";
 import { packageProject } from "./packageProject.ts";
 import { applyPackagePatch, readPatches } from "./patches.ts";
@@ -46,17 +46,17 @@ describe("the iOS project", () => {
     expect(manifest).toContain("SentryCapacitor");
   });
 
-  it("has one deployment target that meets every package's minimum", () => {
+  it("has one deployment target that meets every package's minimum, Capacitor's own among them", () => {
     const project = xcode.project(path.join(out, "ios/App/App.xcodeproj/project.pbxproj")).parseSync();
     const targets = Object.values(project.pbxXCBuildConfigurationSection())
       .filter((config) => typeof config === "object")
       .map((config) => config.buildSettings.IPHONEOS_DEPLOYMENT_TARGET);
     expect(new Set(targets)).toEqual(new Set(["15.0"]));
-    const minimums = nativePackages()
-      .map((pkg) => path.join(out, "node_modules", pkg.name, "Package.swift"))
-      .filter((file) => fs.existsSync(file))
-      .map((file) => swiftPackageMinimum(fs.readFileSync(file, "utf8")) ?? 0);
+    // Capacitor 8 comes as a binary Swift package; its podspecs of the same version name its minimum.
+    expect(packageMinimum(path.join(out, "node_modules/@capacitor/ios"))).toBe(15);
+    const minimums = nativePackages().map((pkg) => packageMinimum(path.join(out, "node_modules", pkg.name)) ?? 0);
     expect(Math.max(...minimums)).toBe(15);
+    expect(requiredDeploymentTarget(nativePackages().map((pkg) => path.join(out, "node_modules", pkg.name)))).toBe(15);
     expect(swiftPackageMinimum(text("ios/App/CapApp-SPM/Package.swift"))).toBe(15);
   });
 
@@ -85,6 +85,48 @@ describe("the iOS project", () => {
     expect(source).toMatch(/removeScriptMessageHandler\(forName: "bridge"\)/);
     expect(source).toMatch(/guard message\.frameInfo\.isMainFrame else \{\s*[^}]*return\s*\}/);
     expect(text("ios/App/App.xcodeproj/project.pbxproj")).toMatch(/MainViewController\.swift in Sources/);
+  });
+});
+
+describe("the deployment target the packages ask for", () => {
+  /** Package folders holding the given files. */
+  const packages = (contents: readonly Record<string, string>[]) =>
+    contents.map((files) => {
+      const dir = fs.mkdtempSync(path.join(root, "minimum-"));
+      for (const [name, text] of Object.entries(files)) fs.writeFileSync(path.join(dir, name), text);
+      return dir;
+    });
+
+  it.each<{ what: string; contents: Record<string, string>[]; target: number }>([
+    {
+      what: "the highest of their Package.swift minimums",
+      contents: [{ "Package.swift": "platforms: [.iOS(.v15)]," }, { "Package.swift": 'platforms: [.iOS("16.4")],' }],
+      target: 16.4,
+    },
+    {
+      what: "a podspec's where a package has no Package.swift",
+      contents: [
+        { "Package.swift": "platforms: [.iOS(.v15)]," },
+        { "Core.podspec": "s.ios.deployment_target = '17.0'" },
+      ],
+      target: 17,
+    },
+    {
+      what: "the Package.swift's over a podspec of the same package",
+      contents: [{ "Package.swift": "platforms: [.iOS(.v15_2)],", "Old.podspec": "s.ios.deployment_target = '18.0'" }],
+      target: 15.2,
+    },
+    {
+      what: "the one that names a minimum beside one that names none",
+      contents: [{ "README.md": "" }, { "Package.swift": "platforms: [.iOS(.v15)]," }],
+      target: 15,
+    },
+  ])("is $what", ({ contents, target }) => {
+    expect(requiredDeploymentTarget(packages(contents))).toBe(target);
+  });
+
+  it("stops the packaging when no package names one, rather than guess", () => {
+    expect(() => requiredDeploymentTarget(packages([{ "README.md": "" }]))).toThrow(PackagingError);
   });
 });
 
@@ -206,6 +248,18 @@ describe("the packaging's check of what it wrote", () => {
         ),
       file: "ios/App/App.xcodeproj/project.pbxproj",
       problem: /IPHONEOS_DEPLOYMENT_TARGET 14\.0 is below SentryCapacitor's minimum iOS 15\.0/,
+    },
+    {
+      what: "a deployment target below Capacitor's own minimum",
+      edit: (dir: string) =>
+        replaceIn(
+          path.join(dir, "ios/App/App.xcodeproj/project.pbxproj"),
+          /IPHONEOS_DEPLOYMENT_TARGET = 15\.0/g,
+          "IPHONEOS_DEPLOYMENT_TARGET = 14.0",
+        ),
+      file: "ios/App/App.xcodeproj/project.pbxproj",
+      problem:
+        /IPHONEOS_DEPLOYMENT_TARGET 14\.0 is below Capacitor's minimum iOS 15\.0 \(Xcode links no package product/,
     },
     {
       what: "a Swift package platform below a dependency's",

@@ -1,7 +1,8 @@
 // What the iOS project gets besides Capacitor's template: one deployment
 // target for the app and every Swift package it links, the app's privacy
-// manifest, and the app's own bridge view controller, which keeps the native
-// bridge to the main frame.
+// manifest, the app's own bridge view controller, which keeps the native
+// bridge to the main frame, and a scene delegate that keeps that view
+// controller on screen under the UIScene life cycle.
 
 import fs from "node:fs";
 import path from "node:path";
@@ -113,6 +114,62 @@ export function privacyManifest(): string {
 }
 
 export const VIEW_CONTROLLER_CLASS = "MainViewController";
+export const SCENE_DELEGATE_CLASS = "SceneDelegate";
+/** The storyboard of the app's scene, whose initial view controller is the app's own. */
+export const MAIN_STORYBOARD = "Main";
+/** The scene configuration's name: the one that Capacitor's AppDelegate asks for in `configurationForConnecting`. */
+export const SCENE_CONFIGURATION = "Default Configuration";
+
+/**
+ * The UIScene life cycle in Info.plist: one scene of the application role,
+ * whose window UIKit makes from the main storyboard. An app built with the
+ * iOS 27 SDK without it is stopped at launch (TN3187).
+ */
+export function sceneManifest() {
+  return {
+    UIApplicationSupportsMultipleScenes: false,
+    UISceneConfigurations: {
+      UIWindowSceneSessionRoleApplication: [
+        {
+          UISceneConfigurationName: SCENE_CONFIGURATION,
+          UISceneDelegateClassName: `$(PRODUCT_MODULE_NAME).${SCENE_DELEGATE_CLASS}`,
+          UISceneStoryboardFile: MAIN_STORYBOARD,
+        },
+      ],
+    },
+  };
+}
+
+/**
+ * The app's scene delegate. Capacitor's template makes a window of its own
+ * with a plain CAPBridgeViewController, in place of the one UIKit made from
+ * the storyboard: the app's view controller, and with it the main-frame filter,
+ * would never run. This one keeps UIKit's window and hands the scene's events
+ * to Capacitor.
+ */
+export const SCENE_DELEGATE_SOURCE = `import UIKit
+import Capacitor
+
+/// The app's scene. UIKit makes its window from ${MAIN_STORYBOARD}.storyboard (the scene
+/// manifest's UISceneStoryboardFile), whose view controller is ${VIEW_CONTROLLER_CLASS}, before
+/// the scene connects. Nothing here makes a window or a root view controller: one made here
+/// would take the place of ${VIEW_CONTROLLER_CLASS}.
+class ${SCENE_DELEGATE_CLASS}: UIResponder, UIWindowSceneDelegate {
+    var window: UIWindow?
+
+    func scene(_ scene: UIScene, willConnectTo session: UISceneSession, options connectionOptions: UIScene.ConnectionOptions) {
+        SceneDelegateProxy.shared.scene(scene, willConnectTo: session, options: connectionOptions)
+    }
+
+    func scene(_ scene: UIScene, openURLContexts URLContexts: Set<UIOpenURLContext>) {
+        SceneDelegateProxy.shared.scene(scene, openURLContexts: URLContexts)
+    }
+
+    func scene(_ scene: UIScene, continue userActivity: NSUserActivity) {
+        SceneDelegateProxy.shared.scene(scene, continue: userActivity)
+    }
+}
+`;
 
 /** The app's bridge view controller: Capacitor's, with the bridge's messages taken from the main frame only. */
 export const VIEW_CONTROLLER_SOURCE = `import UIKit
@@ -176,13 +233,20 @@ function addToAppTarget(appDir: string, name: string, phase: "source" | "resourc
   fs.writeFileSync(file, project.writeSync());
 }
 
-/** Writes the privacy manifest and the view controller into the App folder and the app target. */
+/**
+ * Writes the privacy manifest, the view controller and the scene delegate
+ * (in place of the template's, which is among the app target's sources
+ * already) into the App folder and the app target.
+ */
 export function writeAppSources(appDir: string): void {
   fs.writeFileSync(path.join(appDir, "App", "PrivacyInfo.xcprivacy"), privacyManifest());
   addToAppTarget(appDir, "PrivacyInfo.xcprivacy", "resource");
   fs.writeFileSync(path.join(appDir, "App", `${VIEW_CONTROLLER_CLASS}.swift`), VIEW_CONTROLLER_SOURCE);
   addToAppTarget(appDir, `${VIEW_CONTROLLER_CLASS}.swift`, "source");
-  const storyboard = path.join(appDir, "App", "Base.lproj", "Main.storyboard");
+  const sceneDelegate = `${SCENE_DELEGATE_CLASS}.swift`;
+  fs.writeFileSync(path.join(appDir, "App", sceneDelegate), SCENE_DELEGATE_SOURCE);
+  if (!readProject(appDir).project.hasFile(sceneDelegate)) addToAppTarget(appDir, sceneDelegate, "source");
+  const storyboard = path.join(appDir, "App", "Base.lproj", `${MAIN_STORYBOARD}.storyboard`);
   const text = fs.readFileSync(storyboard, "utf8");
   const capacitorClass = 'customClass="CAPBridgeViewController" customModule="Capacitor"';
   if (!text.includes(capacitorClass)) throw new PackagingError(`${storyboard} has no CAPBridgeViewController scene`);

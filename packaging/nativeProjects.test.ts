@@ -5,7 +5,8 @@
 
 import fs from "node:fs";
 import path from "node:path";
-import { parse as parsePlist } from "plist";
+import { build as buildPlist, parse as parsePlist } from "plist";
+import type { PlistValue } from "plist";
 import xcode from "xcode";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { tempDir } from "../generator/testProject.ts";
@@ -15,6 +16,7 @@ import { packageMinimum, requiredDeploymentTarget, swiftPackageMinimum } from ".
 import { PackagingError } from "./nativeApp.ts";
 import { packageProject } from "./packageProject.ts";
 import { applyPackagePatch, readPatches } from "./patches.ts";
+import { readXml } from "./xml.ts";
 
 const SAMPLE = path.join(REPO_ROOT, "examples", "quillory");
 let root: string;
@@ -85,6 +87,41 @@ describe("the iOS project", () => {
     expect(source).toMatch(/removeScriptMessageHandler\(forName: "bridge"\)/);
     expect(source).toMatch(/guard message\.frameInfo\.isMainFrame else \{\s*[^}]*return\s*\}/);
     expect(text("ios/App/App.xcodeproj/project.pbxproj")).toMatch(/MainViewController\.swift in Sources/);
+  });
+
+  it("adopts the UIScene life cycle with its own view controller on screen, as UIKit reads it at launch", () => {
+    const info = parsePlist(text("ios/App/App/Info.plist")) as Record<string, unknown>;
+    expect(info["UIApplicationSceneManifest"]).toEqual({
+      UIApplicationSupportsMultipleScenes: false,
+      UISceneConfigurations: {
+        UIWindowSceneSessionRoleApplication: [
+          {
+            UISceneConfigurationName: "Default Configuration",
+            UISceneDelegateClassName: "$(PRODUCT_MODULE_NAME).SceneDelegate",
+            UISceneStoryboardFile: "Main",
+          },
+        ],
+      },
+    });
+    // The scene delegate is the app's, among its sources, and keeps the window UIKit made from the storyboard.
+    expect(text("ios/App/App.xcodeproj/project.pbxproj")).toMatch(/SceneDelegate\.swift in Sources/);
+    const delegate = text("ios/App/App/SceneDelegate.swift");
+    expect(delegate).toMatch(/class SceneDelegate: UIResponder, UIWindowSceneDelegate \{\s*var window: UIWindow\?/);
+    for (const event of ["willConnectTo: session", "openURLContexts: URLContexts", "continue: userActivity"]) {
+      expect(delegate).toContain(`SceneDelegateProxy.shared.scene(scene, ${event}`);
+    }
+    expect(delegate).not.toMatch(/UIWindow\(|rootViewController\s*=/);
+    // Capacitor's AppDelegate asks for the configuration by its name, with the same delegate class.
+    const appDelegate = text("ios/App/App/AppDelegate.swift");
+    expect(appDelegate).toMatch(/UISceneConfiguration\(name: "Default Configuration",/);
+    expect(appDelegate).toMatch(/config\.delegateClass = SceneDelegate\.self/);
+    // The storyboard's first view controller is the app's own.
+    const storyboard = readXml(path.join(out, "ios/App/App/Base.lproj/Main.storyboard"));
+    const first = storyboard.documentElement!.getAttribute("initialViewController");
+    const controllers = [...Array.from(storyboard.getElementsByTagName("viewController"))];
+    expect(controllers.map((c) => [c.getAttribute("id"), c.getAttribute("customClass")])).toEqual([
+      [first, "MainViewController"],
+    ]);
   });
 });
 
@@ -210,6 +247,21 @@ describe("the plugins' native code as the phones build it", () => {
   });
 });
 
+type PlistObject = Record<string, PlistValue>;
+
+/** Rewrites a property list through `edit`. */
+const editPlist = (file: string, edit: (info: PlistObject) => void) => {
+  const info = parsePlist(fs.readFileSync(file, "utf8")) as PlistObject;
+  edit(info);
+  fs.writeFileSync(file, buildPlist(info));
+};
+
+/** The application role's scene configuration of an Info.plist. */
+const sceneConfiguration = (info: PlistObject) =>
+  ((info["UIApplicationSceneManifest"] as PlistObject)["UISceneConfigurations"] as PlistObject)[
+    "UIWindowSceneSessionRoleApplication"
+  ] as PlistObject[];
+
 /** A copy of the packaged projects (not the packages) with one thing broken. */
 function broken(edit: (dir: string) => void): string {
   const dir = fs.mkdtempSync(path.join(root, "broken-"));
@@ -305,6 +357,88 @@ describe("the packaging's check of what it wrote", () => {
         ),
       file: "ios/App/App/Info.plist",
       problem: /has no NSUserTrackingUsageDescription/,
+    },
+    {
+      what: "no scene manifest",
+      edit: (dir: string) =>
+        editPlist(path.join(dir, "ios/App/App/Info.plist"), (info) => delete info["UIApplicationSceneManifest"]),
+      file: "ios/App/App/Info.plist",
+      problem: /has no UIApplicationSceneManifest .*stopped at launch, TN3187/,
+    },
+    {
+      what: "a scene delegate class that no source declares",
+      edit: (dir: string) =>
+        editPlist(path.join(dir, "ios/App/App/Info.plist"), (info) => {
+          sceneConfiguration(info)[0]!["UISceneDelegateClassName"] = "$(PRODUCT_MODULE_NAME).GoneDelegate";
+        }),
+      file: "ios/App/App/Info.plist",
+      problem: /names the scene delegate "\$\(PRODUCT_MODULE_NAME\)\.GoneDelegate", which no Swift source .*TN3187/,
+    },
+    {
+      what: "a scene delegate left out of the app target's sources",
+      edit: (dir: string) =>
+        replaceIn(
+          path.join(dir, "ios/App/App.xcodeproj/project.pbxproj"),
+          /^\s*\w+ \/\* SceneDelegate\.swift in Sources \*\/,\n/m,
+          "",
+        ),
+      file: "ios/App/App/Info.plist",
+      problem: /names the scene delegate "\$\(PRODUCT_MODULE_NAME\)\.SceneDelegate", which no Swift source/,
+    },
+    {
+      what: "the template's scene delegate, which makes a window of its own",
+      edit: (dir: string) =>
+        replaceIn(
+          path.join(dir, "ios/App/App/SceneDelegate.swift"),
+          "        SceneDelegateProxy.shared.scene(scene, willConnectTo:",
+          [
+            "        guard let windowScene = scene as? UIWindowScene else { return }",
+            "        window = UIWindow(windowScene: windowScene)",
+            "        window?.rootViewController = CAPBridgeViewController()",
+            "        window?.makeKeyAndVisible()",
+            "        SceneDelegateProxy.shared.scene(scene, willConnectTo:",
+          ].join("\n"),
+        ),
+      file: "ios/App/App/SceneDelegate.swift",
+      problem: /makes a window of its own, which takes the place of the storyboard's MainViewController/,
+    },
+    {
+      what: "a scene without a storyboard",
+      edit: (dir: string) =>
+        editPlist(path.join(dir, "ios/App/App/Info.plist"), (info) => {
+          delete sceneConfiguration(info)[0]!["UISceneStoryboardFile"];
+        }),
+      file: "ios/App/App/Info.plist",
+      problem: /names no UISceneStoryboardFile/,
+    },
+    {
+      what: "an AppDelegate that asks for another scene configuration",
+      edit: (dir: string) =>
+        replaceIn(path.join(dir, "ios/App/App/AppDelegate.swift"), '(name: "Default Configuration"', '(name: "Other"'),
+      file: "ios/App/App/AppDelegate.swift",
+      problem: /asks for the scene configuration "Other", which Info.plist does not have/,
+    },
+    {
+      what: "a storyboard that shows Capacitor's view controller first",
+      edit: (dir: string) =>
+        replaceIn(
+          path.join(dir, "ios/App/App/Base.lproj/Main.storyboard"),
+          'customClass="MainViewController" customModule="App" customModuleProvider="target"',
+          'customClass="CAPBridgeViewController" customModule="Capacitor"',
+        ),
+      file: "ios/App/App/Base.lproj/Main.storyboard",
+      problem: /shows CAPBridgeViewController first, not the app target's MainViewController/,
+    },
+    {
+      what: "the app's view controller left out of the app target's sources",
+      edit: (dir: string) =>
+        replaceIn(
+          path.join(dir, "ios/App/App.xcodeproj/project.pbxproj"),
+          /^\s*\w+ \/\* MainViewController\.swift in Sources \*\/,\n/m,
+          "",
+        ),
+      file: "ios/App/App/Base.lproj/Main.storyboard",
+      problem: /shows MainViewController, which no Swift source of the app target declares/,
     },
     {
       what: "a minSdk below a module's minimum",

@@ -10,7 +10,13 @@ import path from "node:path";
 import { parse as parsePlist } from "plist";
 import xcode from "xcode";
 import type { NativeProblem } from "./checkNative.ts";
-import { VIEW_CONTROLLER_CLASS, deploymentTarget, packageMinimum, swiftPackageMinimum } from "./iosSources.ts";
+import {
+  RESTART_RECORD_KEY,
+  VIEW_CONTROLLER_CLASS,
+  deploymentTarget,
+  packageMinimum,
+  swiftPackageMinimum,
+} from "./iosSources.ts";
 import { readXml } from "./xml.ts";
 
 const read = (file: string) => (fs.existsSync(file) ? fs.readFileSync(file, "utf8") : null);
@@ -248,6 +254,27 @@ function initialViewController(file: string): { customClass: string; ofTarget: b
   return null;
 }
 
+/** What the app's view controller must do, as its source shows it. */
+const VIEW_CONTROLLER_DUTIES: readonly { readonly duty: string; readonly pattern: RegExp }[] = [
+  {
+    duty: "keep the native bridge to the main frame (every frame of the web view could call any plugin)",
+    pattern: /guard message\.frameInfo\.isMainFrame else/,
+  },
+  {
+    duty: "watch the web view (a document's busy script would stop the app for good)",
+    pattern: /evaluateJavaScript\([\s\S]*instantiateInitialViewController\(\)/,
+  },
+  {
+    duty: `record a restart of the web view under ${RESTART_RECORD_KEY}, which the app reports`,
+    pattern: new RegExp(`forKey: "${RESTART_RECORD_KEY}"`),
+  },
+  {
+    duty: "record an ended content process before Capacitor reloads the web view",
+    pattern:
+      /func webViewWebContentProcessDidTerminate\([^)]*\) \{[^}]*record\(\.terminated\)[^}]*\.webViewWebContentProcessDidTerminate\(/,
+  },
+];
+
 const SCENE_RULE = "an app built with the iOS 27 SDK without the UIScene life cycle is stopped at launch, TN3187";
 
 interface SceneConfiguration {
@@ -339,13 +366,23 @@ function checkScenes(appDir: string, problems: NativeProblem[]): void {
   if (shown?.customClass !== VIEW_CONTROLLER_CLASS || !shown.ofTarget) {
     problems.push({
       file: storyboardFile,
-      problem: `shows ${shown ? shown.customClass : "no view controller"} first, not the app target's ${VIEW_CONTROLLER_CLASS} (the native bridge for the main frame only)`,
+      problem: `shows ${shown ? shown.customClass : "no view controller"} first, not the app target's ${VIEW_CONTROLLER_CLASS} (the main-frame filter of the native bridge, the watchdog of the web view)`,
     });
-  } else if (declaring(VIEW_CONTROLLER_CLASS, "CAPBridgeViewController") === undefined) {
+    return;
+  }
+  const viewController = declaring(VIEW_CONTROLLER_CLASS, "CAPBridgeViewController");
+  if (viewController === undefined) {
     problems.push({
       file: storyboardFile,
       problem: `shows ${VIEW_CONTROLLER_CLASS}, which no Swift source of the app target declares as a CAPBridgeViewController`,
     });
+    return;
+  }
+  const code = swiftCode(sources.get(viewController)!);
+  for (const { duty, pattern } of VIEW_CONTROLLER_DUTIES) {
+    if (!pattern.test(code)) {
+      problems.push({ file: path.join(appDir, "App", viewController), problem: `does not ${duty}` });
+    }
   }
 }
 

@@ -12,7 +12,15 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { tempDir } from "../generator/testProject.ts";
 import { REPO_ROOT, capacitorConfig, nativePackages } from "./capacitorApp.ts";
 import { assertNativeProjects, checkNativeProjects } from "./checkNative.ts";
-import { packageMinimum, requiredDeploymentTarget, swiftPackageMinimum } from "./iosSources.ts";
+import {
+  RESTART_RECORD_KEY,
+  SCENE_DELEGATE_SOURCE,
+  VIEW_CONTROLLER_SOURCE,
+  WATCHDOG,
+  packageMinimum,
+  requiredDeploymentTarget,
+  swiftPackageMinimum,
+} from "./iosSources.ts";
 import { PackagingError } from "./nativeApp.ts";
 import { packageProject } from "./packageProject.ts";
 import { applyPackagePatch, readPatches } from "./patches.ts";
@@ -31,6 +39,19 @@ beforeAll(async () => {
 afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
 
 const text = (file: string) => fs.readFileSync(path.join(out, file), "utf8");
+
+/** The body of the Swift block that follows `signature` in `source`, up to its closing brace. */
+function swiftBody(source: string, signature: string): string {
+  const at = source.indexOf(signature);
+  expect(at, signature).toBeGreaterThanOrEqual(0);
+  const open = source.indexOf("{", at + signature.length);
+  let depth = 0;
+  for (let i = open; i < source.length; i++) {
+    if (source[i] === "{") depth++;
+    else if (source[i] === "}" && --depth === 0) return source.slice(open + 1, i);
+  }
+  throw new Error(`${signature} has no closing brace`);
+}
 const inPackage = (name: string, file: string) => text(path.join("node_modules", name, file));
 
 describe("the iOS project", () => {
@@ -83,10 +104,150 @@ describe("the iOS project", () => {
       'customClass="MainViewController" customModule="App" customModuleProvider="target"',
     );
     const source = text("ios/App/App/MainViewController.swift");
+    expect(source).toBe(VIEW_CONTROLLER_SOURCE);
     expect(source).toMatch(/class MainViewController: CAPBridgeViewController/);
-    expect(source).toMatch(/removeScriptMessageHandler\(forName: "bridge"\)/);
+    const didLoad = swiftBody(source, "override func capacitorDidLoad()");
+    expect(didLoad).toMatch(/^\s*super\.capacitorDidLoad\(\)/);
+    expect(didLoad).toMatch(
+      /removeScriptMessageHandler\(forName: "bridge"\)\s*controller\.add\(MainFrameMessages\(handler\), name: "bridge"\)/,
+    );
     expect(source).toMatch(/guard message\.frameInfo\.isMainFrame else \{\s*[^}]*return\s*\}/);
     expect(text("ios/App/App.xcodeproj/project.pbxproj")).toMatch(/MainViewController\.swift in Sources/);
+  });
+
+  it("watches the web view: a probe every 2 s, a fresh view controller when none is answered within 10 s", () => {
+    const source = VIEW_CONTROLLER_SOURCE;
+    expect(WATCHDOG).toEqual({ probeInterval: 2, answerLimit: 10 });
+    expect(source).toContain("static let probeInterval: TimeInterval = 2\n");
+    expect(source).toContain("static let answerLimit: TimeInterval = 10\n");
+    // A repeating timer on the main run loop, in the common modes (it ticks while a scroll tracks too).
+    const start = swiftBody(source, "private func startWatchdog()");
+    expect(start).toMatch(
+      /guard isOnScreen, !isInBackground else \{ return \}[\s\S]*Timer\(timeInterval: Self\.probeInterval, target: self, selector: #selector\(probe\),\s*userInfo: nil, repeats: true\)\s*RunLoop\.main\.add\(timer, forMode: \.common\)/,
+    );
+    expect(swiftBody(source, "private func stopWatchdog()")).toMatch(/watchdog\?\.invalidate\(\)[\s\S]*waited = nil/);
+    // One probe in flight: sent when none is, and answered by any reply; the limit counts the ticks it waits.
+    const probe = swiftBody(source, "@objc private func probe()");
+    expect(probe).toMatch(
+      /guard let waited = waited else \{\s*self\.waited = 0\s*webView\?\.evaluateJavaScript\("0"\) \{ \[weak self\] _, _ in[^}]*self\?\.waited = nil\s*\}\s*return\s*\}/,
+    );
+    expect(probe).toMatch(
+      /if waited \+ Self\.probeInterval < Self\.answerLimit \{\s*self\.waited = waited \+ Self\.probeInterval\s*\} else \{\s*restart\(\)\s*\}/,
+    );
+    // It runs only while the web view is on screen with the app in the foreground.
+    for (const [signature, call] of [
+      [
+        "override func viewDidAppear(_ animated: Bool)",
+        /super\.viewDidAppear\(animated\)\s*isOnScreen = true\s*startWatchdog\(\)/,
+      ],
+      [
+        "override func viewDidDisappear(_ animated: Bool)",
+        /super\.viewDidDisappear\(animated\)\s*isOnScreen = false\s*stopWatchdog\(\)/,
+      ],
+      [
+        "@objc private func didEnterBackground(_ notification: Notification)",
+        /isInBackground = true\s*stopWatchdog\(\)/,
+      ],
+      [
+        "@objc private func willEnterForeground(_ notification: Notification)",
+        /isInBackground = false\s*startWatchdog\(\)/,
+      ],
+    ] as const) {
+      expect(swiftBody(source, signature)).toMatch(call);
+    }
+    const didLoad = swiftBody(source, "override func capacitorDidLoad()");
+    expect(didLoad).toMatch(
+      /selector: #selector\(didEnterBackground\(_:\)\),\s*name: UIApplication\.didEnterBackgroundNotification/,
+    );
+    expect(didLoad).toMatch(
+      /selector: #selector\(willEnterForeground\(_:\)\),\s*name: UIApplication\.willEnterForegroundNotification/,
+    );
+    // The restart: the watchdog off for good, the record first, then a new view controller (and web view) from the storyboard.
+    const restart = swiftBody(source, "private func restart()");
+    expect(restart).toMatch(
+      /^\s*isOnScreen = false\s*stopWatchdog\(\)\s*WebViewRestart\.record\(\.unresponsive\)[\s\S]*UIStoryboard\(name: "Main", bundle: nil\)\.instantiateInitialViewController\(\)/,
+    );
+    expect(restart).toMatch(/dismiss\(animated: false\) \{ window\.rootViewController = fresh \}/);
+    expect(restart).toMatch(/\} else \{\s*window\.rootViewController = fresh\s*\}/);
+    expect(restart).not.toMatch(/reload\(/);
+  });
+
+  it("records a restart where the app reads it at its next start, and an ended content process before Capacitor's reload", () => {
+    const source = VIEW_CONTROLLER_SOURCE;
+    const record = swiftBody(source, "static func record(_ reason: Reason)");
+    expect(record).toMatch(
+      /"reason": reason\.rawValue,\s*"platform": "ios",\s*"at": Int64\(Date\(\)\.timeIntervalSince1970 \* 1000\)/,
+    );
+    expect(record).toContain('UserDefaults.standard.set(json, forKey: "CapacitorStorage.webViewRestart")');
+    expect(source).toMatch(/enum Reason: String \{\s*case unresponsive, terminated\s*\}/);
+    // Preferences.get({ key: "webViewRestart" }) reads UserDefaults.standard under its default group's prefix.
+    const preferences = inPackage("@capacitor/preferences", "ios/Sources/PreferencesPlugin/Preferences.swift");
+    expect(preferences).toContain('public init(for group: Group = .named("CapacitorStorage"))');
+    expect(preferences).toMatch(/case let \.named\(group\):\s*return group \+ "\."/);
+    expect(preferences).toContain("return UserDefaults.standard");
+    expect(RESTART_RECORD_KEY).toBe("CapacitorStorage.webViewRestart");
+    // The navigation delegate records the end and hands it on; everything else goes to Capacitor's handler.
+    expect(swiftBody(source, "override func capacitorDidLoad()")).toMatch(
+      /let navigation = ContentProcessEnd\(handler\)\s*webView\.navigationDelegate = navigation\s*self\.navigation = navigation/,
+    );
+    expect(swiftBody(source, "func webViewWebContentProcessDidTerminate(_ webView: WKWebView)")).toMatch(
+      /^\s*WebViewRestart\.record\(\.terminated\)\s*capacitor\.webViewWebContentProcessDidTerminate\(webView\)\s*$/,
+    );
+    expect(swiftBody(source, "override func responds(to aSelector: Selector!) -> Bool")).toMatch(
+      /super\.responds\(to: aSelector\) \|\| capacitor\.responds\(to: aSelector\)/,
+    );
+    expect(swiftBody(source, "override func forwardingTarget(for aSelector: Selector!) -> Any?")).toMatch(
+      /capacitor\.responds\(to: aSelector\) \? capacitor :/,
+    );
+    // Capacitor's own handling of the end, which goes on: the bridge reset and the web view reloaded.
+    const capacitor = fs.readFileSync(
+      path.join(out, "node_modules/@capacitor/ios/Capacitor/Capacitor/WebViewDelegationHandler.swift"),
+      "utf8",
+    );
+    expect(swiftBody(capacitor, "open func webViewWebContentProcessDidTerminate(_ webView: WKWebView)")).toMatch(
+      /bridge\?\.reset\(\)\s*webView\.reload\(\)/,
+    );
+  });
+
+  it("calls Capacitor's iOS API as Capacitor declares it", () => {
+    const capacitor = (file: string) =>
+      fs.readFileSync(path.join(out, "node_modules/@capacitor/ios/Capacitor/Capacitor", file), "utf8");
+    const viewController = capacitor("CAPBridgeViewController.swift");
+    expect(viewController).toContain("@objc open class CAPBridgeViewController: UIViewController {");
+    expect(viewController).toContain("public fileprivate(set) var webView: WKWebView?");
+    expect(viewController).toContain("    open func capacitorDidLoad() {");
+    expect(viewController).toContain("override open func viewDidAppear(_ animated: Bool) {");
+    // Nothing of Capacitor's overrides viewDidDisappear, which the app's view controller does.
+    expect(viewController).not.toContain("func viewDidDisappear(");
+    // The delegation handler is the web view's navigation delegate when capacitorDidLoad runs.
+    expect(swiftBody(viewController, "override public final func loadView()")).toMatch(
+      /prepareWebView\(with: configuration, assetHandler: assetHandler, delegationHandler: delegationHandler\)[\s\S]*capacitorDidLoad\(\)/,
+    );
+    expect(swiftBody(viewController, "private func prepareWebView(")).toContain(
+      "aWebView.navigationDelegate = delegationHandler",
+    );
+    const handler = capacitor("WebViewDelegationHandler.swift");
+    expect(handler).toMatch(/open class WebViewDelegationHandler: NSObject, WKNavigationDelegate/);
+    expect(handler).toContain(
+      "open func userContentController(_ userContentController: WKUserContentController, didReceive message: WKScriptMessage) {",
+    );
+    const scenes = capacitor("CAPSceneDelegateProxy.swift");
+    expect(scenes).toContain("public static let shared = SceneDelegateProxy()");
+    for (const method of [
+      "public func scene(_ scene: UIScene, willConnectTo session: UISceneSession, options connectionOptions: UIScene.ConnectionOptions) {",
+      "public func scene(_ scene: UIScene, openURLContexts URLContexts: Set<UIOpenURLContext>) {",
+      "public func scene(_ scene: UIScene, continue userActivity: NSUserActivity) {",
+    ]) {
+      expect(scenes).toContain(method);
+    }
+    expect(capacitor("CAPLog.swift")).toContain("public static func print(_ items: Any...");
+    // Each source written for the app has its braces and parentheses paired.
+    for (const swift of [VIEW_CONTROLLER_SOURCE, SCENE_DELEGATE_SOURCE]) {
+      const code = swift.replace(/"(?:[^"\\\n]|\\.)*"/g, '""').replace(/\/\/.*$/gm, "");
+      for (const [open, close] of ["{}", "()", "[]"]) {
+        expect(code.split(open!).length).toBe(code.split(close!).length);
+      }
+    }
   });
 
   it("adopts the UIScene life cycle with its own view controller on screen, as UIKit reads it at launch", () => {
@@ -439,6 +600,31 @@ describe("the packaging's check of what it wrote", () => {
         ),
       file: "ios/App/App/Base.lproj/Main.storyboard",
       problem: /shows MainViewController, which no Swift source of the app target declares/,
+    },
+    {
+      what: "a view controller that lets every frame call the plugins",
+      edit: (dir: string) =>
+        replaceIn(
+          path.join(dir, "ios/App/App/MainViewController.swift"),
+          "guard message.frameInfo.isMainFrame else",
+          "guard message.webView != nil else",
+        ),
+      file: "ios/App/App/MainViewController.swift",
+      problem: /does not keep the native bridge to the main frame/,
+    },
+    {
+      what: "a view controller without the watchdog",
+      edit: (dir: string) =>
+        replaceIn(path.join(dir, "ios/App/App/MainViewController.swift"), 'webView?.evaluateJavaScript("0")', "run"),
+      file: "ios/App/App/MainViewController.swift",
+      problem: /does not watch the web view/,
+    },
+    {
+      what: "a view controller that leaves an ended content process unrecorded",
+      edit: (dir: string) =>
+        replaceIn(path.join(dir, "ios/App/App/MainViewController.swift"), "WebViewRestart.record(.terminated)", ""),
+      file: "ios/App/App/MainViewController.swift",
+      problem: /does not record an ended content process before Capacitor reloads the web view/,
     },
     {
       what: "a minSdk below a module's minimum",

@@ -56,7 +56,12 @@ const inPackage = (name: string, file: string) => text(path.join("node_modules",
 
 describe("the iOS project", () => {
   it("links every plugin as a local Swift package that exists, and names no pod", () => {
+    // Capacitor 8 writes the Swift Package Manager project by default: no Podfile, no workspace, CapApp-SPM linked.
     expect(fs.existsSync(path.join(out, "ios/App/Podfile"))).toBe(false);
+    expect(fs.existsSync(path.join(out, "ios/App/App.xcworkspace"))).toBe(false);
+    const project = text("ios/App/App.xcodeproj/project.pbxproj");
+    expect(project).toMatch(/isa = XCLocalSwiftPackageReference;\s*relativePath = "CapApp-SPM";/);
+    expect(project).toMatch(/\/\* CapApp-SPM in Frameworks \*\/ = \{isa = PBXBuildFile; productRef = /);
     const manifest = text("ios/App/CapApp-SPM/Package.swift");
     const local = [...manifest.matchAll(/\.package\(name: "([^"]+)", path: "([^"]+)"\)/g)];
     // Every Capacitor plugin (all packages but the runtime's) is one of them.

@@ -1,8 +1,8 @@
 // Makes the iOS project that `cap add ios` wrote into this customer's app:
 // bundle id and versions in the Xcode project, Info.plist (name, AdMob
 // application id, tracking text, ad network ids, launchable schemes,
-// orientations), the privacy manifest and the app's bridge view controller,
-// the app icon and the launch screen.
+// orientations, the scene manifest), the privacy manifest, the app's bridge
+// view controller and scene delegate, the app icon and the launch screen.
 
 import fs from "node:fs";
 import path from "node:path";
@@ -10,7 +10,7 @@ import { build as buildPlist, parse as parsePlist } from "plist";
 import type { PlistValue } from "plist";
 import xcode from "xcode";
 import { LOGO_SIZE, pictureSize, squareIcon } from "./images.ts";
-import { writeAppSources } from "./iosSources.ts";
+import { sceneManifest, writeAppSources } from "./iosSources.ts";
 import type { NativeApp } from "./nativeApp.ts";
 import { PackagingError } from "./nativeApp.ts";
 import { SK_AD_NETWORK_IDS } from "./skAdNetworks.ts";
@@ -71,6 +71,7 @@ function writeInfoPlist(appDir: string, app: NativeApp): void {
     UISupportedInterfaceOrientations: [...ORIENTATIONS],
     "UISupportedInterfaceOrientations~ipad": [...ORIENTATIONS],
     UIRequiredDeviceCapabilities: ["arm64"],
+    UIApplicationSceneManifest: sceneManifest(),
   };
   fs.writeFileSync(file, buildPlist({ ...info, ...values }));
 }

@@ -153,8 +153,9 @@ const PLATFORM_NAMES: Record<Platform, string> = { android: "Android", ios: "iOS
 
 /**
  * The app root with the native projects in `rootDir`: the packages' copies
- * with the reviewed patches, `cap add` of each platform (iOS with the Swift
- * Package Manager, whose packages every plugin ships), the deployment target
+ * with the reviewed patches, `cap add` of each platform (iOS on the Swift
+ * Package Manager, Capacitor 8's default, whose packages every plugin ships;
+ * `@sentry/capacitor` has no podspec), the deployment target
  * every Swift package needs, then the bundle, `cap sync`, the customer's
  * values and the check of the result.
  */

@@ -8,6 +8,8 @@ declare module "xcode" {
   }
 
   interface XcodeProject {
+    /** The parsed file: its objects by section ("PBXNativeTarget", …) and id. */
+    readonly hash: { readonly project: { readonly objects: Record<string, Record<string, unknown> | undefined> } };
     parseSync(): XcodeProject;
     writeSync(): string;
     /** Configurations by id; the "<id>_comment" entries are their names. */

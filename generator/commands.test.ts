@@ -3,7 +3,7 @@
 // with its usage, and reports a foreseen failure by its message alone.
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { command as packageCommand } from "../packaging/cli.ts";
-import { doctorCommand, examine } from "../scripts/doctor.ts";
+import { doctorCommand, examine, jdkFinding } from "../scripts/doctor.ts";
 import { nodeSatisfies } from "../packaging/nodeRuntime.ts";
 import { initCommand, parseInitArgs } from "../scripts/init.ts";
 import { parsePreviewArgs, previewCommand } from "../scripts/preview.ts";
@@ -124,6 +124,18 @@ describe("npm run doctor", () => {
     { version: "v24.1.5", range: "~24.1", ok: true },
   ])("takes Node $version for $range: $ok", ({ version, range, ok }) => {
     expect(nodeSatisfies(version, range)).toBe(ok);
+  });
+
+  it.each([
+    { line: 'openjdk version "21.0.5" 2024-10-15', found: true },
+    { line: 'openjdk version "17.0.15" 2025-04-15', found: false },
+    { line: 'java version "1.8.0_402"', found: false },
+    { line: null, found: false },
+  ])("takes a JDK for the Android build from 21 on: $line", ({ line, found }) => {
+    const finding = jdkFinding(line);
+    expect(finding.found !== null).toBe(found);
+    expect(finding.required).toBe(false);
+    if (line !== null && !found) expect(finding.fix).toContain(line);
   });
 
   it("exits with 1 when a browser step's Chromium is missing, saying how to get it", async () => {

@@ -88,6 +88,21 @@ function nodeFindings(engines: string): Finding[] {
   ];
 }
 
+/** The JDK the Android build needs: its modules compile with Java 21 under the Gradle plugin 8.13. */
+export function jdkFinding(versionLine: string | null): Finding {
+  const major = Number(/version "(?:1\.)?(\d+)/.exec(versionLine ?? "")?.[1] ?? 0);
+  return {
+    name: "JDK for Gradle",
+    found: versionLine !== null && major >= 21 ? versionLine : null,
+    neededFor: "./gradlew in the Android project: JDK 21 (Android Studio brings its own)",
+    required: false,
+    fix:
+      versionLine === null
+        ? "install a JDK 21, or build from Android Studio"
+        : `this is ${versionLine}, and the modules compile with Java 21: install a JDK 21, or build from Android Studio`,
+  };
+}
+
 function androidSdk(): string | null {
   const candidates = [
     process.env["ANDROID_HOME"],
@@ -133,13 +148,7 @@ export function examine(): Finding[] {
       required: false,
       fix: "install Android Studio, or set ANDROID_HOME to an SDK",
     },
-    {
-      name: "JDK for Gradle",
-      found: firstLine("java", ["-version"]),
-      neededFor: "./gradlew in the Android project (Android Studio brings its own)",
-      required: false,
-      fix: "install a JDK 17 or 21, or build from Android Studio",
-    },
+    jdkFinding(firstLine("java", ["-version"])),
     {
       name: "Xcode",
       found: process.platform === "darwin" ? firstLine("xcodebuild", ["-version"]) : null,

@@ -6,7 +6,8 @@
 
 import { describe, expect, it } from "vitest";
 import { browserForFile, dashboard, idle, pings, run, startToDashboard as startIn } from "./drive.ts";
-import type { NativeApp, NativePlatform, ShellOptions } from "./shell.ts";
+import { openNativeApp } from "./shell.ts";
+import type { ConsentSetting, NativeApp, NativePlatform, ShellOptions } from "./shell.ts";
 
 const browser = browserForFile();
 const startToDashboard = (options: ShellOptions, limitMs?: number) => startIn(browser.get(), options, limitMs);
@@ -25,30 +26,118 @@ async function back(app: NativeApp): Promise<void> {
   await run(app, 500);
 }
 
-describe("start-up with consent required", () => {
-  const REQUIRED = {
-    status: "REQUIRED",
-    isConsentFormAvailable: true,
-    canRequestAds: false,
-    privacyOptionsRequirementStatus: "REQUIRED",
+describe("start-up with consent", () => {
+  const AD_REQUESTS = ["AdMob.initialize", "AdMob.prepareInterstitial", "AdMob.showBanner"];
+  const keyOf = (call: { pluginId: string; methodName: string }) => `${call.pluginId}.${call.methodName}`;
+
+  async function privacySettings(app: NativeApp): Promise<void> {
+    await app.page.getByRole("banner").getByRole("button", { name: "About" }).click();
+    await run(app, 500);
+    await app.page.getByRole("button", { name: "Privacy settings" }).click();
+    await run(app, 500);
+  }
+
+  type Case = {
+    platform: NativePlatform;
+    what: string;
+    consent: ConsentSetting;
+    /** The form's answer as the plugin gives it, or none when the app asks for no form. */
+    form: { status: string; canRequestAds: boolean } | null;
+    ads: boolean;
   };
+  it.each<Case>(
+    PLATFORMS.flatMap((platform): Case[] => [
+      {
+        platform,
+        what: "the person consents",
+        consent: { required: true, answer: "consent" },
+        form: { status: "OBTAINED", canRequestAds: true },
+        ads: true,
+      },
+      {
+        // The platform takes either choice as consent obtained; the ads SDK then serves what the choice allows.
+        platform,
+        what: "the person does not consent",
+        consent: { required: true, answer: "doNotConsent" },
+        form: { status: "OBTAINED", canRequestAds: true },
+        ads: true,
+      },
+      {
+        platform,
+        what: "the form is closed without a choice",
+        consent: { required: true, answer: "closeWithoutChoice" },
+        form: { status: "REQUIRED", canRequestAds: false },
+        ads: false,
+      },
+      {
+        // iOS would reject the form "Consent Form not available"; Android would fail to build one.
+        platform,
+        what: "the publisher has no form",
+        consent: { required: true, formAvailable: false },
+        form: null,
+        ads: false,
+      },
+    ]),
+  )("on $platform, required and $what: the form before any ad request, ads: $ads", async (row) => {
+    const app = await startToDashboard({ platform: row.platform, consent: row.consent });
+    const calls = app.shell.calls.map(keyOf);
+    expect(calls.find((call) => call.startsWith("AdMob."))).toBe("AdMob.requestConsentInfo");
+    const forms = answersOf(app, "AdMob.showConsentForm").map((a) => a.outcome);
+    if (row.form === null) {
+      expect(app.shell.callsOf("AdMob.showConsentForm")).toEqual([]);
+    } else {
+      expect(forms).toEqual([{ data: expect.objectContaining(row.form) }]);
+    }
+    const form = calls.indexOf("AdMob.showConsentForm");
+    for (const request of AD_REQUESTS) {
+      const at = calls.indexOf(request);
+      if (row.ads) expect(at).toBeGreaterThan(form);
+      else expect(at).toBe(-1);
+    }
+    // iOS asks for tracking after the consent form, and only when ads may be requested.
+    const tracking = calls.indexOf("AdMob.requestTrackingAuthorization");
+    if (row.platform === "ios" && row.ads) expect(tracking).toBeGreaterThan(form);
+    await app.context.close();
+  });
 
   it.each(PLATFORMS)(
-    "on %s shows the form before the ads SDK starts, starts the ads on its answer, and offers the privacy options",
+    "on %s the splash waits for the person's answer to the form, and the ads start on it",
     async (platform) => {
-      const app = await startToDashboard({ platform, behaviours: { "AdMob.requestConsentInfo": { data: REQUIRED } } });
-      expect(answersOf(app, "AdMob.showConsentForm").map((a) => a.outcome)).toEqual([
-        { data: expect.objectContaining({ status: "OBTAINED" }) },
-      ]);
-      const calls = app.shell.calls.map((call) => `${call.pluginId}.${call.methodName}`);
-      expect(calls.indexOf("AdMob.showConsentForm")).toBeLessThan(calls.indexOf("AdMob.initialize"));
+      const app = await openNativeApp(browser.get(), { platform, consent: { required: true, answer: "later" } });
+      await run(app, 6000);
+      expect(app.shell.consentFormUp).toBe(true);
+      await idle(app, 2 * 60_000);
+      expect(app.shell.consentFormUp).toBe(true);
+      expect(await dashboard(app.page).count()).toBe(0);
+      for (const request of AD_REQUESTS) expect(app.shell.callsOf(request)).toEqual([]);
+      app.shell.answerConsentForm("consent");
+      await run(app, 6000);
+      await dashboard(app.page).waitFor();
       expect(app.shell.callsOf("AdMob.initialize")).toHaveLength(1);
+      await app.context.close();
+    },
+  );
 
+  it.each(PLATFORMS)(
+    "on %s About offers the privacy options, which the form answers once it is closed",
+    async (platform) => {
+      const app = await startToDashboard({ platform, consent: { required: true } });
+      await privacySettings(app);
+      expect(answersOf(app, "AdMob.showPrivacyOptionsForm").map((a) => a.outcome)).toEqual([{ data: {} }]);
+      await app.context.close();
+    },
+  );
+
+  it.each(PLATFORMS)(
+    "on %s, where consent is not required, shows no form and offers no privacy options",
+    async (platform) => {
+      const app = await startToDashboard({ platform });
+      expect(app.shell.callsOf("AdMob.showConsentForm")).toEqual([]);
+      expect(app.shell.callsOf("AdMob.initialize")).toHaveLength(1);
       await app.page.getByRole("banner").getByRole("button", { name: "About" }).click();
       await run(app, 500);
-      await app.page.getByRole("button", { name: "Privacy settings" }).click();
-      await run(app, 500);
-      expect(answersOf(app, "AdMob.showPrivacyOptionsForm").map((a) => a.outcome)).toEqual([{ data: {} }]);
+      await app.page.getByRole("heading", { name: "About", level: 1 }).waitFor();
+      expect(await app.page.getByRole("button", { name: "Privacy settings" }).count()).toBe(0);
       await app.context.close();
     },
   );
@@ -159,19 +248,24 @@ describe("a guide document's frame", () => {
     await run(app, 500);
     expect(reached).toEqual({ android: false, ios: platform === "ios" });
     expect(app.shell.callsOf("AppLauncher.openUrl")).toEqual([]);
-    expect(app.shell.refusedFrameMessages.map((call) => call.methodName)).toEqual(platform === "ios" ? ["openUrl"] : []);
+    expect(app.shell.refusedFrameMessages.map((call) => call.methodName)).toEqual(
+      platform === "ios" ? ["openUrl"] : [],
+    );
     await app.context.close();
   });
 });
 
 describe("crash reporting", () => {
-  it.each(PLATFORMS)("on %s starts the native SDK before the splash asks anything of the ads plugin", async (platform) => {
-    const app = await startToDashboard({ platform });
-    const calls = app.shell.calls.map((call) => `${call.pluginId}.${call.methodName}`);
-    const firstAdMob = calls.findIndex((call) => call.startsWith("AdMob."));
-    expect(calls.indexOf("SentryCapacitor.initNativeSdk")).toBeGreaterThanOrEqual(0);
-    expect(calls.indexOf("SentryCapacitor.initNativeSdk")).toBeLessThan(firstAdMob);
-    expect(app.shell.callsOf("SentryCapacitor.initNativeSdk")).toHaveLength(1);
-    await app.context.close();
-  });
+  it.each(PLATFORMS)(
+    "on %s starts the native SDK before the splash asks anything of the ads plugin",
+    async (platform) => {
+      const app = await startToDashboard({ platform });
+      const calls = app.shell.calls.map((call) => `${call.pluginId}.${call.methodName}`);
+      const firstAdMob = calls.findIndex((call) => call.startsWith("AdMob."));
+      expect(calls.indexOf("SentryCapacitor.initNativeSdk")).toBeGreaterThanOrEqual(0);
+      expect(calls.indexOf("SentryCapacitor.initNativeSdk")).toBeLessThan(firstAdMob);
+      expect(app.shell.callsOf("SentryCapacitor.initNativeSdk")).toHaveLength(1);
+      await app.context.close();
+    },
+  );
 });

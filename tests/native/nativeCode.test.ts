@@ -7,7 +7,7 @@
 import { describe, expect, it } from "vitest";
 import { browserForFile, dashboard, idle, pings, run, startToDashboard as startIn } from "./drive.ts";
 import { openNativeApp } from "./shell.ts";
-import type { ConsentSetting, NativeApp, NativePlatform, ShellOptions } from "./shell.ts";
+import type { ConsentSetting, NativeApp, NativePlatform, NativeStore, ShellOptions } from "./shell.ts";
 
 const browser = browserForFile();
 const startToDashboard = (options: ShellOptions, limitMs?: number) => startIn(browser.get(), options, limitMs);
@@ -268,4 +268,99 @@ describe("crash reporting", () => {
       await app.context.close();
     },
   );
+});
+
+/** The events the crash-reporting SDK handed to the native side, from its envelopes. */
+function reportedEvents(
+  app: NativeApp,
+): { exception?: { values?: { value?: string }[] }; extra?: Record<string, unknown> }[] {
+  return app.shell.callsOf("SentryCapacitor.captureEnvelope").flatMap((call) =>
+    Buffer.from(String(call.options["envelope"]), "base64")
+      .toString("utf8")
+      .split("\n")
+      .flatMap((line) => {
+        try {
+          const item = JSON.parse(line) as unknown;
+          return typeof item === "object" && item !== null && "exception" in item ? [item as never] : [];
+        } catch {
+          return [];
+        }
+      }),
+  );
+}
+
+const restartsReported = (app: NativeApp) =>
+  reportedEvents(app).filter((event) =>
+    event.exception?.values?.some((value) => value.value?.startsWith("The web view was restarted")),
+  );
+
+/**
+ * The record the native side writes before it restarts the web view: Android in the SharedPreferences
+ * file "CapacitorStorage" under "webViewRestart", iOS in UserDefaults under "CapacitorStorage.webViewRestart".
+ */
+function restartRecord(platform: NativePlatform, value: string): NativeStore {
+  return platform === "android"
+    ? { sharedPreferences: { CapacitorStorage: { webViewRestart: value } } }
+    : { userDefaults: { "CapacitorStorage.webViewRestart": value } };
+}
+
+const storedRecord = (app: NativeApp) =>
+  app.shell.platform === "android"
+    ? app.shell.sharedPreferences.get("CapacitorStorage")?.get("webViewRestart")
+    : app.shell.userDefaults.get("CapacitorStorage.webViewRestart");
+
+describe("a web view the native side restarted", () => {
+  const AT = Date.UTC(2027, 0, 2, 8, 15);
+  const REASONS = { android: "crashed", ios: "terminated" } as const;
+
+  it.each(PLATFORMS)(
+    "on %s is reported once on the next start, with its platform and time, and its record removed",
+    async (platform) => {
+      const record = JSON.stringify({ reason: REASONS[platform], platform, at: AT });
+      const app = await startToDashboard({ platform, nativeStore: restartRecord(platform, record) });
+      // The report goes with the others once the first screen is up.
+      await run(app, 3000);
+      const reported = restartsReported(app);
+      expect(reported).toHaveLength(1);
+      expect(reported[0]!.exception?.values?.[0]?.value).toBe(`The web view was restarted: ${REASONS[platform]}`);
+      expect(reported[0]!.extra).toMatchObject({ platform, restartedAt: "2027-01-02T08:15:00.000Z" });
+      expect(app.shell.callsOf("Preferences.remove").map((call) => call.options["key"])).toEqual(["webViewRestart"]);
+      expect(storedRecord(app)).toBeUndefined();
+      await app.context.close();
+    },
+  );
+
+  it.each(PLATFORMS)("on %s a malformed record is removed and nothing is reported", async (platform) => {
+    const app = await startToDashboard({ platform, nativeStore: restartRecord(platform, '{"reason":"gone"}') });
+    await run(app, 3000);
+    expect(restartsReported(app)).toEqual([]);
+    expect(storedRecord(app)).toBeUndefined();
+    await app.context.close();
+  });
+
+  it.each(PLATFORMS)(
+    "on %s a store that never answers holds up neither the first screen nor the record",
+    async (platform) => {
+      const record = JSON.stringify({ reason: "unresponsive", platform, at: AT });
+      const app = await startToDashboard({
+        platform,
+        nativeStore: restartRecord(platform, record),
+        behaviours: { "Preferences.get": "hang" },
+      });
+      expect(app.shell.callsOf("Preferences.get").map((call) => call.options["key"])).toContain("webViewRestart");
+      await run(app, 3000);
+      expect(restartsReported(app)).toEqual([]);
+      expect(storedRecord(app)).toBe(record);
+      await app.context.close();
+    },
+  );
+
+  it.each(PLATFORMS)("on %s without a record, reports no restart", async (platform) => {
+    const app = await startToDashboard({ platform });
+    await run(app, 3000);
+    expect(app.shell.callsOf("Preferences.get").map((call) => call.options["key"])).toContain("webViewRestart");
+    expect(restartsReported(app)).toEqual([]);
+    expect(app.shell.callsOf("Preferences.remove")).toEqual([]);
+    await app.context.close();
+  });
 });

@@ -194,6 +194,70 @@ describe("banners on fast screen changes", () => {
     expect(app.shell.bannersOnScreen).toHaveLength(1);
     await app.context.close();
   });
+
+  const BANNER = { width: 320, height: 50 };
+  const NONE = { width: 0, height: 0 };
+  it.each(PLATFORMS)(
+    "on %s the banner's size events follow the screens: its size on the dashboard, none left under About",
+    async (platform) => {
+      const app = await startToDashboard({ platform });
+      await run(app, 500);
+      expect(app.shell.bannerSizes.at(-1)).toEqual(BANNER);
+      const loaded = app.shell.bannerSizes.length;
+      await app.page.getByRole("banner").getByRole("button", { name: "About" }).click();
+      await run(app, 500);
+      await app.page.getByRole("heading", { name: "About", level: 1 }).waitFor();
+      // Android's removal sends a size of nothing (`BannerExecutor.java`); iOS's sends no event (`BannerExecutor.swift`).
+      expect(app.shell.bannerSizes.slice(loaded)).toEqual(platform === "android" ? [NONE] : []);
+      expect(app.shell.bannersOnScreen).toEqual([]);
+      await back(app);
+      await dashboard(app.page).waitFor();
+      await run(app, 500);
+      expect(app.shell.bannerSizes.at(-1)).toEqual(BANNER);
+      expect(app.shell.bannersOnScreen).toHaveLength(1);
+      await app.context.close();
+    },
+  );
+});
+
+describe("interstitials on the plugin's prepared ads", () => {
+  const INTERSTITIAL_UNIT = "ca-app-pub-1111222233334444/1000000002";
+
+  it.each(PLATFORMS)(
+    "on %s each show names a prepared ad of the unit, the plugin lets it go on closing, and the unit loads again only then",
+    async (platform) => {
+      const app = await openNativeApp(browser.get(), { platform, autoDismissInterstitials: false });
+      // The splash's hand-over to the dashboard waits behind the first interstitial.
+      await run(app, 6000);
+      expect(app.shell.interstitialOnScreen).toBe(INTERSTITIAL_UNIT);
+      // A second load of the unit now would be dropped with the ad on screen when it closes.
+      expect(app.shell.callsOf("AdMob.prepareInterstitial")).toHaveLength(1);
+      app.shell.dismissInterstitial();
+      await run(app, 500);
+      await dashboard(app.page).waitFor();
+      expect(app.shell.callsOf("AdMob.prepareInterstitial")).toHaveLength(2);
+      expect([...app.shell.preparedInterstitials.keys()]).toEqual([INTERSTITIAL_UNIT]);
+
+      for (let visit = 0; visit < 2; visit += 1) {
+        // Past the minimum gap, the next navigation shows the unit's new ad.
+        await run(app, 31_000);
+        await app.page.getByRole("button", { name: "Pour-over" }).click();
+        await run(app, 500);
+        expect(app.shell.interstitialOnScreen).toBe(INTERSTITIAL_UNIT);
+        app.shell.dismissInterstitial();
+        await run(app, 500);
+        await app.page.getByRole("heading", { name: "Pour-over", level: 1 }).waitFor();
+        await back(app);
+        await dashboard(app.page).waitFor();
+      }
+      const shows = app.shell.callsOf("AdMob.showInterstitial");
+      expect(shows.map((call) => call.options["adId"])).toEqual(Array(3).fill(INTERSTITIAL_UNIT));
+      expect(answersOf(app, "AdMob.showInterstitial").map((a) => a.outcome)).toEqual(Array(3).fill({ data: {} }));
+      // No interstitial is a trip to the background: the start's ping is the only one.
+      expect(pings(app)).toHaveLength(1);
+      await app.context.close();
+    },
+  );
 });
 
 describe("the ping schedule under sheets and interstitials", () => {
@@ -204,9 +268,14 @@ describe("the ping schedule under sheets and interstitials", () => {
       const app = await startToDashboard({ platform });
       expect(app.shell.callsOf("AdMob.showInterstitial")).toHaveLength(1);
       expect(pings(app)).toHaveLength(1);
+      await run(app, 500);
+      const banners = app.shell.calls.filter((call) => call.methodName.endsWith("Banner")).length;
       app.shell.systemSheet();
       await idle(app, 60_000);
       expect(pings(app)).toHaveLength(1);
+      // The banner stays as it was under the sheet.
+      expect(app.shell.calls.filter((call) => call.methodName.endsWith("Banner"))).toHaveLength(banners);
+      expect(app.shell.bannersOnScreen).toHaveLength(1);
       await idle(app, 30 * 60_000);
       expect(pings(app)).toHaveLength(2);
       expect(pings(app)[1]).toMatch(/&l=0&f=0&/);

@@ -530,6 +530,15 @@ export class NativeShell {
         };
       case "AdMob.trackingAuthorizationStatus":
         return { data: { status: "authorized" } };
+      case "AdMob.requestTrackingAuthorization":
+        // iOS `AdMobPlugin.swift`: answered in ATTrackingManager's completion, once the person has answered
+        // the system's prompt, a sheet over the app (it resigns active and becomes active again).
+        // Android's answers at once (`AdMob.java`).
+        if (this.platform === "ios") {
+          this.emit("App", "appStateChange", { isActive: false });
+          setTimeout(() => this.emit("App", "appStateChange", { isActive: true }), 0);
+        }
+        return { data: {} };
       case "AdMob.requestConsentInfo":
         return this.requestConsentInfo();
       case "AdMob.showConsentForm":

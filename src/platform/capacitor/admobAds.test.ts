@@ -337,6 +337,17 @@ describe("AdMob adapter: interstitials", () => {
     expect(log.slice(3)).toEqual(["impression"]);
   });
 
+  it("shows the ad under the unit the plugin answered, which keys its prepared ads", async () => {
+    const ads = createAdmobAds();
+    let ad: InterstitialAd | null = null;
+    ads.loadInterstitial("inter-1", { onLoaded: (next) => (ad = next), onFailed: () => {} });
+    await flushMicrotasks();
+    plugin.state.prepares.shift()!.resolve({ adUnitId: "ca-app-pub-3940256099942544/1033173712" });
+    await flushMicrotasks();
+    ad!.show();
+    expect(calls.at(-1)).toBe(`showInterstitial ${JSON.stringify({ adId: "ca-app-pub-3940256099942544/1033173712" })}`);
+  });
+
   it("reports a failed load with the plugin's error and goes on with the unit's next load", async () => {
     const log: string[] = [];
     const ads = createAdmobAds();

@@ -299,8 +299,9 @@ class PluginInterstitial implements InterstitialAd {
   private disposed = false;
 
   constructor(
+    /** The unit the plugin answered, under which it keeps the ad. */
     private readonly unitId: string,
-    /** The unit the load was asked for, which names the ad to the plugin. */
+    /** The unit the load was asked for. */
     private readonly requestedUnitId: string,
     private readonly channel: InterstitialChannel,
   ) {}
@@ -328,7 +329,7 @@ class PluginInterstitial implements InterstitialAd {
     }, PLUGIN_CALL_LIMIT_MS);
     // Named by its unit: without it the plugin shows its most recently prepared ad, which after a close
     // is whichever other unit's ad it still holds.
-    plugin.showInterstitial({ adId: this.requestedUnitId }).then(
+    plugin.showInterstitial({ adId: this.unitId }).then(
       () => timers.clearTimeout(timer),
       (error: unknown) => {
         timers.clearTimeout(timer);

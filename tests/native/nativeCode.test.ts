@@ -322,6 +322,31 @@ describe("a guide document's frame", () => {
     );
     await app.context.close();
   });
+
+  it("on Android cannot set a cookie in the native store through Capacitor's JavaScript interfaces", async () => {
+    const app = await startToDashboard({ platform: "android" });
+    await openPage(app, "Pour-over");
+    const document = app.page.frameLocator("iframe.web-view__frame").getByRole("heading", { name: "Pour-over" });
+    await document.waitFor();
+    const frame = app.page.frames().find((f) => f.parentFrame() === app.page.mainFrame());
+    // What a guide document's script can try: a cookie for the telemetry host, and one for the app's own address.
+    const seen = await frame!.evaluate(() => {
+      const w = window as unknown as {
+        CapacitorCookiesAndroidInterface?: { setCookie(domain: string, action: string): void };
+        CapacitorHttpAndroidInterface?: unknown;
+      };
+      w.CapacitorCookiesAndroidInterface?.setCookie("telemetry.quillory-builder.invalid", "session=from-a-guide");
+      w.CapacitorCookiesAndroidInterface?.setCookie("", "session=from-a-guide");
+      return {
+        cookies: w.CapacitorCookiesAndroidInterface !== undefined,
+        http: w.CapacitorHttpAndroidInterface !== undefined,
+      };
+    });
+    await run(app, 500);
+    expect(seen).toEqual({ cookies: false, http: false });
+    expect(app.shell.nativeCookies).toEqual([]);
+    await app.context.close();
+  });
 });
 
 describe("crash reporting", () => {

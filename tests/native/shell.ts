@@ -397,6 +397,11 @@ export class NativeShell {
    * the event; on Android the app's activity resumes under it (onResume).
    */
   dismissInterstitial(): void {
+    // After what the UI thread has to do first: an ad just shown is on screen before it can close.
+    this.work = this.work.then(() => this.closeInterstitial());
+  }
+
+  private closeInterstitial(): void {
     const unit = this.interstitialOnScreen;
     if (unit === null) return;
     this.letGoOfShownInterstitial(unit);
@@ -707,19 +712,19 @@ export class NativeShell {
     } else if (this.interstitialOnScreen === unit) {
       // The ad on screen shown again: the SDK refuses an ad shown before (the shell's wording of its
       // error), and the plugin's callback lets go of the unit's ad (`FullscreenPluginCallback.kt`).
-      setTimeout(() => {
+      this.onUiThread(() => {
         this.letGoOfShownInterstitial(unit);
         this.emit("AdMob", "interstitialAdFailedToShow", { code: 1, message: "The ad has already been shown." });
-      }, 10);
+      });
       return { data: {} };
     }
     this.interstitialOnScreen = unit;
-    setTimeout(() => {
+    this.onUiThread(() => {
       this.emit("AdMob", "interstitialAdShowed");
       // Android: the ad's own activity covers the app's, which stops (`BridgeActivity.java` onStop).
       if (this.platform === "android") this.emit("App", "appStateChange", { isActive: false });
-      if (this.autoDismissInterstitials) this.dismissInterstitial();
-    }, 10);
+      if (this.autoDismissInterstitials) this.closeInterstitial();
+    });
     return { data: {} };
   }
 

@@ -151,7 +151,10 @@ export interface CrashReporting {
   /** Starts the client; resolves once its own set-up is done. */
   init(options: CrashReportingOptions): Promise<void>;
   configureScope(scope: CrashScope): Promise<void>;
-  /** Reports one error; the hint, when a text, becomes the event's "activity" tag. */
+  /**
+   * Reports one error; the hint, when a text, becomes the event's "activity" tag, and one with
+   * extra data (`CrashEventHint` of the shared crash events) adds that data to the event.
+   */
   captureException(error: unknown, hint?: unknown): Promise<void>;
   /** Navigation breadcrumb for a route change. */
   addNavigationBreadcrumb(from: string | null, to: string | null, action: "push" | "pop" | "replace"): void;

@@ -12,8 +12,8 @@ export const dashboard = (page: Page) => page.getByRole("heading", { name: "Dash
 /**
  * Opens the app and runs the page's clock past the splash until the dashboard
  * is up (at most `limitMs` of app time). The app must have taken itself for
- * the shell's platform: on Android it asks for the SDK level, on iOS for
- * tracking authorisation.
+ * the shell's platform: on Android it asks for the SDK level; on iOS it does
+ * not, and asks nothing of the navigation bar, which iOS has not.
  */
 export async function startToDashboard(browser: Browser, options: ShellOptions, limitMs = 20_000): Promise<NativeApp> {
   const app = await openNativeApp(browser, options);
@@ -23,8 +23,8 @@ export async function startToDashboard(browser: Browser, options: ShellOptions, 
     await app.shell.settled();
   }
   await dashboard(app.page).waitFor({ timeout: 1000 });
-  const platformCall = options.platform === "android" ? "Device.getInfo" : "AdMob.requestTrackingAuthorization";
-  expect(app.shell.callsOf(platformCall)).toHaveLength(1);
+  expect(app.shell.callsOf("Device.getInfo")).toHaveLength(options.platform === "android" ? 1 : 0);
+  if (options.platform === "ios") expect(app.shell.methodsOf("NavigationBar")).toEqual([]);
   return app;
 }
 

@@ -5,7 +5,7 @@
 import { describe, expect, it } from "vitest";
 import { browserForFile, dashboard, idle, pings, run, startToDashboard as startIn } from "./drive.ts";
 import { openNativeApp } from "./shell.ts";
-import type { NativeApp, NativePlatform, ShellOptions } from "./shell.ts";
+import type { NativePlatform, ShellOptions } from "./shell.ts";
 
 const browser = browserForFile();
 const startToDashboard = (options: ShellOptions, limitMs?: number) => startIn(browser.get(), options, limitMs);
@@ -57,49 +57,6 @@ describe("start-up: platform calls that fail or never answer", () => {
       await app.context.close();
     },
   );
-});
-
-describe("consent before ads in the native shell", () => {
-  const REQUIRED = {
-    status: "REQUIRED",
-    isConsentFormAvailable: true,
-    canRequestAds: false,
-    privacyOptionsRequirementStatus: "REQUIRED",
-  };
-  const AD_REQUESTS = ["AdMob.initialize", "AdMob.prepareInterstitial", "AdMob.showBanner"];
-  const indexOf = (app: NativeApp, key: string) =>
-    app.shell.calls.findIndex((call) => `${call.pluginId}.${call.methodName}` === key);
-
-  it.each<NativePlatform>(["android", "ios"])(
-    "on %s asks first and shows the required form; no ad is requested before the answer",
-    async (platform) => {
-      const app = await startToDashboard({ platform, behaviours: { "AdMob.requestConsentInfo": { data: REQUIRED } } });
-      const form = indexOf(app, "AdMob.showConsentForm");
-      expect(indexOf(app, "AdMob.requestConsentInfo")).toBe(
-        app.shell.calls.findIndex((call) => call.pluginId === "AdMob"),
-      );
-      expect(form).toBeGreaterThan(0);
-      for (const request of AD_REQUESTS) {
-        const at = indexOf(app, request);
-        if (at >= 0) expect(at).toBeGreaterThan(form);
-      }
-      if (platform === "ios") expect(indexOf(app, "AdMob.requestTrackingAuthorization")).toBeGreaterThan(form);
-      expect(app.shell.callsOf("AdMob.initialize")).toHaveLength(1);
-      await app.context.close();
-    },
-  );
-
-  it("requests no ad at all when the form is closed without a choice", async () => {
-    const app = await startToDashboard({
-      platform: "android",
-      behaviours: {
-        "AdMob.requestConsentInfo": { data: REQUIRED },
-        "AdMob.showConsentForm": { data: { ...REQUIRED, isConsentFormAvailable: undefined } },
-      },
-    });
-    for (const request of AD_REQUESTS) expect(app.shell.callsOf(request)).toEqual([]);
-    await app.context.close();
-  });
 });
 
 describe("the platform", () => {

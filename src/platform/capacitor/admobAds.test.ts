@@ -69,8 +69,8 @@ const plugin = vi.hoisted(() => {
       state.calls.push(`prepareInterstitial ${options.adId}`);
       return new Promise((resolve, reject) => state.prepares.push({ resolve, reject }));
     },
-    showInterstitial: () => {
-      state.calls.push("showInterstitial");
+    showInterstitial: (options?: unknown) => {
+      state.calls.push(options === undefined ? "showInterstitial" : `showInterstitial ${JSON.stringify(options)}`);
       return state.showInterstitialResult;
     },
     requestTrackingAuthorization: () => {
@@ -288,30 +288,75 @@ describe("AdMob adapter: interstitials", () => {
     };
   }
 
-  it("prepares one interstitial at a time: the next load waits until the loaded ad is disposed of", async () => {
+  it("loads different units at once, and a unit's next load only once its loaded ad is disposed of", async () => {
     const ads = createAdmobAds();
     const first = await loaded(ads, "inter-1", []);
-    const second = await loaded(ads, "inter-2", []);
-    expect(calls).toEqual(["prepareInterstitial inter-1"]);
+    const other = await loaded(ads, "inter-2", []);
+    const again = await loaded(ads, "inter-1", []);
+    expect(calls).toEqual(["prepareInterstitial inter-1", "prepareInterstitial inter-2"]);
 
     const ad = await first.answer();
     expect(ad.describe()).toBe("AdMobInterstitialAd(adUnitId: inter-1)");
     expect(ad.mediationAdapterClassName()).toBeNull();
+    expect((await other.answer()).describe()).toBe("AdMobInterstitialAd(adUnitId: inter-2)");
+    expect(calls).toHaveLength(2);
+    ad.dispose();
     ad.dispose();
     await flushMicrotasks();
-    expect(calls).toEqual(["prepareInterstitial inter-1", "prepareInterstitial inter-2"]);
-    expect((await second.answer()).describe()).toBe("AdMobInterstitialAd(adUnitId: inter-2)");
+    expect(calls).toEqual([
+      "prepareInterstitial inter-1",
+      "prepareInterstitial inter-2",
+      "prepareInterstitial inter-1",
+    ]);
+    expect(again.ad).toBeNull();
   });
 
-  it("reports a failed load with the plugin's error and goes on with the next load", async () => {
+  it("names the ad's unit when it shows it, and fails a second ad's show while one is on screen", async () => {
+    const log: string[] = [];
+    const ads = createAdmobAds();
+    const first = await (await loaded(ads, "inter-1", log)).answer();
+    const second = await (await loaded(ads, "inter-2", log)).answer();
+    first.setFullScreenCallbacks(fullScreen(log));
+    second.setFullScreenCallbacks(fullScreen(log));
+    first.show();
+    second.show();
+    await flushMicrotasks();
+    expect(calls.filter((call) => call.startsWith("showInterstitial"))).toEqual([
+      `showInterstitial ${JSON.stringify({ adId: "inter-1" })}`,
+    ]);
+    expect(log).toEqual(["failedToShow An ad is already showing"]);
+
+    // The events are the shown ad's; once it has closed, the other may show.
+    plugin.state.emit(InterstitialAdPluginEvents.Showed);
+    plugin.state.emit(InterstitialAdPluginEvents.Dismissed);
+    expect(log).toEqual(["failedToShow An ad is already showing", "impression", "dismissed"]);
+    const third = await (await loaded(ads, "inter-3", log)).answer();
+    third.setFullScreenCallbacks(fullScreen(log));
+    third.show();
+    plugin.state.emit(InterstitialAdPluginEvents.Showed);
+    expect(log.slice(3)).toEqual(["impression"]);
+  });
+
+  it("shows the ad under the unit the plugin answered, which keys its prepared ads", async () => {
+    const ads = createAdmobAds();
+    let ad: InterstitialAd | null = null;
+    ads.loadInterstitial("inter-1", { onLoaded: (next) => (ad = next), onFailed: () => {} });
+    await flushMicrotasks();
+    plugin.state.prepares.shift()!.resolve({ adUnitId: "ca-app-pub-3940256099942544/1033173712" });
+    await flushMicrotasks();
+    ad!.show();
+    expect(calls.at(-1)).toBe(`showInterstitial ${JSON.stringify({ adId: "ca-app-pub-3940256099942544/1033173712" })}`);
+  });
+
+  it("reports a failed load with the plugin's error and goes on with the unit's next load", async () => {
     const log: string[] = [];
     const ads = createAdmobAds();
     await loaded(ads, "inter-1", log);
-    await loaded(ads, "inter-2", log);
+    await loaded(ads, "inter-1", log);
     plugin.state.prepares.shift()!.reject(Object.assign(new Error("No fill."), { code: "3" }));
     await flushMicrotasks();
     expect(log).toEqual(["inter-1 load failed 3 No fill."]);
-    expect(calls).toEqual(["prepareInterstitial inter-1", "prepareInterstitial inter-2"]);
+    expect(calls).toEqual(["prepareInterstitial inter-1", "prepareInterstitial inter-1"]);
   });
 
   it.each([
@@ -333,7 +378,7 @@ describe("AdMob adapter: interstitials", () => {
     ad.show();
     plugin.state.emit(event, data);
     expect(log).toEqual(reported);
-    expect(calls).toContain("showInterstitial");
+    expect(calls).toContain(`showInterstitial ${JSON.stringify({ adId: "inter-1" })}`);
   });
 
   it("reports nothing after the ad was dismissed", async () => {
@@ -348,16 +393,16 @@ describe("AdMob adapter: interstitials", () => {
     expect(log).toEqual(["impression", "dismissed"]);
   });
 
-  it("counts a load that never answers as failed and goes on with the next unit", async () => {
+  it("counts a load that never answers as failed and goes on with the unit's next load", async () => {
     const log: string[] = [];
     const ads = createAdmobAds();
     await loaded(ads, "inter-1", log);
-    await loaded(ads, "inter-2", log);
+    await loaded(ads, "inter-1", log);
     await time.advance(INTERSTITIAL_LOAD_LIMIT_MS);
     expect(log).toEqual([
       `inter-1 load failed -1 prepareInterstitial did not answer within ${INTERSTITIAL_LOAD_LIMIT_MS} ms`,
     ]);
-    expect(calls).toEqual(["prepareInterstitial inter-1", "prepareInterstitial inter-2"]);
+    expect(calls).toEqual(["prepareInterstitial inter-1", "prepareInterstitial inter-1"]);
   });
 
   it("counts a show that neither answers nor brings the ad up as a failure to show", async () => {
@@ -401,7 +446,7 @@ describe("consent through the plugin's user messaging platform", () => {
     canRequestAds: false,
     privacyOptionsRequirementStatus: "REQUIRED",
   };
-  // Android's form answer carries no form availability.
+  // The form's answer carries no form availability on either platform.
   const EEA_AFTER_CONSENT = { status: "OBTAINED", canRequestAds: true, privacyOptionsRequirementStatus: "REQUIRED" };
 
   function start() {

@@ -8,17 +8,18 @@
 //   cannot place it, so the banner is positioned where the page frame puts its
 //   slot, and it is shown only for the newest banner view whose screen is on
 //   top (none while a screen without a banner slot covers the others);
-// - there is a single prepared interstitial: a second load would replace the
-//   first, so loads are queued and run one at a time, and a handle given to
-//   the app stays the plugin's prepared ad until it is disposed of; the next
-//   unit starts loading only then;
+// - the plugin keeps one prepared interstitial per ad unit: a second load of
+//   a unit would replace the first, so the loads of one unit run one at a
+//   time (the next when the loaded ad is disposed of), and a show names its
+//   ad's unit;
 // - every plugin call has a time limit: one that never answers counts as
 //   failed, so no queue waits for it forever;
 // - full-screen content has no impression event: "showed" (the ad appeared on
 //   screen) stands for the impression;
 // - responses carry no mediation information: the adapter class name is null;
 // - there is no native format: `createNative` answers null;
-// - the consent form's answer (Android) carries no form availability: it is
+// - the consent form's answer carries no form availability (neither
+//   `AdConsentExecutor.java` nor `ConsentExecutor.swift` puts it in): it is
 //   taken as "no form available" (the form has just been shown).
 
 import {
@@ -209,12 +210,22 @@ interface QueuedLoad {
   readonly callbacks: InterstitialLoadCallbacks;
 }
 
-/** The plugin's one prepared interstitial, handed out to one load at a time. */
+/**
+ * The plugin's prepared interstitials: one per ad unit, the latest load of a
+ * unit replacing the one before (`preparedAds`, keyed by unit, in Android's
+ * `AdInterstitialExecutor.java` and iOS's `AdInterstitialExecutor.swift`).
+ * When a shown ad closes, the plugin drops its unit's entry, whichever ad it
+ * holds by then. So loads of one unit run one at a time: the next starts when
+ * the loaded ad has been disposed of (after it closed, or unshown). Different
+ * units load at once. The full-screen events name no ad; they belong to the
+ * ad on screen.
+ */
 class InterstitialChannel {
   private readonly waiting: QueuedLoad[] = [];
-  private busy = false;
-  /** The ad that holds the plugin's slot, once loaded. */
-  private current: PluginInterstitial | null = null;
+  /** Units with a load under way or a loaded ad that is not disposed of yet. */
+  private readonly busy = new Set<string>();
+  /** The ad shown last, until it has closed or failed to show. */
+  showing: PluginInterstitial | null = null;
   private listeners: Promise<unknown> | null = null;
 
   constructor(
@@ -227,10 +238,10 @@ class InterstitialChannel {
   private listen(): Promise<unknown> {
     this.listeners ??= Promise.all([
       // Nearest to an impression: the ad has appeared on screen.
-      this.plugin.addListener(InterstitialAdPluginEvents.Showed, () => this.current?.appeared()),
-      this.plugin.addListener(InterstitialAdPluginEvents.Dismissed, () => this.current?.dismissed()),
+      this.plugin.addListener(InterstitialAdPluginEvents.Showed, () => this.showing?.appeared()),
+      this.plugin.addListener(InterstitialAdPluginEvents.Dismissed, () => this.showing?.dismissed()),
       this.plugin.addListener(InterstitialAdPluginEvents.FailedToShow, (error: AdMobError) =>
-        this.current?.failedToShow(toAdError(error)),
+        this.showing?.failedToShow(toAdError(error)),
       ),
     ]);
     return this.listeners;
@@ -241,11 +252,17 @@ class InterstitialChannel {
     this.pump();
   }
 
+  /** Starts every waiting load whose unit is free, in the order they came. */
   private pump(): void {
-    if (this.busy) return;
-    const next = this.waiting.shift();
-    if (!next) return;
-    this.busy = true;
+    for (const next of [...this.waiting]) {
+      if (this.busy.has(next.unitId)) continue;
+      this.waiting.splice(this.waiting.indexOf(next), 1);
+      this.busy.add(next.unitId);
+      this.start(next);
+    }
+  }
+
+  private start(next: QueuedLoad): void {
     void this.listen()
       .then(() =>
         withinCallLimit(
@@ -256,23 +273,18 @@ class InterstitialChannel {
         ),
       )
       .then(
-        (info: AdLoadInfo) => {
-          const ad = new PluginInterstitial(info.adUnitId || next.unitId, this);
-          this.current = ad;
-          next.callbacks.onLoaded(ad);
-        },
+        (info: AdLoadInfo) =>
+          next.callbacks.onLoaded(new PluginInterstitial(info.adUnitId || next.unitId, next.unitId, this)),
         (error: unknown) => {
-          this.busy = false;
+          this.release(next.unitId);
           next.callbacks.onFailed(toAdError(error));
-          this.pump();
         },
       );
   }
 
-  release(ad: PluginInterstitial): void {
-    if (this.current !== ad) return;
-    this.current = null;
-    this.busy = false;
+  /** The unit's load or loaded ad is done with: its next load may start. */
+  release(unitId: string): void {
+    if (!this.busy.delete(unitId)) return;
     this.pump();
   }
 }
@@ -287,7 +299,10 @@ class PluginInterstitial implements InterstitialAd {
   private disposed = false;
 
   constructor(
+    /** The unit the plugin answered, under which it keeps the ad. */
     private readonly unitId: string,
+    /** The unit the load was asked for. */
+    private readonly requestedUnitId: string,
     private readonly channel: InterstitialChannel,
   ) {}
 
@@ -299,12 +314,22 @@ class PluginInterstitial implements InterstitialAd {
     if (this.shown || this.disposed) return;
     this.shown = true;
     const { plugin, timers, fullScreenAd } = this.channel;
+    const other = this.channel.showing;
+    if (other !== null && other !== this) {
+      // The plugin has one ad on screen at a time (iOS rejects the second show with this text).
+      const error = toAdError(new Error("An ad is already showing"));
+      void Promise.resolve().then(() => this.failedToShow(error));
+      return;
+    }
+    this.channel.showing = this;
     fullScreenAd.up = true;
     // A show that neither answers nor brings the ad up in time counts as failed, so the held navigation goes on.
     const timer = timers.setTimeout(() => {
       if (!this.appearedOnScreen) this.failedToShow(toAdError(new Error("showInterstitial did not answer in time")));
     }, PLUGIN_CALL_LIMIT_MS);
-    plugin.showInterstitial().then(
+    // Named by its unit: without it the plugin shows its most recently prepared ad, which after a close
+    // is whichever other unit's ad it still holds.
+    plugin.showInterstitial({ adId: this.unitId }).then(
       () => timers.clearTimeout(timer),
       (error: unknown) => {
         timers.clearTimeout(timer);
@@ -322,22 +347,27 @@ class PluginInterstitial implements InterstitialAd {
 
   dismissed(): void {
     if (!this.shown || this.finished) return;
-    this.finished = true;
-    this.channel.fullScreenAd.up = false;
+    this.finish();
     this.callbacks?.onDismissed();
   }
 
   failedToShow(error: AdError): void {
     if (!this.shown || this.finished) return;
-    this.finished = true;
-    this.channel.fullScreenAd.up = false;
+    this.finish();
     this.callbacks?.onFailedToShow(error);
+  }
+
+  private finish(): void {
+    this.finished = true;
+    if (this.channel.showing !== this) return;
+    this.channel.showing = null;
+    this.channel.fullScreenAd.up = false;
   }
 
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    this.channel.release(this);
+    this.channel.release(this.requestedUnitId);
   }
 
   describe(): string {

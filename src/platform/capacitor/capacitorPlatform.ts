@@ -26,6 +26,8 @@ import type { FullScreenAdState } from "./appLifecycle.ts";
 import { nativeHttp } from "./nativeHttp.ts";
 import { createNativeSentrySdk, startNativeCrashReporting } from "./nativeCrashReporting.ts";
 import { UNLOCK, orientationLock } from "./orientationLock.ts";
+import { reportWebViewRestart } from "./webViewRestart.ts";
+import type { RestartRecordStore } from "./webViewRestart.ts";
 import { NavigationBar } from "@ethion/capacitor-navigation-bar";
 import { ScreenOrientation } from "@capacitor/screen-orientation";
 
@@ -72,6 +74,12 @@ function systemUi(os: OperatingSystem, log: DebugLog): SystemUi {
   };
 }
 
+/** The native side's record of a web view it restarted, in the Preferences plugin's store. */
+const restartRecords: RestartRecordStore = {
+  get: async (key) => (await CapacitorPreferences.get({ key })).value,
+  remove: (key) => CapacitorPreferences.remove({ key }),
+};
+
 /**
  * The queueing client with the Capacitor SDK behind it. The SDK starts (the
  * native SDKs with it) when the client gets its options, before the start-up
@@ -79,17 +87,28 @@ function systemUi(os: OperatingSystem, log: DebugLog): SystemUi {
  * form and the ad start-up are reported; the client hands it what it queued
  * once the first screen is up, as in the browser. Its code is part of the
  * phone platform's, which the phone build alone loads, so the start waits for
- * no further fetch.
+ * no further fetch. Once it has its options, the record of a web view that the
+ * native side restarted is read and reported; nothing waits for that.
  */
 function nativeCrashReporting(deps: { clock: Clock; timers: Timers }, log: DebugLog): CrashReporting {
   const { timers } = deps;
   const client = createWebCrashReporting({ ...deps, log }, () => whenIdle().then(() => createNativeSentrySdk(timers)));
+  let started = false;
   return {
     ...client,
     init(options) {
       // Not waited for: the native side's answer may be slow; the client waits for it at most 2 s at its hand-over.
       void startNativeCrashReporting(options, timers);
-      return client.init(options);
+      const ready = client.init(options);
+      if (!started) {
+        started = true;
+        const capture = (error: Error, hint: unknown) => client.captureException(error, hint);
+        ready.then(
+          () => reportWebViewRestart(restartRecords, capture, log),
+          () => {},
+        );
+      }
+      return ready;
     },
   };
 }

@@ -33,7 +33,7 @@ import {
   sdkInfoIntegration,
 } from "@sentry/capacitor";
 import type { CrashReportingOptions, Timers } from "../ports.ts";
-import { tagActivity } from "../shared/crashEvents.ts";
+import { applyCrashHint } from "../shared/crashEvents.ts";
 import type { CrashSdk } from "../shared/queuedCrashReporting.ts";
 import { sentrySdk } from "../shared/sentryCrashReporting.ts";
 
@@ -90,7 +90,7 @@ function startNativeClient(options: CrashReportingOptions, timers: Timers): Prom
         resolve(
           setUp({
             dsn: options.dsn,
-            beforeSend: (event, hint) => tagActivity(event, hint?.data),
+            beforeSend: (event, hint) => applyCrashHint(event, hint?.data),
             integrations: startIntegrations(),
             stackParser: defaultStackParser,
             transport: makeFetchTransport,
@@ -103,7 +103,7 @@ function startNativeClient(options: CrashReportingOptions, timers: Timers): Prom
         dsn: options.dsn,
         release: options.release,
         sampleRate: options.sampleRate,
-        beforeSend: (event, hint) => tagActivity(event, hint?.data),
+        beforeSend: (event, hint) => applyCrashHint(event, hint?.data),
         defaultIntegrations: false,
         integrations: startIntegrations(),
       },

@@ -31,7 +31,7 @@ import {
 import type { EventHint } from "@sentry/browser";
 import type { Integration } from "@sentry/core";
 import { conversationIdIntegration } from "@sentry/core";
-import { tagActivity } from "./crashEvents.ts";
+import { applyCrashHint } from "./crashEvents.ts";
 import type { CrashSdk } from "./queuedCrashReporting.ts";
 import type { CrashReportingOptions } from "../ports.ts";
 
@@ -122,7 +122,7 @@ function startBrowserClient(options: CrashReportingOptions): BrowserClient {
     transport: makeFetchTransport,
     stackParser: defaultStackParser,
     integrations: startIntegrations(),
-    beforeSend: (event, hint) => tagActivity(event, hint?.data),
+    beforeSend: (event, hint) => applyCrashHint(event, hint?.data),
   });
   getCurrentScope().setClient(client);
   client.init();

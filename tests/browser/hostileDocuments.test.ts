@@ -6,7 +6,13 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Frame, FrameLocator, Page } from "playwright-core";
 import { launchBrowser, recordsOf } from "./browser.ts";
-import { FIXTURES, openFixture as openFixtureOf } from "./fixtureGuide.ts";
+import {
+  FIXTURES,
+  SHARED_RENDERER,
+  openFixture as openFixtureOf,
+  openFixtureGuide,
+  tapForGood,
+} from "./fixtureGuide.ts";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -236,6 +242,11 @@ describe("frames of remote pages", () => {
 });
 
 describe("documents cannot hold the person", () => {
+  /** Bounds the wait for Back: far beyond a loaded machine's answer, far short of a browser flooded by a document. */
+  const BACK_MS = 10_000;
+
+  const dashboard = (page: Page) => page.getByRole("heading", { name: "Dashboard" }).waitFor({ timeout: BACK_MS });
+
   it("shows no dialog of a document, and back leaves it", async () => {
     const { context, page } = await openFixture("dialogs.html", "Dialogs");
     const dialogs: string[] = [];
@@ -253,22 +264,52 @@ describe("documents cannot hold the person", () => {
     await context.close();
   });
 
-  it("back from a document that stopped answering shows the document before it at once", async () => {
-    const { context, page, doc } = await openFixture("index.html", FIXTURES);
-    await doc.getByRole("link", { name: "Busy document" }).click();
-    await doc.getByRole("heading", { name: "Busy", level: 1 }).waitFor();
-    // A raw tap: from here on the busy document is never asked anything again.
-    const box = (await doc.getByRole("button", { name: "Keep busy" }).boundingBox())!;
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-    await page.waitForTimeout(300);
-    await page.getByRole("button", { name: "Back" }).click();
-    // The document before it, in a frame of its own.
-    await page
-      .getByTitle(FIXTURES, { exact: true })
-      .contentFrame()
-      .getByRole("heading", { name: FIXTURES, level: 1 })
-      .waitFor({ timeout: 10_000 });
-    expect(await page.getByRole("banner").getByRole("heading", { level: 1 }).textContent()).toBe(FIXTURES);
+  it.each([
+    { what: "storage", shows: "Flood" },
+    { what: "messages", shows: ERROR_HEADING },
+  ])("back leaves a document that floods the app with $what at once", async ({ what, shows }) => {
+    const { context, page } = await openFixture(`flood.html?with=${what}`, shows);
+    await page.getByRole("button", { name: "Back" }).click({ timeout: BACK_MS });
+    await dashboard(page);
     await context.close();
   });
+
+  // Documents whose script never yields again, each the first of its screen. Back from one to the document
+  // before it is not tested: a new frame of a packaged document may be put in the renderer that the frozen
+  // one holds (desktop Chromium keeps sandboxed frames of one site in one process, phones every frame).
+  describe.each([{ name: "keeps its thread busy", doc: "busy.html", title: "Busy", control: "Keep busy" }])(
+    "a document that $name",
+    ({ doc: name, title, control }) => {
+      it.skipIf(SHARED_RENDERER)("back leaves it at once", async () => {
+        const { context, page, doc } = await openFixture(name, title);
+        await tapForGood(page, doc, control);
+        await page.waitForTimeout(300);
+        await page.getByRole("button", { name: "Back" }).click({ timeout: BACK_MS });
+        await dashboard(page);
+        await context.close();
+      });
+
+      // In one renderer with the document, the app's page is frozen with it: nothing on the page can help,
+      // and nothing asks it anything again. Handled natively: on Android, MainActivity's
+      // WebViewRenderProcessClient ends the unresponsive renderer and its onRenderProcessGone makes the web
+      // view again on the app's start; on iOS, MainViewController's watchdog (a script call with a time
+      // limit) reloads the web view. What the web side still owes: the app started again is at its start
+      // and works.
+      it.runIf(SHARED_RENDERER)(
+        "freezes the app's renderer with it (handled natively); the app started again works",
+        async () => {
+          const opened = await openFixture(name, title);
+          await tapForGood(opened.page, opened.doc, control);
+          await new Promise((resolve) => setTimeout(resolve, 300));
+          const page = await opened.restart();
+          await dashboard(page);
+          const doc = await openFixtureGuide(page, title);
+          await page.getByRole("button", { name: "Back" }).click();
+          await dashboard(page);
+          expect(await doc.owner().count()).toBe(0);
+          await opened.context.close();
+        },
+      );
+    },
+  );
 });

@@ -27,6 +27,27 @@ export function chromiumPath(): string {
   return found;
 }
 
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: [...CHROMIUM_ARGS] });
+/**
+ * How the app's page and its frames share renderer processes. "desktop" is
+ * Chromium's own: sandboxed frames get a process apart from the app's (those
+ * of one site share it), and so do frames of other sites. "phone" is
+ * Android's WebView and WKWebView: the app and every frame at any depth in
+ * one renderer, so a document's busy script holds up the app's page too.
+ * Without site isolation Chromium keeps sandboxed frames in their embedder's
+ * process as well; turning off only that (the IsolateSandboxedIframes
+ * feature) would still give frames of the embed hosts processes of their own.
+ */
+export type ProcessModel = "desktop" | "phone";
+
+const PROCESS_MODEL_ARGS: Readonly<Record<ProcessModel, readonly string[]>> = {
+  desktop: [],
+  phone: ["--disable-site-isolation-trials"],
+};
+
+export function launchChromium(model: ProcessModel = "desktop"): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [...CHROMIUM_ARGS, ...PROCESS_MODEL_ARGS[model]],
+  });
 }

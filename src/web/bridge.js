@@ -27,10 +27,14 @@
  *   their contents arrive in the frame's name and the changes go back in
  *   batches. Each store holds at most STORAGE_QUOTA characters (keys and
  *   values), like a browser's quota.
+ * - Dialogs: alert, confirm, prompt and print answer at once as a dismissed
+ *   dialog does, and no leave-page question is asked, whatever the document
+ *   does to get the browser's own back.
  * - Frames inside the document: their bridges send their requests to this
  *   one, which passes those of packaged documents on to the app under the
  *   same rule of a person's action, and takes back frames that show no
- *   packaged document.
+ *   packaged document; a frame of the document's own writing (srcdoc) never
+ *   loads.
  * - The pull gesture at the top of the document and the loading progress are
  *   reported for the refresh indicator.
  * Plain script, no dependencies, no build step. Message names are shared with
@@ -77,6 +81,9 @@
   var removeChild = uncurry(Node.prototype.removeChild);
   var textContent = Object.getOwnPropertyDescriptor(Node.prototype, "textContent").set;
   var parseJson = JSON.parse;
+  var defineProperty = Object.defineProperty;
+  var prototypeOf = Object.getPrototypeOf;
+  var ownProperty = uncurry(Object.prototype.hasOwnProperty);
 
   var CHANNEL = "guide-web-view";
   var STORAGE_NAME = "guide-web-view-storage:";
@@ -103,6 +110,52 @@
   }
   // The generator puts this script first, so it is the current one until its end.
   var EMBED_HOSTS_AT_START = embedHostsOf(document.currentScript);
+
+  // ---- Dialogs ----------------------------------------------------------------
+
+  // The sandbox ignores a document's dialogs, but every ignored call still
+  // sends a console warning out of the renderer: a document asking in a loop
+  // floods the browser with them, and the app's own input waits behind the
+  // flood. So the dialog functions answer here, at once and without a word,
+  // with what a dismissed dialog gives. They are fixed on the window itself
+  // (deleting or assigning them changes nothing) and wherever an engine
+  // keeps them on its prototypes; no other copy is in the document's reach:
+  // frames it makes without a packaged document have an opaque origin of
+  // their own, and one of its own writing never loads (see srcdoc below).
+  var DIALOGS = [
+    ["alert", undefined],
+    ["confirm", false],
+    ["prompt", null],
+    ["print", undefined],
+  ];
+  function dismissed(answer) {
+    return function () {
+      return answer;
+    };
+  }
+  function fix(holder, name, value) {
+    try {
+      defineProperty(holder, name, { value: value, writable: false, enumerable: true, configurable: false });
+    } catch (ignored) {
+      /* fixed already */
+    }
+  }
+  for (var d = 0; d < DIALOGS.length; d += 1) {
+    var silent = dismissed(DIALOGS[d][1]);
+    for (var holder = prototypeOf(window); holder !== null; holder = prototypeOf(holder)) {
+      if (ownProperty(holder, DIALOGS[d][0])) fix(holder, DIALOGS[d][0], silent);
+    }
+    fix(window, DIALOGS[d][0], silent);
+  }
+  // The leave-page question: no listener of the document hears that it is about to be left.
+  listen(
+    window,
+    "beforeunload",
+    function (event) {
+      stopImmediate(event);
+    },
+    true,
+  );
 
   // ---- A person's action --------------------------------------------------
 
@@ -364,6 +417,71 @@
     },
     true,
   );
+
+  // A frame of the document's own writing (srcdoc) would run what the
+  // document wrote into it without this bridge, the browser's dialogs
+  // included. Its text is taken away before it can load (the frame shows
+  // nothing, as it would once taken back after its load): the observer runs
+  // before the frame's document can arrive, in the document and in every
+  // shadow root it attaches.
+  var SRCDOC = "srcdoc";
+  var hasAttribute = uncurry(Element.prototype.hasAttribute);
+  var removeAttribute = uncurry(Element.prototype.removeAttribute);
+  var selectAll = uncurry(Element.prototype.querySelectorAll);
+  var selectAllIn = uncurry(DocumentFragment.prototype.querySelectorAll);
+  var localNameOf = getter(Element.prototype, "localName");
+  var shadowRootOf = getter(Element.prototype, "shadowRoot");
+  var recordType = getter(MutationRecord.prototype, "type");
+  var recordTarget = getter(MutationRecord.prototype, "target");
+  var recordAdded = getter(MutationRecord.prototype, "addedNodes");
+  var nodeTypeOf = getter(Node.prototype, "nodeType");
+  var listLength = getter(NodeList.prototype, "length");
+  var listItem = uncurry(NodeList.prototype.item);
+  var observe = uncurry(MutationObserver.prototype.observe);
+  var attachShadow = Element.prototype.attachShadow ? uncurry(Element.prototype.attachShadow) : null;
+
+  function unwrite(element) {
+    if (localNameOf(element) === "iframe" && hasAttribute(element, SRCDOC)) removeAttribute(element, SRCDOC);
+  }
+  function unwriteWithin(node) {
+    var type = nodeTypeOf(node);
+    if (type !== 1 && type !== 11) return;
+    var found = type === 1 ? selectAll(node, "iframe[srcdoc]") : selectAllIn(node, "iframe[srcdoc]");
+    for (var f = 0; f < listLength(found); f += 1) unwrite(listItem(found, f));
+    if (type !== 1) return;
+    unwrite(node);
+    // An open shadow root that the markup declared (attachShadow below sees those of scripts).
+    var shadow = shadowRootOf(node);
+    if (shadow) watchWriting(shadow);
+  }
+  var writing = new MutationObserver(function (records) {
+    for (var r = 0; r < records.length; r += 1) {
+      var record = records[r];
+      if (recordType(record) === "attributes") {
+        unwrite(recordTarget(record));
+        continue;
+      }
+      var added = recordAdded(record);
+      for (var a = 0; a < listLength(added); a += 1) unwriteWithin(listItem(added, a));
+    }
+  });
+  // Observing a root again only renews its options.
+  function watchWriting(root) {
+    observe(writing, root, { childList: true, subtree: true, attributes: true, attributeFilter: [SRCDOC] });
+    unwriteWithin(root);
+  }
+  watchWriting(document);
+  if (attachShadow !== null) {
+    try {
+      Element.prototype.attachShadow = function (init) {
+        var root = attachShadow(this, init);
+        watchWriting(root);
+        return root;
+      };
+    } catch (ignored) {
+      /* read-only here */
+    }
+  }
 
   // ---- Links, forms, windows, script navigations ----------------------------
 

@@ -1,14 +1,22 @@
 // Shared set-up of the browser tests: the system's Chromium driven by
-// playwright-core, at a phone's size.
+// playwright-core, at a phone's size, in the process model of the test
+// project (vitest.browser.config.ts): Chromium's own, or the phone's one
+// renderer for the app and its frames.
 
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { launchChromium } from "../../scripts/chromium.ts";
+import type { ProcessModel } from "../../scripts/chromium.ts";
 import { inject } from "vitest";
 
 export const PHONE = { width: 412, height: 915 } as const;
 
+/** The process model this test project runs in. */
+export function processModel(): ProcessModel {
+  return inject("processModel");
+}
+
 export function launchBrowser(): Promise<Browser> {
-  return launchChromium();
+  return launchChromium(processModel());
 }
 
 export function baseUrl(): string {
@@ -34,6 +42,8 @@ export interface OpenOptions {
   readonly touch?: boolean;
   /** Runs before the app's page is opened (routes that must be in place from the first request). */
   readonly beforeOpen?: (page: Page) => Promise<void>;
+  /** More parameters of the harness's address, e.g. { doc: "busy.html" }. */
+  readonly query?: Readonly<Record<string, string>>;
 }
 
 /** A fresh context and page with the preview settings in place before the app starts. */
@@ -46,6 +56,11 @@ export async function openApp(
     deviceScaleFactor: 1,
     hasTouch: options.touch ?? false,
   });
+  return { context, page: await openPage(context, options) };
+}
+
+/** A new page of `context` that starts the app, with the preview settings in place before it starts. */
+export async function openPage(context: BrowserContext, options: OpenOptions = {}): Promise<Page> {
   const page = await context.newPage();
   // Nothing outside the machine is reachable; answer the telemetry and crash hosts here unless a test routes them.
   await page.route(/\.invalid\//, (route) => route.fulfill({ status: 204, body: "" }));
@@ -54,9 +69,13 @@ export async function openApp(
   }, options.preview ?? {});
   if (options.clock) await page.clock.install();
   await options.beforeOpen?.(page);
-  const variants = options.variants?.length ? `?variant=${options.variants.join(",")}` : "";
-  await page.goto(`${baseUrl()}tests/harness/index.html${variants}`);
-  return { context, page };
+  const parameters = [
+    ...(options.variants?.length ? [`variant=${options.variants.join(",")}`] : []),
+    ...Object.entries(options.query ?? {}).map(([name, value]) => `${name}=${encodeURIComponent(value)}`),
+  ];
+  const search = parameters.length > 0 ? `?${parameters.join("&")}` : "";
+  await page.goto(`${baseUrl()}tests/harness/index.html${search}`);
+  return page;
 }
 
 /**

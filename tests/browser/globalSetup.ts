@@ -4,6 +4,7 @@ import { createServer } from "vite";
 import type { ViteDevServer } from "vite";
 import type { TestProject } from "vitest/node";
 import { fixtureDocuments } from "../harness/fixtureDocuments.ts";
+import type { ProcessModel } from "../../scripts/chromium.ts";
 
 let server: ViteDevServer | undefined;
 
@@ -33,5 +34,7 @@ export async function teardown(): Promise<void> {
 declare module "vitest" {
   export interface ProvidedContext {
     baseUrl: string;
+    /** Set by each project of vitest.browser.config.ts. */
+    processModel: ProcessModel;
   }
 }

@@ -6,7 +6,13 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Frame, FrameLocator, Page } from "playwright-core";
 import { launchBrowser, recordsOf } from "./browser.ts";
-import { FIXTURES, openFixture as openFixtureOf } from "./fixtureGuide.ts";
+import {
+  FIXTURES,
+  SHARED_RENDERER,
+  openFixture as openFixtureOf,
+  openFixtureGuide,
+  tapForGood,
+} from "./fixtureGuide.ts";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -236,39 +242,111 @@ describe("frames of remote pages", () => {
 });
 
 describe("documents cannot hold the person", () => {
-  it("shows no dialog of a document, and back leaves it", async () => {
-    const { context, page } = await openFixture("dialogs.html", "Dialogs");
-    const dialogs: string[] = [];
-    page.on("dialog", (dialog) => {
-      dialogs.push(dialog.message());
-      void dialog.dismiss();
-    });
-    await page.waitForTimeout(500);
+  /** Bounds the wait for Back: far beyond a loaded machine's answer, far short of a browser flooded by a document. */
+  const BACK_MS = 10_000;
+
+  /** From before the app starts: the dialogs the browser showed, its warnings of ignored dialog calls, the document's leave-page handlers run. */
+  function watchDialogs() {
+    const seen = { dialogs: [] as string[], ignored: 0, askedToStay: 0 };
+    const watch = async (page: Page) => {
+      page.on("dialog", (dialog) => {
+        seen.dialogs.push(dialog.message());
+        void dialog.dismiss();
+      });
+      page.on("console", (message) => {
+        if (message.text().startsWith("Ignored call to")) seen.ignored += 1;
+        else if (message.text() === "Asked to stay") seen.askedToStay += 1;
+      });
+    };
+    return { seen, watch };
+  }
+
+  const dashboard = (page: Page) => page.getByRole("heading", { name: "Dashboard" }).waitFor({ timeout: BACK_MS });
+
+  it("answers a document's dialogs at once as dismissed and without a warning, also in frames it writes; back leaves it at once", async () => {
+    const { seen, watch } = watchDialogs();
+    const { context, page, doc } = await openFixture("dialogs.html", "Dialogs", watch);
+    // After its attempts to get the browser's own functions back.
+    await doc.getByText("alert undefined, confirm false, prompt null, print undefined").waitFor();
+    // Frames of its own writing never load what it wrote.
+    expect(await doc.locator("iframe[srcdoc]").count()).toBe(0);
+    await doc.getByText("Asked 200 bursts").waitFor();
     // Not left to the browser's rule for cross-origin frames, which phones' web views may not have: the
     // frame's sandbox allows no dialogs.
     expect(await page.evaluate(() => document.querySelector("iframe")!.sandbox.contains("allow-modals"))).toBe(false);
-    await page.getByRole("button", { name: "Back" }).click();
-    await page.getByRole("heading", { name: "Dashboard" }).waitFor();
-    expect(dialogs).toEqual([]);
+    await page.getByRole("button", { name: "Back" }).click({ timeout: BACK_MS });
+    await dashboard(page);
+    expect(seen).toEqual({ dialogs: [], ignored: 0, askedToStay: 0 });
     await context.close();
   });
 
-  it("back from a document that stopped answering shows the document before it at once", async () => {
-    const { context, page, doc } = await openFixture("index.html", FIXTURES);
-    await doc.getByRole("link", { name: "Busy document" }).click();
-    await doc.getByRole("heading", { name: "Busy", level: 1 }).waitFor();
-    // A raw tap: from here on the busy document is never asked anything again.
-    const box = (await doc.getByRole("button", { name: "Keep busy" }).boundingBox())!;
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-    await page.waitForTimeout(300);
-    await page.getByRole("button", { name: "Back" }).click();
-    // The document before it, in a frame of its own.
-    await page
-      .getByTitle(FIXTURES, { exact: true })
-      .contentFrame()
-      .getByRole("heading", { name: FIXTURES, level: 1 })
-      .waitFor({ timeout: 10_000 });
-    expect(await page.getByRole("banner").getByRole("heading", { level: 1 }).textContent()).toBe(FIXTURES);
+  it("asks no leave-page question of a document that leaves by script", async () => {
+    const { seen, watch } = watchDialogs();
+    const { context, doc } = await openFixture("dialogs.html", "Dialogs", watch);
+    await doc.getByRole("button", { name: "Leave by script" }).click();
+    // The app shows the document again, in a frame of its own.
+    await doc.getByText("Loads: 2").waitFor();
+    expect(seen).toEqual({ dialogs: [], ignored: 0, askedToStay: 0 });
     await context.close();
+  });
+
+  it.each([
+    { what: "storage", shows: "Flood" },
+    { what: "messages", shows: ERROR_HEADING },
+  ])("back leaves a document that floods the app with $what at once", async ({ what, shows }) => {
+    const { context, page } = await openFixture(`flood.html?with=${what}`, shows);
+    await page.getByRole("button", { name: "Back" }).click({ timeout: BACK_MS });
+    await dashboard(page);
+    await context.close();
+  });
+
+  // Documents whose script never yields again, each the first of its screen. Back from one to the document
+  // before it is not tested: a new frame of a packaged document may be put in the renderer that the frozen
+  // one holds (desktop Chromium keeps sandboxed frames of one site in one process, phones every frame).
+  describe.each([
+    { name: "keeps its thread busy", doc: "busy.html", title: "Busy", control: "Keep busy", asks: false },
+    {
+      name: "asks dialogs in a loop that never ends",
+      doc: "dialogs.html",
+      title: "Dialogs",
+      control: "Ask for ever",
+      asks: true,
+    },
+  ])("a document that $name", ({ doc: name, title, control, asks }) => {
+    it.skipIf(SHARED_RENDERER)("back leaves it at once", async () => {
+      const { seen, watch } = watchDialogs();
+      const { context, page, doc } = await openFixture(name, title, watch);
+      await tapForGood(page, doc, control);
+      await page.waitForTimeout(300);
+      await page.getByRole("button", { name: "Back" }).click({ timeout: BACK_MS });
+      await dashboard(page);
+      if (asks) expect(seen).toEqual({ dialogs: [], ignored: 0, askedToStay: 0 });
+      await context.close();
+    });
+
+    // In one renderer with the document, the app's page is frozen with it: nothing on the page can help,
+    // and nothing asks it anything again. Handled natively: on Android, MainActivity's
+    // WebViewRenderProcessClient ends the unresponsive renderer and its onRenderProcessGone makes the web
+    // view again on the app's start; on iOS, MainViewController's watchdog (a script call with a time
+    // limit) reloads the web view. What the web side still owes: no dialog and no warning leaves the
+    // renderer meanwhile, and the app started again is at its start and works.
+    it.runIf(SHARED_RENDERER)(
+      "freezes the app's renderer with it (handled natively); the app started again works",
+      async () => {
+        const { seen, watch } = watchDialogs();
+        const opened = await openFixture(name, title, watch);
+        await tapForGood(opened.page, opened.doc, control);
+        // A while of the spin; of a dialog loop, every ignored call would have sent its warning by now.
+        await new Promise((resolve) => setTimeout(resolve, asks ? 1000 : 300));
+        if (asks) expect(seen).toEqual({ dialogs: [], ignored: 0, askedToStay: 0 });
+        const page = await opened.restart();
+        await dashboard(page);
+        const doc = await openFixtureGuide(page, title);
+        await page.getByRole("button", { name: "Back" }).click();
+        await dashboard(page);
+        expect(await doc.owner().count()).toBe(0);
+        await opened.context.close();
+      },
+    );
   });
 });

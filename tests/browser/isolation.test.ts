@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Frame, FrameLocator, Page } from "playwright-core";
 import { launchBrowser, recordsOf } from "./browser.ts";
-import { FIXTURES, openFixture as openFixtureOf } from "./fixtureGuide.ts";
+import { FIXTURES, SHARED_RENDERER, openFixture as openFixtureOf } from "./fixtureGuide.ts";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -39,6 +39,23 @@ const undecidedFrames = (page: Page) =>
     .frames()
     .map((frame) => frame.url())
     .filter((url) => UNDECIDED.test(url));
+
+describe("the process model of this run", () => {
+  // Every case below holds in both: the documents' frames in a renderer of their own (desktop Chromium), or
+  // in the app's one renderer (Android's WebView, WKWebView).
+  it(`runs the documents' frames ${SHARED_RENDERER ? "in the app's renderer" : "in a renderer of their own"}`, async () => {
+    const { context, page } = await openFixture();
+    const session = await context.newCDPSession(page);
+    const { targetInfos } = await session.send("Target.getTargets");
+    // A frame in another renderer than its parent's is a target of its own (the nested frame shares its
+    // document's).
+    const ownRenderers = targetInfos.filter((target) => target.type === "iframe" && target.url.includes(FOLDER));
+    expect(ownRenderers.map((target) => new URL(target.url).pathname)).toEqual(
+      SHARED_RENDERER ? [] : [`${FOLDER}index.html`],
+    );
+    await context.close();
+  });
+});
 
 describe("a document cannot reach the app", () => {
   it.each([
@@ -254,17 +271,14 @@ describe("what documents keep", () => {
     await context.close();
   });
 
-  it("leaves the app working while a document keeps its thread busy", async () => {
+  it("keeps none of a document's history moves in the app's history; back leaves it", async () => {
     const { context, page, doc } = await openFixture("busy.html", "Busy");
-    // The tap is the last time the document is asked anything: from then on it floods its history and
-    // spins for good, and nothing below queries its frame again.
-    // A raw tap at the button's place: a locator's click would ask the frame again after the tap.
-    const box = (await doc.getByRole("button", { name: "Keep busy" }).boundingBox())!;
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-    await page.waitForTimeout(300);
+    const before = await page.evaluate(() => history.length);
+    await doc.getByRole("button", { name: "Flood history" }).click();
+    await doc.getByText("History flooded").waitFor();
+    expect(await page.evaluate(() => history.length)).toBe(before);
     await page.getByRole("button", { name: "Back" }).click();
     await page.getByRole("heading", { name: "Dashboard" }).waitFor();
-    expect(await page.evaluate(() => history.length)).toBeLessThan(10);
     await context.close();
   });
 });

@@ -42,7 +42,9 @@ import "./webView.css";
 /**
  * Exactly these: no navigation of the app's window, no pop-ups, no downloads,
  * and no dialogs (alert, confirm, prompt, print and the leave-page question
- * do nothing), so no document can hold the person in front of it.
+ * do nothing), so no document can hold the person in front of it. The bridge
+ * answers the dialog functions itself, before the browser would ignore them
+ * with a warning for every call.
  */
 export const FRAME_SANDBOX = "allow-scripts allow-forms";
 

@@ -1,5 +1,6 @@
-// Lint: typescript-eslint with type information for the code, and the layer
-// rule that keeps each folder of src/ to what its row of the layer table allows.
+// Lint: typescript-eslint with type information for the code, the layer rule
+// that keeps each folder of src/ to what its row of the layer table allows, and
+// functions of at most 80 lines (blank lines and comments aside) outside tests.
 
 import js from "@eslint/js";
 import tseslint from "typescript-eslint";
@@ -67,6 +68,13 @@ export default tseslint.config(
   {
     files: ["**/*.js"],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
+  },
+  {
+    // Functions of the code stay short enough to read whole; tests, their fakes and the harness are
+    // tables and scripted walks.
+    files: ["**/*.ts", "**/*.tsx", "**/*.js"],
+    ignores: ["**/*.test.ts", "**/*.test.tsx", "src/testing/**", "tests/**"],
+    rules: { "max-lines-per-function": ["error", { max: 80, skipBlankLines: true, skipComments: true }] },
   },
   {
     // The document bridge is written for old web views: ES5, a binding on every

@@ -8,9 +8,8 @@
 /** Where the app, on its next start, finds the record of a restart: the Preferences plugin's file and key. */
 export const RESTART_PREFERENCES = { file: "CapacitorStorage", key: "webViewRestart" } as const;
 
-/** The activity's source, in the customer's Java package and under the class name the manifest gives. */
-export function mainActivitySource(javaPackage: string, className: string): string {
-  return String.raw`package ${javaPackage};
+/** The activity's Java source, its package and class name left open as {{package}} and {{class}}. */
+const MAIN_ACTIVITY_TEMPLATE = String.raw`package {{package}};
 
 import android.annotation.SuppressLint;
 import android.content.Context;
@@ -41,7 +40,7 @@ import com.getcapacitor.WebViewListener;
  * the dead web view is destroyed and the activity made again, whose new bridge and web view load the app from its
  * start. Each restart leaves a record in the Preferences plugin's store, which the app reports on its next start.
  */
-public class ${className} extends BridgeActivity {
+public class {{class}} extends BridgeActivity {
 
     /** The file of @capacitor/preferences (its default group) and the key the app reads at start. */
     private static final String PREFERENCES = "${RESTART_PREFERENCES.file}";
@@ -179,4 +178,8 @@ public class ${className} extends BridgeActivity {
     }
 }
 `;
+
+/** The activity's source, in the customer's Java package and under the class name the manifest gives. */
+export function mainActivitySource(javaPackage: string, className: string): string {
+  return MAIN_ACTIVITY_TEMPLATE.replaceAll("{{package}}", javaPackage).replaceAll("{{class}}", className);
 }

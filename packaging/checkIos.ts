@@ -309,9 +309,33 @@ function checkScenes(appDir: string, problems: NativeProblem[]): void {
   const sources = new Map(
     appTargetFiles(objects, "PBXSourcesBuildPhase").map((file) => [file, read(path.join(appDir, "App", file)) ?? ""]),
   );
-  const declaring = (name: string, superclass: string) =>
-    [...sources].find(([, text]) => declares(text, name, superclass))?.[0];
+  const target: AppTarget = {
+    appDir,
+    objects,
+    sources,
+    declaring: (name, superclass) => [...sources].find(([, text]) => declares(text, name, superclass))?.[0],
+  };
 
+  checkSceneDelegate(target, config, infoFile, problems);
+  checkSceneStoryboard(target, config, infoFile, problems);
+}
+
+/** The app target as the scene checks read it: its folder, its project objects and its Swift sources by file. */
+interface AppTarget {
+  readonly appDir: string;
+  readonly objects: Objects;
+  readonly sources: ReadonlyMap<string, string>;
+  /** The source file that declares `name` as a subclass of `superclass`, if one does. */
+  readonly declaring: (name: string, superclass: string) => string | undefined;
+}
+
+/** The scene delegate the configuration names exists, keeps the storyboard's window, and is asked for by that name. */
+function checkSceneDelegate(
+  { appDir, sources, declaring }: AppTarget,
+  config: SceneConfiguration,
+  infoFile: string,
+  problems: NativeProblem[],
+): void {
   const delegateName = config.UISceneDelegateClassName ?? "";
   const delegateFile = declaring(
     delegateName.replace(/^(?:\$\(PRODUCT_MODULE_NAME\)|App)\./, ""),
@@ -338,7 +362,15 @@ function checkScenes(appDir: string, problems: NativeProblem[]): void {
       }
     }
   }
+}
 
+/** The configuration's storyboard is among the resources and shows the app's own view controller first, with its duties. */
+function checkSceneStoryboard(
+  { appDir, objects, sources, declaring }: AppTarget,
+  config: SceneConfiguration,
+  infoFile: string,
+  problems: NativeProblem[],
+): void {
   const storyboard = config.UISceneStoryboardFile;
   if (!storyboard) {
     problems.push({

@@ -1,5 +1,5 @@
 // Lint: typescript-eslint with type information for the code, the layer rule
-// that keeps each folder of src/ to what its row of the layer table allows, and
+// that keeps each code folder to what its row of the layer table allows, and
 // functions of at most 80 lines (blank lines and comments aside) outside tests.
 
 import js from "@eslint/js";
@@ -44,10 +44,13 @@ export default tseslint.config(
     },
   },
   {
-    files: ["src/**/*.ts", "src/**/*.tsx"],
+    files: ["**/*.ts", "**/*.tsx", "**/*.js", "**/*.mts"],
     plugins: { layers },
+    rules: { "layers/layers": "error" },
+  },
+  {
+    files: ["src/**/*.ts", "src/**/*.tsx"],
     rules: {
-      "layers/layers": "error",
       "no-restricted-imports": [
         "error",
         {

@@ -1,9 +1,12 @@
+import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import { RuleTester } from "eslint";
 import { afterAll, describe, expect, it } from "vitest";
 import tseslint from "typescript-eslint";
-import layers, { LAYER_TABLE, layerOf } from "./layers.js";
+import layers, { LAYER_TABLE, allows, layerOf, layerTableMarkdown } from "./layers.js";
+
+const ROOT = path.resolve(import.meta.dirname, "..");
 
 // The tester reports its cases through vitest's suite functions.
 Object.assign(RuleTester, { afterAll, describe, it });
@@ -12,7 +15,7 @@ const tester = new RuleTester({
   languageOptions: { parser: tseslint.parser, ecmaVersion: 2022, sourceType: "module" },
 });
 const at = (file: string) => `/repo/src/${file}`;
-const options = [{ srcRoot: "/repo/src" }];
+const options = [{ root: "/repo" }];
 
 tester.run("layers", layers.rules.layers, {
   valid: [
@@ -28,7 +31,17 @@ tester.run("layers", layers.rules.layers, {
     { filename: at("screens/frame/Card.tsx"), code: 'import "./card.css";' },
     { filename: at("ads/pools.test.ts"), code: 'import { x } from "../testing/adFakes.ts";' },
     { filename: at("ads/pools.test.ts"), code: 'import { x } from "../app/startApp.tsx";' },
-    { filename: "/repo/generator/cli.ts", code: 'import { x } from "../src/config/records.ts";' },
+    { filename: "/repo/generator/cli.ts", code: 'import { x } from "../src/config/contract.ts";' },
+    { filename: "/repo/generator/output/plan.ts", code: 'import type { X } from "../../src/config/projectData.ts";' },
+    { filename: "/repo/generator/manifest/ids.ts", code: 'import { x } from "../errors.ts";' },
+    { filename: "/repo/packaging/packageProject.ts", code: 'import { x } from "../generator/generateProject.ts";' },
+    { filename: "/repo/packaging/packageProject.ts", code: 'import { x } from "../build/appViteConfig.ts";' },
+    { filename: "/repo/scripts/doctor.ts", code: 'import { x } from "../packaging/nodeRuntime.ts";' },
+    { filename: "/repo/bench/build.ts", code: 'import { x } from "../generator/generateProject.ts";' },
+    { filename: "/repo/tests/harness/harness.ts", code: 'import { x } from "../../src/app/startApp.tsx";' },
+    { filename: "/repo/tests/native/shell.ts", code: 'import { x } from "../../packaging/iosSources.ts";' },
+    { filename: "/repo/vite.config.ts", code: 'import { x } from "./build/appViteConfig.ts";' },
+    { filename: "/repo/packaging/packaging.test.ts", code: 'import { x } from "../src/platform/capacitor/x.ts";' },
   ].map((test) => ({ ...test, options })),
   invalid: [
     { filename: at("config/records.ts"), code: 'import type { X } from "../ads/units.ts";', messageId: "notAllowed" },
@@ -77,15 +90,59 @@ tester.run("layers", layers.rules.layers, {
     { filename: at("ads/pools.ts"), code: 'import { x } from "../testing/adFakes.ts";', messageId: "testOnly" },
     { filename: at("extras/thing.ts"), code: 'import { x } from "../config/records.ts";', messageId: "unknown" },
     { filename: at("ads/pools.ts"), code: 'import { x } from "../extras/thing.ts";', messageId: "unknown" },
+    // The app never reaches the generator, the packaging or the tools.
+    {
+      filename: at("config/contract.ts"),
+      code: 'import { x } from "../../generator/errors.ts";',
+      messageId: "notAllowed",
+    },
+    { filename: at("app/startApp.tsx"), code: 'import { x } from "../../packaging/cli.ts";', messageId: "notAllowed" },
+    { filename: at("main.ts"), code: 'import { x } from "../scripts/chromium.ts";', messageId: "notAllowed" },
+    // The generator reaches the app only through the contract and the record types.
+    {
+      filename: "/repo/generator/manifest/manifestSchema.ts",
+      code: 'import { x } from "../../src/config/theme.ts";',
+      messageId: "notAllowed",
+    },
+    {
+      filename: "/repo/generator/generateProject.ts",
+      code: 'import { x } from "../src/screens/navigation/routeTable.ts";',
+      messageId: "notAllowed",
+    },
+    // Its stages do not climb back into the run that calls them.
+    {
+      filename: "/repo/generator/manifest/references.ts",
+      code: 'import { x } from "../generateProject.ts";',
+      messageId: "notAllowed",
+    },
+    {
+      filename: "/repo/generator/output/plan.ts",
+      code: 'import { x } from "../documents/x.ts";',
+      messageId: "notAllowed",
+    },
+    // Nothing but the tools takes the packaging; the packaging no tool.
+    { filename: "/repo/generator/cli.ts", code: 'import { x } from "../packaging/cli.ts";', messageId: "notAllowed" },
+    { filename: "/repo/packaging/cli.ts", code: 'import { x } from "../scripts/doctor.ts";', messageId: "notAllowed" },
+    { filename: "/repo/bench/run.ts", code: 'import { x } from "../src/app/startApp.tsx";', messageId: "notAllowed" },
+    {
+      filename: "/repo/tests/native/shell.ts",
+      code: 'import { x } from "../../src/testing/x.ts";',
+      messageId: "testOnly",
+    },
+    { filename: "/repo/docs/tool.ts", code: 'import { x } from "../src/config/contract.ts";', messageId: "unknown" },
   ].map(({ messageId, ...test }) => ({ ...test, options, errors: [{ messageId }] })),
 });
 
 describe("the layer table", () => {
   const rows = Object.entries(LAYER_TABLE);
 
-  it("names only its own rows", () => {
+  it("names only its own rows, or modules inside them", () => {
     for (const [layer, allowed] of rows) {
-      for (const to of allowed) expect(LAYER_TABLE, `${layer} allows ${to}`).toHaveProperty([to]);
+      for (const to of allowed) {
+        const row = layerOf(to);
+        expect(row, `${layer} allows ${to}`).not.toBeNull();
+        if (row !== to) expect(fs.existsSync(path.join(ROOT, to)), `${layer} allows the module ${to}`).toBe(true);
+      }
     }
   });
 
@@ -94,27 +151,45 @@ describe("the layer table", () => {
     const walk = (layer: string, trail: readonly string[]) => {
       expect(trail, `cycle ${[...trail, layer].join(" -> ")}`).not.toContain(layer);
       if (done.has(layer)) return;
-      for (const to of LAYER_TABLE[layer] ?? []) walk(to, [...trail, layer]);
+      for (const to of LAYER_TABLE[layer] ?? []) walk(layerOf(to)!, [...trail, layer]);
       done.add(layer);
     };
     for (const [layer] of rows) walk(layer, []);
   });
 
   it("puts a file in the longest folder that holds it", () => {
-    expect(layerOf("platform/ports.ts")).toBe("platform");
-    expect(layerOf("platform/shared/webRuntime.ts")).toBe("platform/shared");
-    expect(layerOf("screens/dashboard/TileViews.tsx")).toBe("screens");
-    expect(layerOf("main.ts")).toBe("main.ts");
-    expect(layerOf("platformer/x.ts")).toBeNull();
+    expect(layerOf("src/platform/ports.ts")).toBe("src/platform");
+    expect(layerOf("src/platform/shared/webRuntime.ts")).toBe("src/platform/shared");
+    expect(layerOf("src/screens/dashboard/TileViews.tsx")).toBe("src/screens");
+    expect(layerOf("src/main.ts")).toBe("src/main.ts");
+    expect(layerOf("generator/errors.ts")).toBe("generator/errors.ts");
+    expect(layerOf("generator/manifest/ids.ts")).toBe("generator/manifest");
+    expect(layerOf("generator/cli.ts")).toBe("generator");
+    expect(layerOf("src/platformer/x.ts")).toBeNull();
+    expect(layerOf("generators/x.ts")).toBeNull();
   });
 
-  it("has a row for every folder of src/ that holds code", () => {
-    const src = path.resolve(import.meta.dirname, "../src");
-    const codeFolders = fs
-      .readdirSync(src, { withFileTypes: true, recursive: true })
-      .filter((entry) => entry.isFile() && /\.(tsx?|js)$/.test(entry.name))
-      .map((entry) => path.relative(src, path.join(entry.parentPath, entry.name)).split(path.sep).join("/"))
-      .filter((file) => !file.startsWith("testing/") && !/\.test\.ts$/.test(file));
-    expect(codeFolders.filter((file) => layerOf(file) === null)).toEqual([]);
+  it("takes a module it names, and not the rest of its row", () => {
+    expect(allows("packaging", "src/config", "src/config/contract.ts")).toBe(true);
+    expect(allows("packaging", "src/config", "src/config/theme.ts")).toBe(false);
+    expect(allows("generator/init", "generator", "generator/commandLine.ts")).toBe(true);
+    expect(allows("generator/init", "generator/output", "generator/output/plan.ts")).toBe(false);
+  });
+
+  it("has a row for every code file of the repository but the tests and their fakes", () => {
+    const files = execFileSync("git", ["ls-files", "--cached", "--others", "--exclude-standard"], {
+      cwd: ROOT,
+      encoding: "utf8",
+    })
+      .split("\n")
+      .filter((file) => /\.(tsx?|m?js)$/.test(file) && !/\.test\.tsx?$/.test(file))
+      .filter((file) => !/^(src\/testing|examples|src\/assets|scripts\/dom-free)\//.test(file));
+    expect(files.length).toBeGreaterThan(100);
+    expect(files.filter((file) => layerOf(file) === null)).toEqual([]);
+  });
+
+  it("is the table the README shows", () => {
+    const readme = fs.readFileSync(path.join(ROOT, "README.md"), "utf8");
+    expect(readme).toContain(layerTableMarkdown());
   });
 });

@@ -15,6 +15,7 @@ import path from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { openSession, pause, waitForProbe } from "./browser.ts";
 import type { Session } from "./browser.ts";
+import { ASSET_FOLDER } from "../src/config/contract.ts";
 
 /**
  * The document without scripts and module preloads, as HTML text. Its pictures
@@ -156,7 +157,8 @@ export async function writeDashboardBaselines(browser: Browser, appUrl: string, 
       .frames()
       .find((frame) => frame.parentFrame() === page.mainFrame())!
       .url();
-    const guidePath = new URL(guideUrl).pathname.replace(/^.*?\/downloaded_assets\//, "downloaded_assets/");
+    const guidePathname = new URL(guideUrl).pathname;
+    const guidePath = guidePathname.slice(guidePathname.indexOf(`/${ASSET_FOLDER}/`) + 1);
     const frame = await page.evaluate((): FrameShape => {
       const el = document.querySelector("iframe")!;
       const r = el.getBoundingClientRect();

@@ -72,7 +72,7 @@ export const LAYER_TABLE = {
   // The generator's run over the stages, and the command line the tools share.
   generator: ["generator/errors.ts", "generator/manifest", "generator/documents", "generator/output", ...CONTRACT],
   // A new project for a builder (npm run init).
-  "generator/init": ["generator", "generator/errors.ts", "generator/manifest"],
+  "generator/init": ["generator", "generator/errors.ts", "generator/manifest", ...CONTRACT],
   // The Vite configuration and the plugin that paints the launch screen.
   build: [],
   // The Android and iOS projects of a customer, and the check of them.

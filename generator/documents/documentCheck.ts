@@ -11,6 +11,7 @@ import type { DefaultTreeAdapterTypes } from "parse5";
 import type { Warning } from "../errors.ts";
 import type { ContentFile } from "../manifest/contentFiles.ts";
 import {
+  INTERNAL_SCHEME,
   INTERNAL_SCHEMES,
   decodedFilePath,
   documentInPage,
@@ -190,7 +191,7 @@ function internalFinding(
 function relativeFinding(url: string, page: DocumentPage, document: string, navigating: boolean): Finding | null {
   const lower = url.toLowerCase();
   const folder = folderOf(page);
-  const hint = navigating ? "; another page is reached with velmorav3://<key>" : "";
+  const hint = navigating ? `; another page is reached with ${INTERNAL_SCHEME}<key>` : "";
   if (lower.startsWith("//")) {
     return {
       problem: `${JSON.stringify(url)} leads to another host, out of the page's content`,

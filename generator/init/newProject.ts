@@ -10,6 +10,7 @@ import type { Sharp } from "sharp";
 import { shortPath } from "../commandLine.ts";
 import { GeneratorError } from "../errors.ts";
 import { SCHEMA_FILE } from "../manifest/jsonSchema.ts";
+import { INTERNAL_SCHEME } from "../../src/config/contract.ts";
 
 /** Where the manifest's JSON Schema lives in this repository. */
 const SCHEMA_PATH = path.resolve(import.meta.dirname, "../../examples", SCHEMA_FILE);
@@ -58,7 +59,7 @@ const INDEX_HTML = `<!DOCTYPE html>
 <p>This is the page's own document, <code>index.html</code> of its folder. Write the guide here.</p>
 <ul>
   <li><a href="details.html">More details</a> (a second document of the same page)</li>
-  <li><a href="velmorav3://dashboard">Back to the dashboard</a> (a link to another page of the app)</li>
+  <li><a href="${INTERNAL_SCHEME}dashboard">Back to the dashboard</a> (a link to another page of the app)</li>
 </ul>
 </body>
 </html>

@@ -7,6 +7,9 @@
 
 /** The schemes of internal links, compared with their letter case: every other spelling is an ordinary URL. */
 export const INTERNAL_SCHEMES = ["velmoraV3://", "velmorav3://"] as const;
+
+/** The spelling the tools write and suggest. */
+export const INTERNAL_SCHEME = INTERNAL_SCHEMES[1];
 /** Prefixes of addresses handed to other apps, compared in lower case ("http" covers "https"). */
 export const EXTERNAL_PREFIXES = ["http", "mailto:", "tel:", "sms:", "market://"] as const;
 

@@ -8,6 +8,7 @@
 // measured as it changes and holds at most STORAGE_QUOTA_CHARS characters.
 // DOM-free.
 
+import { ASSET_FOLDER } from "../../config/contract.ts";
 import { STORAGE_NAME_PREFIX } from "./bridgeMessages.ts";
 import type { StorageChanges } from "./bridgeMessages.ts";
 
@@ -15,7 +16,7 @@ import type { StorageChanges } from "./bridgeMessages.ts";
 export const STORAGE_QUOTA_CHARS = 1 << 20;
 
 /** The folders whose documents keep storage: the guides' documents. */
-const GUIDE_FOLDER = /^downloaded_assets\/[^/]+\//;
+const GUIDE_FOLDER = new RegExp(`^${ASSET_FOLDER}/[^/]+/`);
 
 /**
  * The folder whose storage a document uses: its guide's folder

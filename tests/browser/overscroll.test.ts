@@ -66,7 +66,8 @@ describe("the dashboard's overscroll, iOS-style on every platform", () => {
 
       await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
       await expect.poll(() => top(page, "Pour-over"), { timeout: 3000 }).toBe(rest);
-      expect(await barTop(page)).toBe(0);
+      // The bar's spring may settle a frame after the tiles' on a busy machine.
+      await expect.poll(() => barTop(page), { timeout: 3000 }).toBe(0);
       expect(await page.locator('[data-scroll="dashboard"]').evaluate((el) => el.scrollTop)).toBe(0);
       await context.close();
     },

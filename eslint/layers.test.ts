@@ -193,3 +193,23 @@ describe("the layer table", () => {
     expect(readme).toContain(layerTableMarkdown());
   });
 });
+
+describe("the repository's file names", () => {
+  it("has no two files in a folder whose names differ only in letter case", () => {
+    const files = execFileSync("git", ["ls-files", "--cached", "--others", "--exclude-standard"], {
+      cwd: ROOT,
+      encoding: "utf8",
+    })
+      .split("\n")
+      .filter(Boolean);
+    // Names alike but for their case, once the test and extension suffixes are taken away.
+    const stem = (file: string) => file.replace(/(\.test)?\.[^./]+$/, "").toLowerCase();
+    const byStem = new Map<string, Set<string>>();
+    for (const file of files) {
+      const names = byStem.get(stem(file)) ?? new Set<string>();
+      names.add(file.replace(/(\.test)?\.[^./]+$/, ""));
+      byStem.set(stem(file), names);
+    }
+    expect([...byStem.values()].filter((names) => names.size > 1).map((names) => [...names])).toEqual([]);
+  });
+});

@@ -15,8 +15,8 @@ import type { ComponentChild, Key, RefObject } from "preact";
 import { useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import { estimatedAppSize } from "./layout.tsx";
 import type { ColumnsFromWidth, TileSpan } from "../config/records.ts";
-import { columnCountFor, drawBand, indicesInBand, placeTiles, spanWithin } from "./staggeredGrid.ts";
-import type { Band, GridRect } from "./staggeredGrid.ts";
+import { columnCountFor, drawBand, indicesInBand, placeTiles, spanWithin } from "./gridPlacement.ts";
+import type { Band, GridRect } from "./gridPlacement.ts";
 import "./StaggeredGrid.css";
 
 export interface StaggeredGridProps<T> {

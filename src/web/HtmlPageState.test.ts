@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { WebViewController } from "./webView/webView.ts";
+import type { WebViewController } from "./webView/webViewApi.ts";
 import { HtmlPageState } from "./HtmlPageState.ts";
 
 const PAGE = "file:///downloaded_assets/custompage_1700000100_00000000a1/index.html";

@@ -1,7 +1,7 @@
 // The state of one HTML page screen: its web view's controller, its refresh
 // controller, the hooks and the back rule. DOM-free.
 
-import type { WebViewController } from "./webView/webView.ts";
+import type { WebViewController } from "./webView/webViewApi.ts";
 import { PullToRefreshController } from "./webView/PullToRefreshController.ts";
 import { ERROR_PAGE_ASSET, ERROR_PAGE_NAME } from "../config/contract.ts";
 

@@ -5,7 +5,7 @@
 
 import type { AnyPage, AppConfig, HtmlPage } from "../config/records.ts";
 import { findEntry } from "../config/catalogue.ts";
-import type { NavigationPolicy } from "./webView/webView.ts";
+import type { NavigationPolicy } from "./webView/webViewApi.ts";
 import { ERROR_PAGE_ASSET, isExternalLink, parseInternalLink, subDocumentFile } from "../config/contract.ts";
 import type { InternalLink } from "../config/contract.ts";
 

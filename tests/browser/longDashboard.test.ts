@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { PHONE, launchBrowser, openApp, recordsOf } from "./browser.ts";
-import { placeTiles } from "../../src/toolkit/staggeredGrid.ts";
+import { placeTiles } from "../../src/toolkit/gridPlacement.ts";
 import type { ProjectData } from "../../src/config/projectData.ts";
 
 let browser: Browser;

@@ -11,7 +11,7 @@ import { PageAppBar } from "../frame/PageAppBar.tsx";
 import { pushContinuation } from "../navigation/continuations.ts";
 import { useBackRule, useNavigator, useRouteDisposal } from "../../toolkit/NavigatorView.tsx";
 import { WebView } from "../../web/webView/WebView.tsx";
-import type { NavigationAction, WebViewSettings } from "../../web/webView/webView.ts";
+import type { NavigationAction, WebViewSettings } from "../../web/webView/webViewApi.ts";
 import { HtmlPageState } from "../../web/HtmlPageState.ts";
 import { linkDecision } from "../../web/linkDecision.ts";
 import type { LinkDeps } from "../../web/linkDecision.ts";

@@ -17,8 +17,8 @@
 // a load error, and so does one whose windows keep posting to the app's window
 // (every message is a task of the app's page, taken or not).
 
-import type { NavigationPolicy, WebViewController, WebViewHooks, WebViewSettings } from "./webView.ts";
-import { ERROR_UNKNOWN_URL_SCHEME } from "./webView.ts";
+import type { NavigationPolicy, WebViewController, WebViewHooks, WebViewSettings } from "./webViewApi.ts";
+import { ERROR_UNKNOWN_URL_SCHEME } from "./webViewApi.ts";
 import { WebViewHistory } from "./WebViewHistory.ts";
 import type { WebViewAddresses } from "./addresses.ts";
 import { isDocumentAddress, isScriptAddress } from "./addresses.ts";

@@ -20,7 +20,7 @@
 // - the HTTP cache works as for any page;
 // - forms: "allow-forms"; dialogs (alert, confirm, prompt) are not shown;
 // - images load automatically, scroll bars show, the context menu is the
-//   browser's, the background is opaque (white, see webView.css).
+//   browser's, the background is opaque (white, see WebView.css).
 // No counterpart in a frame: the pinch zoom and zoom buttons of the view
 // itself (zoom follows the app's page), text zoom, default and minimum font
 // sizes, the default text encoding (documents declare their own; browsers
@@ -30,14 +30,14 @@
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { AssetStore } from "../../platform/ports.ts";
 import { ASSET_FOLDER, ERROR_PAGE_ASSET } from "../../config/contract.ts";
-import type { WebViewHooks, WebViewSettings } from "./webView.ts";
+import type { WebViewHooks, WebViewSettings } from "./webViewApi.ts";
 import type { PullToRefreshController } from "./PullToRefreshController.ts";
 import { WebViewAddresses } from "./addresses.ts";
 import { FrameSession } from "./FrameSession.tsx";
 import { DocumentStorage } from "./documentStorage.ts";
 import { blockedFrameNavigation, restrictFramesTo } from "./framePolicy.tsx";
 import { PullToRefreshIndicator } from "./PullToRefreshIndicator.tsx";
-import "./webView.css";
+import "./WebView.css";
 
 /**
  * Exactly these: no navigation of the app's window, no pop-ups, no downloads,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { columnCountFor, drawBand, indicesInBand, placeTiles, spanWithin } from "./staggeredGrid.ts";
-import type { GridRect } from "./staggeredGrid.ts";
+import { columnCountFor, drawBand, indicesInBand, placeTiles, spanWithin } from "./gridPlacement.ts";
+import type { GridRect } from "./gridPlacement.ts";
 
 /** A span written as "columns x rows". */
 const s = (text: string) => {

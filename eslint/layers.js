@@ -148,7 +148,7 @@ export function allows(from, to, target, table = LAYER_TABLE) {
 
 const testOnly = (relative) => TEST_ONLY.find((folder) => holds(folder, relative));
 
-/** The table as the README shows it (a test keeps the two the same): a row a line, what it may import. */
+/** The table as docs/contributing.md shows it (a test keeps the two the same): a row a line, what it may import. */
 export function layerTableMarkdown(table = LAYER_TABLE) {
   const code = (name) => `\`${name}\``;
   const lines = Object.entries(table).map(

@@ -188,9 +188,9 @@ describe("the layer table", () => {
     expect(files.filter((file) => layerOf(file) === null)).toEqual([]);
   });
 
-  it("is the table the README shows", () => {
-    const readme = fs.readFileSync(path.join(ROOT, "README.md"), "utf8");
-    expect(readme).toContain(layerTableMarkdown());
+  it("is the table the contributors' guide shows", () => {
+    const guide = fs.readFileSync(path.join(ROOT, "docs", "contributing.md"), "utf8");
+    expect(guide).toContain(layerTableMarkdown());
   });
 });
 

@@ -8,6 +8,12 @@ import layers, { LAYER_TABLE, allows, layerOf, layerTableMarkdown } from "./laye
 
 const ROOT = path.resolve(import.meta.dirname, "..");
 
+/** The repository's files that git tracks or would track, as paths from its root. */
+const trackedFiles = () =>
+  execFileSync("git", ["ls-files", "--cached", "--others", "--exclude-standard"], { cwd: ROOT, encoding: "utf8" })
+    .split("\n")
+    .filter(Boolean);
+
 // The tester reports its cases through vitest's suite functions.
 Object.assign(RuleTester, { afterAll, describe, it });
 
@@ -177,11 +183,7 @@ describe("the layer table", () => {
   });
 
   it("has a row for every code file of the repository but the tests and their fakes", () => {
-    const files = execFileSync("git", ["ls-files", "--cached", "--others", "--exclude-standard"], {
-      cwd: ROOT,
-      encoding: "utf8",
-    })
-      .split("\n")
+    const files = trackedFiles()
       .filter((file) => /\.(tsx?|m?js)$/.test(file) && !/\.test\.tsx?$/.test(file))
       .filter((file) => !/^(src\/testing|examples|src\/assets|scripts\/dom-free)\//.test(file));
     expect(files.length).toBeGreaterThan(100);
@@ -196,12 +198,7 @@ describe("the layer table", () => {
 
 describe("the repository's file names", () => {
   it("has no two files in a folder whose names differ only in letter case", () => {
-    const files = execFileSync("git", ["ls-files", "--cached", "--others", "--exclude-standard"], {
-      cwd: ROOT,
-      encoding: "utf8",
-    })
-      .split("\n")
-      .filter(Boolean);
+    const files = trackedFiles().filter(Boolean);
     // Names alike but for their case, once the test and extension suffixes are taken away.
     const stem = (file: string) => file.replace(/(\.test)?\.[^./]+$/, "").toLowerCase();
     const byStem = new Map<string, Set<string>>();

@@ -45,7 +45,7 @@ export const LAYER_TABLE = {
   "src/ads": ["src/config", "src/platform", "src/telemetry"],
   // Link decision, page state and the web view that shows documents.
   "src/web": ["src/config", "src/platform"],
-  // Screens, the page frame and shared views, navigation, the app-services object.
+  // Screens, the page chrome and shared views, navigation, the app-services object.
   "src/screens": ["src/config", "src/platform", "src/toolkit", "src/telemetry", "src/ads", "src/web"],
   // Start-up chain, app root, navigator observers.
   "src/app": ["src/config", "src/platform", "src/toolkit", "src/telemetry", "src/ads", "src/web", "src/screens"],

@@ -33,8 +33,8 @@ import { SplashScreen } from "../screens/splash/SplashScreen.tsx";
 import { lazyComponent } from "../toolkit/lazyComponent.tsx";
 import { LoadFailure, LoadFailureContext } from "../toolkit/LoadFailure.tsx";
 import type { LoadFailureHandling } from "../toolkit/LoadFailure.tsx";
-import { DrawerPanel } from "../screens/frame/PageScaffold.tsx";
-import { PopupMenu } from "../screens/frame/ActionBar.tsx";
+import { DrawerPanel } from "../screens/chrome/PageScaffold.tsx";
+import { PopupMenu } from "../screens/chrome/ActionBar.tsx";
 
 // Guide pages and About are not on the first screen: their code loads after it.
 const HtmlPageScreen = lazyComponent(() =>

@@ -96,7 +96,7 @@ describe.each(SCREENS)("on $name ($width × $height)", ({ width, height, columns
     await context.close();
   });
 
-  it("fills the page frame with the theme's background to the screen's edges", async () => {
+  it("fills the page chrome with the theme's background to the screen's edges", async () => {
     const { context, page } = await openApp(browser, { variants: ["noSplash", "noAds"], viewport: { width, height } });
     await page.getByRole("heading", { name: "Dashboard" }).waitFor();
     await page.getByRole("banner").getByRole("button", { name: "About" }).click();

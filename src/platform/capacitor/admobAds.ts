@@ -5,7 +5,7 @@
 // - initialisation answers no adapter statuses: the answer is an empty list;
 // - there is a single banner, drawn by the plugin as a native view over the
 //   whole app, anchored at the bottom centre of the screen: "show in a box"
-//   cannot place it, so the banner is positioned where the page frame puts its
+//   cannot place it, so the banner is positioned where the page chrome puts its
 //   slot, and it is shown only for the newest banner view whose screen is on
 //   top (none while a screen without a banner slot covers the others);
 // - the plugin keeps one prepared interstitial per ad unit: a second load of

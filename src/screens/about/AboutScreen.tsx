@@ -9,8 +9,8 @@ import { openPrivacyOptions } from "../../ads/consent.ts";
 import { aboutVersionLine } from "../../config/catalogue.ts";
 import { useAppConfig, useServices } from "../services/context.tsx";
 import { openExternalUrl } from "../../web/openExternalUrl.ts";
-import { PageScaffold, PageContent } from "../frame/PageScaffold.tsx";
-import { PageAppBar } from "../frame/PageAppBar.tsx";
+import { PageScaffold, PageContent } from "../chrome/PageScaffold.tsx";
+import { PageAppBar } from "../chrome/PageAppBar.tsx";
 import "./AboutScreen.css";
 
 const gap = (height: number) => <div class="gap" style={{ height: `${height}px` }} aria-hidden="true" />;

@@ -6,9 +6,9 @@ import { useLayoutEffect, useRef } from "preact/hooks";
 import type { Argb, DashboardPage } from "../../config/records.ts";
 import { useAppConfig, useCatalogueStatus } from "../services/context.tsx";
 import { catalogueState } from "../../config/catalogue.ts";
-import { PageScaffold } from "../frame/PageScaffold.tsx";
-import { TOOLBAR_HEIGHT, Toolbar } from "../frame/PageAppBar.tsx";
-import { useTheme } from "../frame/ScaffoldContext.tsx";
+import { PageScaffold } from "../chrome/PageScaffold.tsx";
+import { TOOLBAR_HEIGHT, Toolbar } from "../chrome/PageAppBar.tsx";
+import { useTheme } from "../chrome/ScaffoldContext.tsx";
 import { dashboardTiles } from "./tileList.ts";
 import { appBarElevation, toolbarOpacity } from "./scrollAwayAppBar.ts";
 import { DashboardGrid } from "./DashboardGrid.tsx";
@@ -67,7 +67,7 @@ function DashboardAppBar({
       paint(scroller.scrollTop, barHeight);
     });
     resize.observe(header);
-    // A scroll reads the offset at once and writes the bar in the frame's animation callbacks: a write
+    // A scroll reads the offset at once and writes the bar in the paint frame's animation callbacks: a write
     // here would make the grid's own read of the offset, in its listener right after, lay out again.
     let offset = 0;
     let frame: number | null = null;

@@ -8,7 +8,7 @@ import type { DashboardPage } from "../../config/records.ts";
 import { useServices } from "../services/context.tsx";
 import { Icon, MATERIAL_ERROR, materialIcon } from "../../toolkit/Icon.tsx";
 import { Spinner } from "../../toolkit/Spinner.tsx";
-import { useRedraw } from "../frame/useRedraw.tsx";
+import { useRedraw } from "../chrome/useRedraw.tsx";
 import { NativeCardState } from "../../ads/nativeAd.ts";
 import type { NativeViewHandlers } from "../../ads/nativeAd.ts";
 import { NativeAdView } from "./NativeAdView.tsx";

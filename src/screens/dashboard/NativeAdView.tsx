@@ -3,8 +3,8 @@
 
 import { useEffect, useRef, useState } from "preact/hooks";
 import { useServices } from "../services/context.tsx";
-import { useTheme } from "../frame/ScaffoldContext.tsx";
-import { useRedraw } from "../frame/useRedraw.tsx";
+import { useTheme } from "../chrome/ScaffoldContext.tsx";
+import { useRedraw } from "../chrome/useRedraw.tsx";
 import { NativeAdSession } from "../../ads/nativeAd.ts";
 import type { NativeViewHandlers } from "../../ads/nativeAd.ts";
 import { nativeCustomOptions } from "../../ads/nativeOptions.ts";

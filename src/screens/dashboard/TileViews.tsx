@@ -10,7 +10,7 @@ import { useServices } from "../services/context.tsx";
 import { useNavigator } from "../../toolkit/NavigatorView.tsx";
 import { AdCardContent } from "./NativeAdCard.tsx";
 import { pushContinuation } from "../navigation/continuations.ts";
-import { useTheme } from "../frame/ScaffoldContext.tsx";
+import { useTheme } from "../chrome/ScaffoldContext.tsx";
 import { useInkRipple } from "./InkRipple.tsx";
 import { TileRemovalNotice, useTileRemovalSender } from "./TileRemovalNotice.tsx";
 import { keepPicture } from "../../toolkit/keptPictures.tsx";

@@ -6,8 +6,8 @@
 import { useContext, useMemo, useState } from "preact/hooks";
 import type { HtmlPage } from "../../config/records.ts";
 import { AppConfigContext, useServices } from "../services/context.tsx";
-import { PageScaffold, PageContent } from "../frame/PageScaffold.tsx";
-import { PageAppBar } from "../frame/PageAppBar.tsx";
+import { PageScaffold, PageContent } from "../chrome/PageScaffold.tsx";
+import { PageAppBar } from "../chrome/PageAppBar.tsx";
 import { pushContinuation } from "../navigation/continuations.ts";
 import { useBackRule, useNavigator, useRouteDisposal } from "../../toolkit/NavigatorView.tsx";
 import { WebView } from "../../web/webView/WebView.tsx";

@@ -1,4 +1,4 @@
-// What a page frame tells the views inside it: its theme and its drawer.
+// What the page chrome tells the views inside it: its theme and its drawer.
 
 import { createContext } from "preact";
 import { useContext } from "preact/hooks";
@@ -15,11 +15,11 @@ export const ScaffoldContext = createContext<ScaffoldScope | null>(null);
 
 export function useScaffold(): ScaffoldScope {
   const scope = useContext(ScaffoldContext);
-  if (!scope) throw new Error("This view is not inside a page frame");
+  if (!scope) throw new Error("This view is not inside a page scaffold");
   return scope;
 }
 
-/** The theme in effect at a view: the frame's theme. */
+/** The theme in effect at a view: the scaffold's theme. */
 export function useTheme(): ThemeConfig {
   return useScaffold().theme;
 }

@@ -161,7 +161,14 @@ describe("held sideways with a display cutout on the left and the navigation bar
     expect((await bar.boundingBox())?.width).toBe(width);
     await inside("the menu button", await bar.getByRole("button", { name: "Open navigation menu" }).boundingBox());
     await inside("the About button", await bar.getByRole("button", { name: "About" }).boundingBox());
-    await inside("a tile", await page.getByRole("button", { name: "Pour-over" }).boundingBox());
+    // Every tile and ad card of the grid, the leftmost and rightmost among them.
+    const grid = page.locator('[data-scroll="dashboard"]');
+    for (const tile of await grid.getByRole("button").all()) {
+      await inside(
+        `the tile "${(await tile.getAttribute("aria-label")) ?? (await tile.innerText())}"`,
+        await tile.boundingBox(),
+      );
+    }
     // Under the cutout the bar's colour, not the page's.
     expect(await backgroundAt(page, 2, 20)).toBe(await bar.evaluate((el) => getComputedStyle(el).backgroundColor));
 

@@ -9,6 +9,7 @@ export default defineConfig({
       "build/**/*.test.ts",
       "eslint/**/*.test.ts",
       "packaging/**/*.test.ts",
+      "commands/**/*.test.ts",
     ],
     environment: "node",
     // The generator and packaging tests write projects and pictures: generous on a loaded machine.

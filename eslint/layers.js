@@ -69,16 +69,19 @@ export const LAYER_TABLE = {
   "generator/documents": ["generator/errors.ts", "generator/manifest", ...CONTRACT],
   // The plan, the data module, the tile pictures.
   "generator/output": ["generator/errors.ts", "generator/manifest", ...CONTRACT],
-  // The generator's run over the stages, and the command line the tools share.
+  // The generator's run over the stages.
   generator: ["generator/errors.ts", "generator/manifest", "generator/documents", "generator/output", ...CONTRACT],
   // A new project for a builder (npm run init).
-  "generator/init": ["generator", "generator/errors.ts", "generator/manifest", ...CONTRACT],
+  "generator/init": ["generator/errors.ts", "generator/manifest", ...CONTRACT],
   // The Vite configuration and the plugin that paints the launch screen.
   build: [],
   // The Android and iOS projects of a customer, and the check of them.
   packaging: ["build", "generator", "generator/errors.ts", "generator/manifest", "generator/output", ...CONTRACT],
-  // The tools: test runner, Chromium, start, preview, screenshots, init, doctor.
-  scripts: [
+  // What the commands, the tests and the bench share: finding and starting Chromium, a static server.
+  scripts: [],
+  // Every command-line entry point (generate, start, preview, package, screenshots, init, doctor,
+  // schema, the test runner) and the option parsing they share.
+  commands: [
     "build",
     "generator",
     "generator/errors.ts",
@@ -86,6 +89,7 @@ export const LAYER_TABLE = {
     "generator/manifest",
     "generator/output",
     "packaging",
+    "scripts",
     ...CONTRACT,
   ],
   // The benchmark.

@@ -37,12 +37,13 @@ tester.run("layers", layers.rules.layers, {
     { filename: at("screens/chrome/Card.tsx"), code: 'import "./card.css";' },
     { filename: at("ads/pools.test.ts"), code: 'import { x } from "../testing/adFakes.ts";' },
     { filename: at("ads/pools.test.ts"), code: 'import { x } from "../app/startApp.tsx";' },
-    { filename: "/repo/generator/cli.ts", code: 'import { x } from "../src/config/contract.ts";' },
+    { filename: "/repo/generator/generateProject.ts", code: 'import { x } from "../src/config/contract.ts";' },
     { filename: "/repo/generator/output/plan.ts", code: 'import type { X } from "../../src/config/projectData.ts";' },
     { filename: "/repo/generator/manifest/ids.ts", code: 'import { x } from "../errors.ts";' },
     { filename: "/repo/packaging/packageProject.ts", code: 'import { x } from "../generator/generateProject.ts";' },
     { filename: "/repo/packaging/packageProject.ts", code: 'import { x } from "../build/appViteConfig.ts";' },
-    { filename: "/repo/scripts/doctor.ts", code: 'import { x } from "../packaging/nodeRuntime.ts";' },
+    { filename: "/repo/commands/doctor.ts", code: 'import { x } from "../packaging/nodeRuntime.ts";' },
+    { filename: "/repo/commands/screenshots.ts", code: 'import { x } from "../scripts/chromium.ts";' },
     { filename: "/repo/bench/build.ts", code: 'import { x } from "../generator/generateProject.ts";' },
     { filename: "/repo/tests/harness/harness.ts", code: 'import { x } from "../../src/app/startApp.tsx";' },
     { filename: "/repo/tests/native/shell.ts", code: 'import { x } from "../../packaging/iosSources.ts";' },
@@ -102,7 +103,11 @@ tester.run("layers", layers.rules.layers, {
       code: 'import { x } from "../../generator/errors.ts";',
       messageId: "notAllowed",
     },
-    { filename: at("app/startApp.tsx"), code: 'import { x } from "../../packaging/cli.ts";', messageId: "notAllowed" },
+    {
+      filename: at("app/startApp.tsx"),
+      code: 'import { x } from "../../commands/package.ts";',
+      messageId: "notAllowed",
+    },
     { filename: at("main.ts"), code: 'import { x } from "../scripts/chromium.ts";', messageId: "notAllowed" },
     // The generator reaches the app only through the contract and the record types.
     {
@@ -126,9 +131,28 @@ tester.run("layers", layers.rules.layers, {
       code: 'import { x } from "../documents/x.ts";',
       messageId: "notAllowed",
     },
-    // Nothing but the tools takes the packaging; the packaging no tool.
-    { filename: "/repo/generator/cli.ts", code: 'import { x } from "../packaging/cli.ts";', messageId: "notAllowed" },
-    { filename: "/repo/packaging/cli.ts", code: 'import { x } from "../scripts/doctor.ts";', messageId: "notAllowed" },
+    // Nothing but the commands takes the packaging; no stage takes a command.
+    {
+      filename: "/repo/generator/generateProject.ts",
+      code: 'import { x } from "../packaging/packageProject.ts";',
+      messageId: "notAllowed",
+    },
+    {
+      filename: "/repo/packaging/android.ts",
+      code: 'import { x } from "../commands/doctor.ts";',
+      messageId: "notAllowed",
+    },
+    {
+      filename: "/repo/generator/init/newProject.ts",
+      code: 'import { x } from "../../commands/commandLine.ts";',
+      messageId: "notAllowed",
+    },
+    {
+      filename: "/repo/scripts/chromium.ts",
+      code: 'import { x } from "../commands/start.ts";',
+      messageId: "notAllowed",
+    },
+    { filename: "/repo/bench/run.ts", code: 'import { x } from "../commands/generate.ts";', messageId: "notAllowed" },
     { filename: "/repo/bench/run.ts", code: 'import { x } from "../src/app/startApp.tsx";', messageId: "notAllowed" },
     {
       filename: "/repo/tests/native/shell.ts",
@@ -170,7 +194,8 @@ describe("the layer table", () => {
     expect(layerOf("src/main.ts")).toBe("src/main.ts");
     expect(layerOf("generator/errors.ts")).toBe("generator/errors.ts");
     expect(layerOf("generator/manifest/ids.ts")).toBe("generator/manifest");
-    expect(layerOf("generator/cli.ts")).toBe("generator");
+    expect(layerOf("generator/generateProject.ts")).toBe("generator");
+    expect(layerOf("commands/generate.ts")).toBe("commands");
     expect(layerOf("src/platformer/x.ts")).toBeNull();
     expect(layerOf("generators/x.ts")).toBeNull();
   });
@@ -178,7 +203,6 @@ describe("the layer table", () => {
   it("takes a module it names, and not the rest of its row", () => {
     expect(allows("packaging", "src/config", "src/config/contract.ts")).toBe(true);
     expect(allows("packaging", "src/config", "src/config/theme.ts")).toBe(false);
-    expect(allows("generator/init", "generator", "generator/commandLine.ts")).toBe(true);
     expect(allows("generator/init", "generator/output", "generator/output/plan.ts")).toBe(false);
   });
 

@@ -1,6 +1,8 @@
 // Problems found in a customer project, each tied to the manifest field that
 // causes it.
 
+import path from "node:path";
+
 export interface ManifestError {
   /** The field, written like `pages[3].tileImage`; "" for the manifest as a whole. */
   readonly path: string;
@@ -75,4 +77,10 @@ export function formatWarning(warning: Warning): string {
 /** A failure of the generator that is not about the manifest (output folder, missing app sources). */
 export class GeneratorError extends Error {
   override readonly name = "GeneratorError";
+}
+
+/** Where a folder is, said as briefly as possible: relative to the current folder when it is inside it. */
+export function shortPath(dir: string): string {
+  const relative = path.relative(process.cwd(), dir);
+  return relative === "" ? "." : relative.startsWith("..") ? dir : relative;
 }

@@ -17,7 +17,6 @@ import { DEFAULT_ADS } from "../generator/manifest/defaults.ts";
 import { DENSITIES, LAUNCH_PICTURES } from "./android.ts";
 import { REPO_ROOT, nativePackages } from "./capacitorApp.ts";
 import { checkNativeProjects } from "./checkNative.ts";
-import { parsePackageArgs } from "./cli.ts";
 import { ORIENTATIONS } from "./ios.ts";
 import { OUTPUT_MARKER, packageProject } from "./packageProject.ts";
 import { readPatches } from "./patches.ts";
@@ -441,24 +440,5 @@ describe("npm run package", () => {
       /holds this repository/,
     );
     expect(fs.readFileSync(path.join(foreign, "notes.txt"), "utf8")).toBe("keep me");
-  });
-});
-
-describe("the packaging command line", () => {
-  it.each([
-    { argv: ["--project", "p", "--out", "o"], platforms: ["android", "ios"] },
-    { argv: ["--project", "p", "--out", "o", "--platform", "ios"], platforms: ["ios"] },
-    { argv: ["--project", "p", "--out", "o", "--strict"], platforms: ["android", "ios"], strict: true },
-  ])("reads $argv", ({ argv, platforms, strict = false }) => {
-    expect(parsePackageArgs(argv)).toEqual({ project: "p", out: "o", platforms, strict, help: false });
-  });
-
-  it.each([
-    { argv: ["--out", "o"], message: /--project needs a folder/ },
-    { argv: ["--project", "p"], message: /--out needs a folder/ },
-    { argv: ["--project", "p", "--out", "o", "--platform", "windows"], message: /android or ios, not "windows"/ },
-    { argv: ["--project", "p", "--out", "o", "extra"], message: /positional/ },
-  ])("refuses $argv", ({ argv, message }) => {
-    expect(() => parsePackageArgs(argv)).toThrow(message);
   });
 });

@@ -7,8 +7,7 @@ import fs from "node:fs";
 import path from "node:path";
 import sharp from "sharp";
 import type { Sharp } from "sharp";
-import { shortPath } from "../commandLine.ts";
-import { GeneratorError } from "../errors.ts";
+import { GeneratorError, shortPath } from "../errors.ts";
 import { SCHEMA_FILE } from "../manifest/jsonSchema.ts";
 import { INTERNAL_SCHEME } from "../../src/config/contract.ts";
 

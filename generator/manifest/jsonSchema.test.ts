@@ -2,7 +2,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { SCHEMA_PATH, schemaText } from "../../scripts/write-manifest-schema.ts";
+import { SCHEMA_PATH, schemaText } from "../../commands/schema.ts";
 import { eachField, fieldDescriptions, manifestJsonSchema } from "./jsonSchema.ts";
 import { validateManifest } from "./validateManifest.ts";
 

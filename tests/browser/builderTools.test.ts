@@ -10,7 +10,7 @@ import path from "node:path";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { newProject } from "../../generator/init/newProject.ts";
-import { takeScreenshots } from "../../scripts/screenshots.ts";
+import { takeScreenshots } from "../../commands/screenshots.ts";
 import { launchBrowser } from "./browser.ts";
 
 const REPO = path.resolve(import.meta.dirname, "../..");
@@ -72,7 +72,7 @@ describe("npm start", () => {
       [
         "--import",
         "tsx",
-        "scripts/start.ts",
+        "commands/start.ts",
         "--project",
         project,
         "--out",

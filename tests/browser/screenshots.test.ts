@@ -6,8 +6,8 @@ import os from "node:os";
 import path from "node:path";
 import { PNG } from "pngjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Shot } from "../../scripts/screenshots.ts";
-import { DEVICES, takeScreenshots } from "../../scripts/screenshots.ts";
+import type { Shot } from "../../commands/screenshots.ts";
+import { DEVICES, takeScreenshots } from "../../commands/screenshots.ts";
 
 let out: string;
 beforeAll(() => {

@@ -4,9 +4,9 @@ import fs from "node:fs";
 import path from "node:path";
 import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DEFAULT_OUT, DEFAULT_PROJECT, parseCliArgs } from "./cli.ts";
+import { DEFAULT_OUT, DEFAULT_PROJECT, parseCliArgs } from "./generate.ts";
 import { UsageError } from "./commandLine.ts";
-import { setField, tempDir, validManifest, writeManifest, writeProject } from "./testProject.ts";
+import { setField, tempDir, validManifest, writeManifest, writeProject } from "../generator/testProject.ts";
 
 const REPO = path.resolve(import.meta.dirname, "..");
 
@@ -50,7 +50,7 @@ describe("the command", () => {
     try {
       const { stdout, stderr } = await promisify(execFile)(
         process.execPath,
-        ["--import", "tsx", "generator/cli.ts", ...args],
+        ["--import", "tsx", "commands/generate.ts", ...args],
         { cwd: REPO },
       );
       return { code: 0, stdout, stderr };
@@ -95,6 +95,6 @@ describe("the command", () => {
   it("explains an unknown flag", async () => {
     const result = await run(["--verbose"]);
     expect(result.code).toBe(1);
-    expect(result.stderr).toMatch(/verbose[\s\S]*Usage: tsx generator\/cli\.ts/);
+    expect(result.stderr).toMatch(/verbose[\s\S]*Usage: npm run generate -- /);
   }, 30_000);
 });

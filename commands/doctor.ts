@@ -10,8 +10,8 @@ import { spawnSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import type { Command } from "../generator/commandLine.ts";
-import { parseOptions, runIfMain } from "../generator/commandLine.ts";
+import type { Command } from "./commandLine.ts";
+import { parseOptions, runIfMain } from "./commandLine.ts";
 import { enginesOf, nodeFor, nodeSatisfies, packagesRefusing } from "../packaging/nodeRuntime.ts";
 
 const REPO = path.resolve(import.meta.dirname, "..");

@@ -1,21 +1,22 @@
 // Command line of the generator:
-//   tsx generator/cli.ts [--project <dir>] [--out <dir>] [--build] [--strict]
+//   npm run generate -- [--project <dir>] [--out <dir>] [--strict]   (npm run build adds --build)
 // Paths are relative to the current folder (the repository root).
 
 import path from "node:path";
 import type { Command } from "./commandLine.ts";
 import { UsageError, parseOptions, printOutcome, runIfMain, summary } from "./commandLine.ts";
-import { generateProject } from "./generateProject.ts";
+import { generateProject } from "../generator/generateProject.ts";
 
 export const DEFAULT_PROJECT = "examples/quillory";
 export const DEFAULT_OUT = ".generated";
 const BUNDLE_OUT = "dist";
 
-export const USAGE = `Usage: tsx generator/cli.ts [--project <dir>] [--out <dir>] [--build] [--strict]
+export const USAGE = `Usage: npm run generate -- [--project <dir>] [--out <dir>] [--strict]
+       npm run build [-- --project <dir>] [--strict]
 
   --project <dir>  the customer project: a folder with manifest.json (default ${DEFAULT_PROJECT})
   --out <dir>      where the app sources are written (default ${DEFAULT_OUT})
-  --build          then bundle the app with Vite into ${BUNDLE_OUT}/ (needs the default --out)
+  --build          then bundle the app with Vite into ${BUNDLE_OUT}/ (what npm run build adds; needs the default --out)
   --strict         refuse to build when there is any warning (broken links, empty ad boxes)
   --help           show this text`;
 

@@ -2,8 +2,8 @@
 
 import fs from "node:fs";
 import { preview } from "vite";
-import type { Command } from "../generator/commandLine.ts";
-import { parseOptions, portOption, runIfMain } from "../generator/commandLine.ts";
+import type { Command } from "./commandLine.ts";
+import { parseOptions, portOption, runIfMain } from "./commandLine.ts";
 
 const PREVIEW_PORT = 4173;
 

@@ -31,7 +31,7 @@ step() {
   fi
 }
 
-step "Generating the sample project" npx tsx generator/cli.ts --project examples/quillory
+step "Generating the sample project" npx tsx commands/generate.ts --project examples/quillory
 step "Type check" npm run --silent typecheck
 step "Lint" npm run --silent lint
 step "Unit tests" npx vitest run --config vitest.config.ts

@@ -1,7 +1,7 @@
 // Draws the sample project's pictures: one JPEG tile and one PNG picture per
 // guide, the splash background, the logo and the app icon. Flat colours and
 // simple shapes, written as SVG and rendered and encoded with sharp, keep the
-// files small. Run: npx tsx scripts/draw-sample-images.ts
+// files small. Run: npx tsx commands/drawSampleImages.ts
 
 import fs from "node:fs";
 import path from "node:path";

@@ -8,17 +8,9 @@ import fs from "node:fs";
 import path from "node:path";
 import type { Plugin, ViteDevServer } from "vite";
 import { createServer } from "vite";
-import { DEFAULT_OUT, DEFAULT_PROJECT } from "../generator/cli.ts";
-import type { Command } from "../generator/commandLine.ts";
-import {
-  UsageError,
-  parseOptions,
-  plural,
-  portOption,
-  printOutcome,
-  runIfMain,
-  summary,
-} from "../generator/commandLine.ts";
+import { DEFAULT_OUT, DEFAULT_PROJECT } from "./generate.ts";
+import type { Command } from "./commandLine.ts";
+import { UsageError, parseOptions, plural, portOption, printOutcome, runIfMain, summary } from "./commandLine.ts";
 import { GeneratorError, formatManifestError, formatWarning } from "../generator/errors.ts";
 import type { GenerateResult } from "../generator/generateProject.ts";
 import { generateProject } from "../generator/generateProject.ts";

@@ -11,13 +11,13 @@ import { fileURLToPath } from "node:url";
 import type { Browser, Page } from "playwright-core";
 import { createServer } from "vite";
 import type { ProjectData } from "../src/config/projectData.ts";
-import { DEFAULT_PROJECT } from "../generator/cli.ts";
-import type { Command } from "../generator/commandLine.ts";
-import { UsageError, parseOptions, printOutcome, runIfMain } from "../generator/commandLine.ts";
+import { DEFAULT_PROJECT } from "./generate.ts";
+import type { Command } from "./commandLine.ts";
+import { UsageError, parseOptions, printOutcome, runIfMain } from "./commandLine.ts";
 import { GeneratorError } from "../generator/errors.ts";
 import { APP_SOURCE_DIR, generateProject } from "../generator/generateProject.ts";
 import { writeProjectDataModules, relativeImport } from "../generator/output/serialise.ts";
-import { launchChromium } from "./chromium.ts";
+import { launchChromium } from "../scripts/chromium.ts";
 
 const REPO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 

@@ -1,20 +1,14 @@
 // Command line of the packaging:
-//   tsx packaging/cli.ts --project <dir> --out <dir> [--platform android|ios] [--strict]
+//   npm run package -- --project <dir> --out <dir> [--platform android|ios] [--strict]
 // Paths are relative to the current folder.
 
-import type { Platform } from "./capacitorApp.ts";
-import { PLATFORMS } from "./capacitorApp.ts";
-import { PackagingError } from "./nativeApp.ts";
-import { packageProject } from "./packageProject.ts";
-import type { Command } from "../generator/commandLine.ts";
-import {
-  UsageError,
-  parseOptions,
-  printRefusal,
-  printWarnings,
-  runIfMain,
-  shortPath,
-} from "../generator/commandLine.ts";
+import type { Platform } from "../packaging/capacitorApp.ts";
+import { PLATFORMS } from "../packaging/capacitorApp.ts";
+import { PackagingError } from "../packaging/nativeApp.ts";
+import { packageProject } from "../packaging/packageProject.ts";
+import type { Command } from "./commandLine.ts";
+import { UsageError, parseOptions, printRefusal, printWarnings, runIfMain } from "./commandLine.ts";
+import { shortPath } from "../generator/errors.ts";
 
 export const USAGE = `Usage: npm run package -- --project <dir> --out <dir> [--platform android|ios] [--strict]
 

@@ -8,9 +8,9 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
 import type { ParseArgsConfig } from "node:util";
-import type { ManifestError, Warning } from "./errors.ts";
-import { GeneratorError, formatManifestError, formatWarning } from "./errors.ts";
-import type { GenerateResult } from "./generateProject.ts";
+import type { ManifestError, Warning } from "../generator/errors.ts";
+import { GeneratorError, formatManifestError, formatWarning, shortPath } from "../generator/errors.ts";
+import type { GenerateResult } from "../generator/generateProject.ts";
 
 /** A command line the tool cannot take; its message says what was wrong. */
 export class UsageError extends Error {
@@ -122,12 +122,6 @@ export function printRefusal(
     console.error(`${project} has ${plural(refused.warnings.length, "warning")}; --strict refuses it:`);
     printWarnings(refused.warnings, "  error: ");
   }
-}
-
-/** Where a folder is, said as briefly as possible: relative to the current folder when it is inside it. */
-export function shortPath(dir: string): string {
-  const relative = path.relative(process.cwd(), dir);
-  return relative === "" ? "." : relative.startsWith("..") ? dir : relative;
 }
 
 /** Prints what a run of the generator found: its problems, or its warnings. True when the output was written. */

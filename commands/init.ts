@@ -3,8 +3,9 @@
 
 import path from "node:path";
 import { parseArgs } from "node:util";
-import type { Command } from "../generator/commandLine.ts";
-import { UsageError, runIfMain, shortPath } from "../generator/commandLine.ts";
+import type { Command } from "./commandLine.ts";
+import { UsageError, runIfMain } from "./commandLine.ts";
+import { shortPath } from "../generator/errors.ts";
 import { newProject } from "../generator/init/newProject.ts";
 
 const USAGE = `Usage: npm run init -- <dir>

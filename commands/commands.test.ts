@@ -2,17 +2,17 @@
 // Every command line explains itself with --help, refuses what it cannot take
 // with its usage, and reports a foreseen failure by its message alone.
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { command as packageCommand } from "../packaging/cli.ts";
-import { doctorCommand, examine, jdkFinding } from "../scripts/doctor.ts";
+import { command as packageCommand } from "./package.ts";
+import { doctorCommand, examine, jdkFinding } from "./doctor.ts";
 import { nodeSatisfies } from "../packaging/nodeRuntime.ts";
-import { initCommand, parseInitArgs } from "../scripts/init.ts";
-import { parsePreviewArgs, previewCommand } from "../scripts/preview.ts";
-import { screenshotCommand } from "../scripts/screenshots.ts";
-import { parseStartArgs, startCommand } from "../scripts/start.ts";
-import { generateCommand } from "./cli.ts";
+import { initCommand, parseInitArgs } from "./init.ts";
+import { parsePreviewArgs, previewCommand } from "./preview.ts";
+import { screenshotCommand } from "./screenshots.ts";
+import { parseStartArgs, startCommand } from "./start.ts";
+import { generateCommand } from "./generate.ts";
 import type { Command } from "./commandLine.ts";
 import { UsageError, runCommand } from "./commandLine.ts";
-import { GeneratorError } from "./errors.ts";
+import { GeneratorError } from "../generator/errors.ts";
 
 function captured() {
   const out: string[] = [];
@@ -29,7 +29,11 @@ afterEach(() => {
 
 describe("--help", () => {
   it.each([
-    { name: "generate and build", command: generateCommand, usage: /Usage: tsx generator\/cli\.ts .*--strict/ },
+    {
+      name: "generate and build",
+      command: generateCommand,
+      usage: /Usage: npm run generate -- .*--strict\]\n\s+npm run build /,
+    },
     { name: "package", command: packageCommand, usage: /Usage: npm run package -- .*--strict/ },
     { name: "start", command: startCommand, usage: /Usage: npm start .*--strict.*--port/ },
     { name: "preview", command: previewCommand, usage: /Usage: npm run preview \[-- --port <n>\]/ },

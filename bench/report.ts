@@ -15,8 +15,10 @@ export const TARGETS = {
   scale: 1.2,
   scaleFirstKB: 60,
   scrollLongPoints: 5,
-  scrollMeanGrowth: 1.2,
   memory: 0.1,
+  startPhone: 1.3,
+  tap: 1.3,
+  tapFlat: 1.2,
 } as const;
 
 /** One frame at 60 Hz. */

@@ -18,6 +18,8 @@ export interface StartRun {
   /** When the SDK was asked to start and when it answered (NaN without one). */
   readonly sdkAsked: number;
   readonly sdkAnswered: number;
+  /** When the consent platform answered the app's info request (NaN without one). */
+  readonly consentAnswered: number;
   readonly htmlEnd: number;
   readonly cssEnd: number;
   readonly jsEnd: number;
@@ -77,6 +79,7 @@ export async function chainOf(page: Page, key: "tile" | "splash"): Promise<Start
   const sdk = await page.evaluate(() => (window as unknown as { __benchSdk?: [string, number][] }).__benchSdk ?? []);
   const asked = sdk.find(([event]) => event === "initialize")?.[1];
   const answered = sdk.find(([event]) => event === "initialized")?.[1];
+  const consentAnswered = sdk.find(([event]) => event === "consentInfo")?.[1];
   const sdkWait = asked !== undefined && answered !== undefined ? answered - asked : 0;
   const longTasks = probe.longTasks.filter(([start]) => start < paint).reduce((sum, [, duration]) => sum + duration, 0);
   return {
@@ -85,6 +88,7 @@ export async function chainOf(page: Page, key: "tile" | "splash"): Promise<Start
     sdkWait,
     sdkAsked: asked ?? Number.NaN,
     sdkAnswered: answered ?? Number.NaN,
+    consentAnswered: consentAnswered ?? Number.NaN,
     mounted: probe.mounted ?? 0,
     inserted: (key === "tile" ? probe.tileInserted : probe.splashInserted) ?? 0,
     longTasks,

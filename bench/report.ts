@@ -58,6 +58,7 @@ export function chain(runs: readonly StartRun[]): string {
     `html=${m((r) => r.htmlEnd)}`,
     `css=${m((r) => r.cssEnd)}`,
     `js=${m((r) => r.jsEnd)}(${median(runs.map((r) => r.jsCount))} files)`,
+    `consentAnswered=${m((r) => r.consentAnswered)}`,
     `sdkAsked=${m((r) => r.sdkAsked)}`,
     `sdkAnswered=${m((r) => r.sdkAnswered)}`,
     `mounted=${m((r) => r.mounted)}`,

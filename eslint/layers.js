@@ -9,8 +9,9 @@ import path from "node:path";
 /**
  * The modules of src/config/ the generator, the packaging and the tools may
  * use: the contract they share with the app (schemes, prefixes, the asset
- * folder, routes, the fonts and ad kinds the app knows) and the record types
- * of the data the generator writes. Nothing else of the app.
+ * folder, routes, the fonts and ad kinds the app knows), the record types
+ * of the data the generator writes and the declarations of the manifest
+ * fields that reach the app. Nothing else of the app.
  */
 const CONTRACT = [
   "src/config/contract.ts",
@@ -18,6 +19,7 @@ const CONTRACT = [
   "src/config/fonts.ts",
   "src/config/adUnits.ts",
   "src/config/projectData.ts",
+  "src/config/manifestFields.ts",
 ];
 
 /**

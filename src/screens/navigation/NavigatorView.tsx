@@ -86,15 +86,6 @@ class RouteErrorBoundary extends Component<BoundaryProps, { failed: boolean }> {
   }
 }
 
-interface RouteViewProps {
-  readonly navigator: ScreenNavigator;
-  readonly route: ScreenRoute;
-  readonly covered: boolean;
-  /** Whether a route lies beneath (the back button depends on it). */
-  readonly beneath: boolean;
-  readonly onRouteError: (error: unknown, activity: string) => void;
-}
-
 interface RouteContentProps {
   readonly scope: RouteScope;
   readonly wayBack: WayBack;
@@ -131,7 +122,7 @@ interface RouteViewProps {
   readonly navigator: ScreenNavigator;
   readonly route: ScreenRoute;
   readonly covered: boolean;
-  /** Whether a route lies beneath. */
+  /** Whether a route lies beneath (the back button depends on it). */
   readonly beneath: boolean;
   readonly onRouteError: (error: unknown, activity: string) => void;
 }

@@ -166,7 +166,8 @@ const USAGE = `Usage: npm run doctor
   something this project's own commands need is missing; the phone builds'
   tools (Android SDK, JDK, Xcode) are reported only.
 
-  --help  show this text`;
+  --help     show this text
+  --version  show the builder's version`;
 
 async function doctor(): Promise<number> {
   const findings = examine();

@@ -9,7 +9,8 @@ import path from "node:path";
 import { createServer } from "vite";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { command as packageCommand } from "./package.ts";
-import { doctorCommand, examine, jdkFinding } from "./doctor.ts";
+import type { Finding } from "./doctor.ts";
+import { doctorCommand, examine, jdkFinding, modulesJava, xcodeFinding } from "./doctor.ts";
 import { nodeSatisfies } from "../packaging/nodeRuntime.ts";
 import { initCommand, parseInitArgs } from "./init.ts";
 import { parsePreviewArgs, previewCommand } from "./preview.ts";
@@ -161,15 +162,86 @@ describe("npm run doctor", () => {
   });
 
   it.each([
-    { line: 'openjdk version "21.0.5" 2024-10-15', found: true },
-    { line: 'openjdk version "17.0.15" 2025-04-15', found: false },
-    { line: 'java version "1.8.0_402"', found: false },
-    { line: null, found: false },
-  ])("takes a JDK for the Android build from 21 on: $line", ({ line, found }) => {
-    const finding = jdkFinding(line);
+    { line: 'openjdk version "21.0.5" 2024-10-15', gradle: "8.14.3", found: true },
+    { line: 'openjdk version "24.0.2" 2025-07-15', gradle: "8.14.3", found: true },
+    { line: 'openjdk version "17.0.15" 2025-04-15', gradle: "8.14.3", found: false, why: /compile with Java 21/ },
+    { line: 'java version "1.8.0_402"', gradle: "8.14.3", found: false, why: /compile with Java 21/ },
+    // The newest long-term JDK, on which Gradle 8.14 does not start.
+    {
+      line: 'openjdk version "25.0.1" 2025-10-21',
+      gradle: "8.14.3",
+      found: false,
+      why: /Gradle 8\.14\.3 runs on Java 24 at most/,
+    },
+    { line: 'openjdk version "25.0.1" 2025-10-21', gradle: "9.1.0", found: true },
+    { line: null, gradle: "8.14.3", found: false },
+  ])(
+    "takes a JDK from the modules' Java to the newest its Gradle runs on: $line, Gradle $gradle",
+    ({ line, gradle, found, why }) => {
+      const finding = jdkFinding(line, { gradle, java: 21 }, "JAVA_HOME /opt/jdk");
+      expect(finding.found !== null).toBe(found);
+      expect(finding.required).toBe(false);
+      if (line !== null && !found) {
+        expect(finding.unfit).toBe(`${line} (JAVA_HOME /opt/jdk)`);
+        expect(finding.fix).toMatch(why!);
+        expect(finding.fix).toMatch(/install a JDK from 21 to 2[45] and point JAVA_HOME at it/);
+      }
+    },
+  );
+
+  it("reads the Java the plugins' Android modules compile with", () => {
+    expect(modulesJava()).toBe(21);
+  });
+
+  it("checks the JDK against the Gradle of a packaged folder given with --native", () => {
+    const native = fs.mkdtempSync(path.join(os.tmpdir(), "doctor-native-"));
+    try {
+      const wrapper = path.join(native, "android", "gradle", "wrapper");
+      fs.mkdirSync(wrapper, { recursive: true });
+      fs.writeFileSync(
+        path.join(wrapper, "gradle-wrapper.properties"),
+        "distributionUrl=https\\://services.gradle.org/distributions/gradle-9.1.0-bin.zip\n",
+      );
+      const jdk = (findings: Finding[]) => findings.find((finding) => finding.name === "JDK for Gradle")!.neededFor;
+      expect(jdk(examine({ native }))).toMatch(/Gradle 9\.1\.0 runs on Java up to 25/);
+      expect(jdk(examine())).toMatch(/Gradle 8\.14\.3 runs on Java up to 24/);
+      fs.rmSync(wrapper, { recursive: true });
+      expect(() => examine({ native })).toThrow(/--native needs a folder that npm run package wrote/);
+    } finally {
+      fs.rmSync(native, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    { line: "Xcode 26.1", onMac: true, found: true },
+    { line: "Xcode 27.0", onMac: true, found: true },
+    { line: "Xcode 16.4", onMac: true, found: false, fix: /uploads built with Xcode 26 or later: update Xcode/ },
+    { line: null, onMac: true, found: false, fix: /install Xcode/ },
+    { line: null, onMac: false, found: false, fix: /on a Mac/ },
+  ])("takes Xcode 26 or later: $line", ({ line, onMac, found, fix }) => {
+    const finding = xcodeFinding(line, onMac);
     expect(finding.found !== null).toBe(found);
-    expect(finding.required).toBe(false);
-    if (line !== null && !found) expect(finding.fix).toContain(line);
+    if (!found) expect(finding.fix).toMatch(fix!);
+  });
+
+  it("warns, never says ok, for an installing Node that packages refuse, and names iOS's Swift packages", async () => {
+    const bin = fs.mkdtempSync(path.join(os.tmpdir(), "doctor-node-"));
+    try {
+      const node = path.join(bin, "node");
+      fs.writeFileSync(node, "#!/bin/sh\necho v20.20.2\n", { mode: 0o755 });
+      vi.stubEnv("npm_node_execpath", node);
+      const { out } = captured();
+      await runCommand([], doctorCommand);
+      const text = out.join("\n");
+      expect(text).toMatch(
+        /^warn +Node\.js for npm install: v20\.20\.2; .*\n +note: .*@capacitor\/cli \(>=22\.0\.0\).* refuse v20\.20\.2 \(npm's EBADENGINE warnings\)/m,
+      );
+      expect(text).toMatch(/^(ok|absent) +Swift Package Manager: .*no CocoaPods/m);
+      // CocoaPods is named only as what the iOS build does without.
+      expect(text.replace("no CocoaPods and no pod install", "")).not.toMatch(/CocoaPods|pod install/);
+    } finally {
+      fs.rmSync(bin, { recursive: true, force: true });
+    }
   });
 
   it("exits with 1 when a browser step's Chromium is missing, saying how to get it", async () => {

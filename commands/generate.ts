@@ -2,6 +2,7 @@
 //   npm run generate -- [--project <dir>] [--out <dir>] [--strict]   (npm run build adds --build)
 // Paths are relative to the current folder (the repository root).
 
+import fs from "node:fs";
 import path from "node:path";
 import type { Command } from "./commandLine.ts";
 import { UsageError, parseOptions, printOutcome, runIfMain, summary } from "./commandLine.ts";
@@ -9,7 +10,9 @@ import { generateProject } from "../generator/generateProject.ts";
 
 export const DEFAULT_PROJECT = "examples/quillory";
 export const DEFAULT_OUT = ".generated";
-const BUNDLE_OUT = "dist";
+export const BUNDLE_OUT = "dist";
+/** Marks the bundle folder as npm run build's, which npm run clean may remove. */
+export const BUILD_MARKER = ".guide-build-output";
 
 export const USAGE = `Usage: npm run generate -- [--project <dir>] [--out <dir>] [--strict]
        npm run build [-- --project <dir>] [--strict]
@@ -18,7 +21,8 @@ export const USAGE = `Usage: npm run generate -- [--project <dir>] [--out <dir>]
   --out <dir>      where the app sources are written (default ${DEFAULT_OUT})
   --build          then bundle the app with Vite into ${BUNDLE_OUT}/ (what npm run build adds; needs the default --out)
   --strict         refuse to build when there is any warning (broken links, empty ad boxes)
-  --help           show this text`;
+  --help           show this text
+  --version        show the builder's version`;
 
 export interface CliOptions {
   readonly project: string;
@@ -75,6 +79,7 @@ async function generate(options: CliOptions): Promise<number> {
     logLevel: "warn",
     build: { outDir: BUNDLE_OUT, emptyOutDir: true },
   });
+  fs.writeFileSync(path.join(BUNDLE_OUT, BUILD_MARKER), "Written by npm run build; the next build replaces it.\n");
   console.log(`Done: ${written}, bundle in ${BUNDLE_OUT}/`);
   return 0;
 }

@@ -120,6 +120,11 @@ describe("options", () => {
   });
 });
 
+/** A file-system error as Node makes it, for faults a test cannot cause (a full disk). */
+function fakeFault(code: string, syscall: string, at: string): never {
+  throw Object.assign(new Error(`${code}: fake, ${syscall} '${at}'`), { code, syscall, path: at, errno: -1 });
+}
+
 describe("the runner", () => {
   const failing = (error: Error): Command<{ help: boolean }> => ({
     usage: "Usage: x",
@@ -131,6 +136,41 @@ describe("the runner", () => {
     const { err } = captured();
     expect(await runCommand([], failing(new GeneratorError("The project folder /x does not exist")))).toBe(1);
     expect(err).toEqual(["The project folder /x does not exist"]);
+  });
+
+  it.each([
+    {
+      name: "a folder where a file is (EEXIST)",
+      fail: () => fs.mkdirSync(path.join(import.meta.dirname, "generate.ts"), { recursive: true }),
+      line: /^Cannot create the folder commands\/generate\.ts: something of that name is already there \(EEXIST\)$/,
+    },
+    {
+      name: "a full disk (ENOSPC)",
+      fail: () => fakeFault("ENOSPC", "write", "dist/assets/index.js"),
+      line: /^Cannot write dist\/assets\/index\.js: no space left on the device \(ENOSPC\)$/,
+    },
+    {
+      name: "a read-only file system (EROFS)",
+      fail: () => fakeFault("EROFS", "mkdir", "/mnt/cd/out"),
+      line: /^Cannot create the folder \/mnt\/cd\/out: the file system is read-only \(EROFS\)$/,
+    },
+    {
+      name: "a file it may not read (EACCES)",
+      fail: () => fakeFault("EACCES", "open", "examples/x/manifest.json"),
+      line: /^Cannot open examples\/x\/manifest\.json: permission denied \(EACCES\)$/,
+    },
+  ])("prints $name in one line naming the path, without a stack", async ({ fail, line }) => {
+    const { err } = captured();
+    const command: Command<{ help: boolean }> = {
+      usage: "Usage: x",
+      parse: () => ({ help: false }),
+      run: async () => {
+        fail();
+        return 0;
+      },
+    };
+    expect(await runCommand([], command)).toBe(1);
+    expect(err).toEqual([expect.stringMatching(line)]);
   });
 
   it("prints the stack of a fault of the tool itself", async () => {

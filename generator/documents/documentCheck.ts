@@ -22,6 +22,7 @@ import type { InternalLink } from "../../src/config/contract.ts";
 
 type Element = DefaultTreeAdapterTypes.Element;
 type ParentNode = DefaultTreeAdapterTypes.ParentNode;
+type ChildNode = DefaultTreeAdapterTypes.ChildNode;
 
 /** Schemes a document may use freely: they never name a file of the project. */
 const HARMLESS_SCHEMES = new Set(["javascript:", "data:", "blob:", "about:"]);
@@ -79,12 +80,17 @@ function isHtml(relPath: string): boolean {
   return /\.html?$/i.test(relPath);
 }
 
+/** The elements below `node` in document order (a template's content after the template); without recursion, for documents nested however deep. */
 function* elements(node: ParentNode): Generator<Element> {
-  for (const child of node.childNodes) {
+  const pending: ChildNode[] = [...node.childNodes].reverse();
+  while (pending.length > 0) {
+    const child = pending.pop()!;
     if (!("tagName" in child)) continue;
     yield child;
-    yield* elements(child);
-    if (child.tagName === "template") yield* elements((child as DefaultTreeAdapterTypes.Template).content);
+    if (child.tagName === "template") {
+      pending.push(...[...(child as DefaultTreeAdapterTypes.Template).content.childNodes].reverse());
+    }
+    pending.push(...[...child.childNodes].reverse());
   }
 }
 

@@ -11,7 +11,8 @@ import path from "node:path";
  * use: the contract they share with the app (schemes, prefixes, the asset
  * folder, routes, the fonts and ad kinds the app knows), the record types
  * of the data the generator writes and the declarations of the manifest
- * fields that reach the app. Nothing else of the app.
+ * fields that reach the app, and the kinds of file the app ships with their
+ * content types. Nothing else of the app.
  */
 const CONTRACT = [
   "src/config/contract.ts",
@@ -20,6 +21,7 @@ const CONTRACT = [
   "src/config/adUnits.ts",
   "src/config/projectData.ts",
   "src/config/manifestFields.ts",
+  "src/config/fileTypes.ts",
 ];
 
 /**
@@ -76,11 +78,11 @@ export const LAYER_TABLE = {
   // A new project for a builder (npm run init).
   "generator/init": ["generator/errors.ts", "generator/manifest", ...CONTRACT],
   // The Vite configuration and the plugin that paints the launch screen.
-  build: [],
+  build: ["src/config/fileTypes.ts"],
   // The Android and iOS projects of a customer, and the check of them.
   packaging: ["build", "generator", "generator/errors.ts", "generator/manifest", "generator/output", ...CONTRACT],
   // What the commands, the tests and the bench share: finding and starting Chromium, a static server.
-  scripts: [],
+  scripts: ["src/config/fileTypes.ts"],
   // Every command-line entry point (generate, start, preview, package, screenshots, init, doctor,
   // schema, the test runner) and the option parsing they share.
   commands: [

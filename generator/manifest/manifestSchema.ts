@@ -502,6 +502,9 @@ export const manifestSchema = object(
     embedHosts: z
       .array(pattern(EMBED_HOST, EMBED_HOST_EXPECTED), { error: `a list of host names, each ${EMBED_HOST_EXPECTED}` })
       .default([]),
+    resourceHosts: z
+      .array(pattern(EMBED_HOST, EMBED_HOST_EXPECTED), { error: `a list of host names, each ${EMBED_HOST_EXPECTED}` })
+      .default([]),
   },
   "a manifest object",
 );

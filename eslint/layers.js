@@ -113,7 +113,7 @@ export const LAYER_TABLE = {
   // What the browser tests share: launching Chromium, opening the harness, the set-up.
   "tests/browser": ["scripts", "tests/harness", "generator", "generator/init", ...CONTRACT],
   // The simulated native shells and what the phone tests share.
-  "tests/native": ["packaging", "scripts"],
+  "tests/native": ["build", "packaging", "scripts"],
   // The configuration files at the top.
   "vite.config.ts": ["build"],
   "vitest.config.ts": [],

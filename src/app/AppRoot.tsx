@@ -111,13 +111,8 @@ export function AppRoot({ config, services, onNavigator }: AppRootProps) {
       <AppServicesContext.Provider value={services}>
         <LoadFailureContext.Provider value={loadFailures}>
           <CatalogueStatusContext.Provider value={catalogue}>
-            {/* Until the whole catalogue is in, the first screen is shown but takes no input. */}
-            <div
-              class={catalogue.complete ? "app-root" : "app-root app-root--incomplete"}
-              lang="en-US"
-              style={themeVars}
-              inert={!catalogue.complete}
-            >
+            {/* Takes input from the first frame on: what needs a large catalogue's rest waits for it. */}
+            <div class="app-root" lang="en-US" style={themeVars}>
               <NavigatorView
                 navigator={navigator}
                 onRouteError={(error, activity) => services.reportError(error, activity)}

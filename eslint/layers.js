@@ -41,7 +41,7 @@ export const LAYER_TABLE = {
   "src/platform/preview": ["src/platform", "src/platform/shared"],
   // The phone's adapters.
   "src/platform/capacitor": ["src/platform", "src/platform/shared"],
-  // The UI toolkit: navigator, pop-up menu, grid, icon, spinner. It knows no app service.
+  // The UI toolkit: pop-up menu, grid, icon, spinner, load failure. It knows no app service.
   "src/toolkit": ["src/config"],
   // Ping, remote settings, events, signed report.
   "src/telemetry": ["src/config", "src/platform"],
@@ -49,9 +49,9 @@ export const LAYER_TABLE = {
   "src/ads": ["src/config", "src/platform", "src/telemetry"],
   // Link decision, page state and the web view that shows documents.
   "src/web": ["src/config", "src/platform"],
-  // Screens, the page chrome and shared views, navigation, the app-services object.
+  // Screens, the page chrome and shared views, navigation (navigator to screen switch), the app-services object.
   "src/screens": ["src/config", "src/platform", "src/toolkit", "src/telemetry", "src/ads", "src/web"],
-  // Start-up chain, app root, navigator observers.
+  // Start-up chain and app root.
   "src/app": ["src/config", "src/platform", "src/toolkit", "src/telemetry", "src/ads", "src/web", "src/screens"],
   // Picks the platform's adapters, builds the configuration, starts the app.
   "src/main.ts": [

@@ -193,10 +193,29 @@ describe("generateProject output", () => {
       },
       found: /second "title" in the same object/,
     },
-  ])("reports $name and writes nothing", async ({ setup, found }) => {
+    {
+      name: "a field nested 3000 deep",
+      setup: () => {
+        const text = JSON.stringify(validManifest()).replace(
+          '"title":"Page A"',
+          `"title":${"[".repeat(3000)}1${"]".repeat(3000)}`,
+        );
+        writeFile(path.join(project, "manifest.json"), text);
+      },
+      found: /^lists and objects nested 3003 deep$/,
+      at: "pages[0].title",
+    },
+    {
+      name: "a manifest cut off 3000 objects deep",
+      setup: () => writeFile(path.join(project, "manifest.json"), `{"title": ${'{"a": '.repeat(3000)}`),
+      found: /^text that is not JSON: "\{" at line 1, column 389$/,
+      at: "",
+    },
+  ])("reports $name and writes nothing", async ({ setup, found, at }) => {
     setup();
     const result = await generate();
     expect(!result.ok && result.errors[0]!.found).toMatch(found);
+    if (at !== undefined) expect(!result.ok && result.errors.map((error) => error.path)).toEqual([at]);
     expect(fs.existsSync(path.dirname(out))).toBe(false);
   });
 

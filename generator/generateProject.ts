@@ -19,13 +19,14 @@ import type { DocumentHosts } from "./documents/injectBridge.ts";
 import { injectBridge } from "./documents/injectBridge.ts";
 import { decodeDocument } from "./documents/encoding.ts";
 import { fileFindings, shipPageFile } from "./documents/fileKinds.ts";
-import { findJsonSyntaxError } from "./manifest/jsonSyntax.ts";
+import { MAX_NESTING, findJsonSyntaxError, tooDeep } from "./manifest/jsonSyntax.ts";
 import type { PlannedFile } from "./output/plan.ts";
 import { planProject } from "./output/plan.ts";
 import { writeProjectDataModules, relativeImport } from "./output/serialise.ts";
 import { writeTilePicture } from "./output/tilePictures.ts";
 import { validateManifest } from "./manifest/validateManifest.ts";
-import { swapIn } from "./output/swapIn.ts";
+import { undecodablePictures } from "./manifest/pictureDecode.ts";
+import { writeWhole } from "./output/staging.ts";
 
 /** The app's own sources the generator takes files from. */
 export const APP_SOURCE_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../src");
@@ -156,6 +157,20 @@ export function readManifest(
       warnings: [],
     };
   }
+  const deep = tooDeep(json);
+  if (deep !== null) {
+    return {
+      ok: false,
+      errors: [
+        manifestError(
+          deep.path.slice(0, 3),
+          `lists and objects nested ${deep.depth} deep`,
+          `at most ${MAX_NESTING} levels inside one another (the manifest's own fields go 5 deep)`,
+        ),
+      ],
+      warnings: [],
+    };
+  }
   // JSON.parse keeps the last of two equal keys without a word; the manifest may not rely on that.
   const repeated = duplicateKeys(text);
   if (repeated.length > 0) {
@@ -265,6 +280,8 @@ export async function generateProject(options: GenerateOptions): Promise<Generat
   if (!read.ok) return read;
   const validation = validateManifest(read.json, projectDir);
   if (!validation.ok) return { ...validation, warnings: [] };
+  const undecodable = await undecodablePictures(read.json, validation.data);
+  if (undecodable.length > 0) return { ok: false, errors: undecodable, warnings: [] };
   checkOutDir(outDir, projectDir);
 
   const bridge = readAppSource(appSourceDir, APP_SOURCE_FILES.bridgeScript);
@@ -302,12 +319,9 @@ export async function generateProject(options: GenerateOptions): Promise<Generat
   if (unreadable.length > 0) return { ok: false, errors: unreadableErrors(unreadable), warnings };
   if (options.strict && warnings.length > 0) return { ok: false, errors: [], warnings };
 
-  fs.mkdirSync(path.dirname(outDir), { recursive: true });
-  const tempDir = fs.mkdtempSync(`${outDir}.tmp-`);
-  fs.chmodSync(tempDir, 0o755);
-  try {
+  const fileCount = plan.files.length + 1;
+  await writeWhole(outDir, async (tempDir) => {
     const publicDir = path.join(tempDir, "public");
-    const fileCount = plan.files.length + 1;
     log(`Copying ${fileCount} files…`);
     await writeFiles(publicDir, plan.files, bridge, hosts, documents.rewrites);
     const errorPageFile = path.join(publicDir, ...ERROR_PAGE_ASSET.split("/"));
@@ -323,10 +337,6 @@ export async function generateProject(options: GenerateOptions): Promise<Generat
       path.join(tempDir, OUTPUT_MARKER),
       "Written by the guide generator; the next run replaces this whole folder.\n",
     );
-
-    swapIn(tempDir, outDir);
-    return { ok: true, data: plan.data, fileCount, outDir, warnings };
-  } finally {
-    fs.rmSync(tempDir, { recursive: true, force: true });
-  }
+  });
+  return { ok: true, data: plan.data, fileCount, outDir, warnings };
 }

@@ -221,6 +221,12 @@ describe("the document check", () => {
     expect(warnings.map((w) => w.split(": ")[0])).toEqual(["guides/a/index.html:3", "guides/a/index.html:7"]);
   });
 
+  it("finds a broken link in a document nested 100000 elements deep", async () => {
+    const depth = 100_000;
+    const warnings = await warningsOf(`${"<div>".repeat(depth)}<a href="gone.html">x</a>${"</div>".repeat(depth)}`);
+    expect(warnings).toEqual([expect.stringMatching(/^guides\/a\/index\.html:3: "gone\.html" names/)]);
+  });
+
   it("checks every document of the folder, sub-folders included", async () => {
     writeFile(path.join(project, "guides/a/img/notes.html"), '<p>\n<a href="../gone.html">x</a></p>');
     const warnings = await warningsOf("<p>fine</p>");

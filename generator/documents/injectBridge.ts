@@ -97,13 +97,20 @@ function childElements(node: { childNodes: DefaultTreeAdapterTypes.ChildNode[] }
   return node.childNodes.filter((child): child is HtmlElement => "tagName" in child);
 }
 
-/** Every element of the tree, template contents included. */
+/**
+ * Every element of the tree in document order, each template's contents after
+ * its children; without recursion, for documents nested however deep.
+ */
 export function* htmlElements(node: DefaultTreeAdapterTypes.ParentNode): Generator<HtmlElement> {
-  for (const child of node.childNodes) {
+  const pending: DefaultTreeAdapterTypes.ChildNode[] = [...node.childNodes].reverse();
+  while (pending.length > 0) {
+    const child = pending.pop()!;
     if (!("tagName" in child)) continue;
     yield child;
-    yield* htmlElements(child);
-    if (child.tagName === "template") yield* htmlElements((child as DefaultTreeAdapterTypes.Template).content);
+    if (child.tagName === "template") {
+      pending.push(...[...(child as DefaultTreeAdapterTypes.Template).content.childNodes].reverse());
+    }
+    pending.push(...[...child.childNodes].reverse());
   }
 }
 

@@ -10,6 +10,7 @@ import type { UserConfig } from "vite";
 import { compileHints } from "./compileHints.ts";
 import { launchScreen } from "./launchScreen.ts";
 import { PHONE_BUILD_DEFINE, PHONE_PLATFORM_MODULE, preloadChunkOf } from "./phoneBuild.ts";
+import { servedTypes } from "./servedTypes.ts";
 
 /** The folder the app's sources import the generated project from (`../.generated/…` in src/main.ts). */
 export const DEFAULT_GENERATED_DIR = ".generated";
@@ -28,6 +29,7 @@ export function appViteConfig(generatedDir: string = DEFAULT_GENERATED_DIR, opti
       preact(),
       launchScreen(path.join(generatedDir, "app.json")),
       compileHints(),
+      servedTypes(path.join(generatedDir, "public")),
       ...(phone ? [preloadChunkOf(PHONE_PLATFORM_MODULE)] : []),
     ],
     ...(phone ? { define: PHONE_BUILD_DEFINE } : {}),

@@ -298,6 +298,13 @@ describe("the same checks when packaging", () => {
       expect.stringMatching(
         /^guides\/b\/index\.html:1: "gone\.html" names "guides\/b\/gone\.html", which is not there/,
       ),
+      // What the stores and the ad network would hold against the fixture: placeholders and AdMob's sample ids.
+      expect.stringMatching(/^packageName: "com\.example\.brewnotes" is a placeholder/),
+      expect.stringMatching(/^server\.baseUrl: .* is a placeholder address/),
+      expect.stringMatching(/^crashReporting\.dsn: .* is a placeholder address/),
+      expect.stringMatching(/^about\.hubPageUrl: .* is a placeholder address/),
+      expect.stringMatching(/^ads\.androidAppId: .* is AdMob's sample application id/),
+      expect.stringMatching(/^ads\.iosAppId: .* is AdMob's sample application id/),
     ]);
     expect(fs.existsSync(native)).toBe(false);
     expect(fs.readdirSync(root)).toEqual(["project"]);

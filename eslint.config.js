@@ -12,7 +12,9 @@ export default tseslint.config(
     ignores: [
       "node_modules/",
       "dist/",
+      "dist.*/",
       ".generated/",
+      ".generated.*/",
       "bench/out/",
       "examples/",
       "src/assets/",

@@ -9,6 +9,7 @@ import preact from "@preact/preset-vite";
 import type { UserConfig } from "vite";
 import { compileHints } from "./compileHints.ts";
 import { launchScreen } from "./launchScreen.ts";
+import { servedTypes } from "./servedTypes.ts";
 
 /** The folder the app's sources import the generated project from (`../.generated/…` in src/main.ts). */
 export const DEFAULT_GENERATED_DIR = ".generated";
@@ -17,7 +18,12 @@ export const DEFAULT_GENERATED_DIR = ".generated";
 export function appViteConfig(generatedDir: string = DEFAULT_GENERATED_DIR): UserConfig {
   const elsewhere = path.resolve(generatedDir) !== path.resolve(DEFAULT_GENERATED_DIR);
   return {
-    plugins: [preact(), launchScreen(path.join(generatedDir, "app.json")), compileHints()],
+    plugins: [
+      preact(),
+      launchScreen(path.join(generatedDir, "app.json")),
+      compileHints(),
+      servedTypes(path.join(generatedDir, "public")),
+    ],
     publicDir: path.join(generatedDir, "public"),
     base: "./",
     // No SPA fallback: a missing file is a 404, as in the app's asset store, so

@@ -2,7 +2,10 @@
 // usage errors, `--help`, the report of a generator run, and one runner that
 // turns a tool's outcome into an exit code. A failure the tool foresaw (a bad
 // project, an output folder it may not replace) is printed as its message; only
-// a fault of the tool itself shows its stack.
+// a fault of the tool itself shows its stack. A failed file-system call is a
+// line naming the path and the reason. Interrupted (Ctrl+C, SIGTERM), a tool
+// ends its child processes and removes its staging folders before it exits,
+// so its outputs stay as they were.
 
 import fs from "node:fs";
 import net from "node:net";
@@ -11,9 +14,17 @@ import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
 import type { ParseArgsConfig } from "node:util";
 import type { ManifestError, Warning } from "../generator/errors.ts";
-import { GeneratorError, formatManifestError, formatWarning, shortPath } from "../generator/errors.ts";
+import {
+  GeneratorError,
+  fileSystemMessage,
+  formatManifestError,
+  formatWarning,
+  isFileSystemError,
+  shortPath,
+} from "../generator/errors.ts";
+import { abandonRun } from "../generator/output/staging.ts";
 import type { GenerateResult } from "../generator/generateProject.ts";
-import { BUILDER_VERSION } from "../generator/manifest/defaults.ts";
+import { APP_FIELDS } from "../src/config/manifestFields.ts";
 
 /** A command line the tool cannot take; its message says what was wrong. */
 export class UsageError extends Error {
@@ -99,7 +110,7 @@ export function versionLine(): string {
     dependencies: Record<string, string>;
   };
   const capacitor = manifest.dependencies["@capacitor/core"] ?? "(not listed)";
-  return `guide app builder ${BUILDER_VERSION} (Capacitor ${capacitor}, Node ${process.version})`;
+  return `guide app builder ${APP_FIELDS.builderVersion.default} (Capacitor ${capacitor}, Node ${process.version})`;
 }
 
 /** Whether the command line asks for `--version` as an option (not as another option's value). */
@@ -165,8 +176,25 @@ export async function runCommand<T extends { readonly help: boolean }>(
       console.error((error as Error).message);
       return 1;
     }
+    if (isFileSystemError(error)) {
+      console.error(fileSystemMessage(error));
+      return 1;
+    }
     console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
     return 1;
+  }
+}
+
+const SIGNAL_EXIT_CODES = { SIGINT: 130, SIGTERM: 143 } as const;
+
+/** On Ctrl+C or SIGTERM: end the children, remove the staging folders, exit as the signal says. */
+function abandonOnSignals(): void {
+  for (const [signal, code] of Object.entries(SIGNAL_EXIT_CODES)) {
+    process.once(signal, () => {
+      if (abandonRun() > 0)
+        console.error(`Stopped (${signal}): the unfinished output was removed, the earlier one kept`);
+      process.exit(code);
+    });
   }
 }
 
@@ -176,6 +204,7 @@ export async function runIfMain<T extends { readonly help: boolean }>(
   command: Command<T>,
 ): Promise<void> {
   if (process.argv[1] === undefined || path.resolve(process.argv[1]) !== fileURLToPath(moduleUrl)) return;
+  abandonOnSignals();
   process.exitCode = await runCommand(process.argv.slice(2), command);
 }
 

@@ -120,6 +120,11 @@ describe("options", () => {
   });
 });
 
+/** A file-system error as Node makes it, for faults a test cannot cause (a full disk). */
+function fakeFault(code: string, syscall: string, at: string): never {
+  throw Object.assign(new Error(`${code}: fake, ${syscall} '${at}'`), { code, syscall, path: at, errno: -1 });
+}
+
 describe("the runner", () => {
   const failing = (error: Error): Command<{ help: boolean }> => ({
     usage: "Usage: x",
@@ -131,6 +136,41 @@ describe("the runner", () => {
     const { err } = captured();
     expect(await runCommand([], failing(new GeneratorError("The project folder /x does not exist")))).toBe(1);
     expect(err).toEqual(["The project folder /x does not exist"]);
+  });
+
+  it.each([
+    {
+      name: "a folder where a file is (EEXIST)",
+      fail: () => fs.mkdirSync(path.join(import.meta.dirname, "generate.ts"), { recursive: true }),
+      line: /^Cannot create the folder commands\/generate\.ts: something of that name is already there \(EEXIST\)$/,
+    },
+    {
+      name: "a full disk (ENOSPC)",
+      fail: () => fakeFault("ENOSPC", "write", "dist/assets/index.js"),
+      line: /^Cannot write dist\/assets\/index\.js: no space left on the device \(ENOSPC\)$/,
+    },
+    {
+      name: "a read-only file system (EROFS)",
+      fail: () => fakeFault("EROFS", "mkdir", "/mnt/cd/out"),
+      line: /^Cannot create the folder \/mnt\/cd\/out: the file system is read-only \(EROFS\)$/,
+    },
+    {
+      name: "a file it may not read (EACCES)",
+      fail: () => fakeFault("EACCES", "open", "examples/x/manifest.json"),
+      line: /^Cannot open examples\/x\/manifest\.json: permission denied \(EACCES\)$/,
+    },
+  ])("prints $name in one line naming the path, without a stack", async ({ fail, line }) => {
+    const { err } = captured();
+    const command: Command<{ help: boolean }> = {
+      usage: "Usage: x",
+      parse: () => ({ help: false }),
+      run: async () => {
+        fail();
+        return 0;
+      },
+    };
+    expect(await runCommand([], command)).toBe(1);
+    expect(err).toEqual([expect.stringMatching(line)]);
   });
 
   it("prints the stack of a fault of the tool itself", async () => {
@@ -365,6 +405,8 @@ describe("npm run clean", () => {
         "native/mine/android/build.gradle", // the builder's own folder, never packaged
         "shots/phone/1-splash.png", // store pictures: they stay
         "shots.tmp-aaaaaa/phone/",
+        "dist.tmp-999999999-0a1b2c3d/assets/", // of a process that no longer runs
+        `dist.tmp-${process.pid}-0a1b2c3d/assets/`, // of a command that runs: it is still writing
         // Only looks like staging:
         ".generated.tmp-toolong1/",
         ".generated-tmp-Ab3dE9/",
@@ -377,6 +419,8 @@ describe("npm run clean", () => {
         ".generated-tmp-Ab3dE9",
         ".generated.tmp-toolong1",
         "dist.old-XYZ12345",
+        `dist.tmp-${process.pid}-0a1b2c3d`,
+        `dist.tmp-${process.pid}-0a1b2c3d/assets`,
         "native",
         "native/hiking.tmp-q1W2e3.keep",
         "native/mine",
@@ -390,7 +434,7 @@ describe("npm run clean", () => {
       expect(result.kept).toEqual([
         { folder: path.join(root, "native/mine"), reason: expect.stringContaining("no mark") },
       ]);
-      expect(result.removed).toHaveLength(8);
+      expect(result.removed).toHaveLength(9);
     } finally {
       fs.rmSync(root, { recursive: true, force: true });
     }

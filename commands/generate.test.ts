@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { execFile } from "node:child_process";
+import { execFile, spawn } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import { promisify } from "node:util";
@@ -19,7 +19,11 @@ describe("parseCliArgs", () => {
     },
     {
       argv: ["--build", "--project=examples/other"],
-      expected: { project: "examples/other", out: DEFAULT_OUT, build: true },
+      expected: { project: "examples/other", out: DEFAULT_OUT, build: true, dist: "dist" },
+    },
+    {
+      argv: ["--build", "--out", "tmp/gen", "--dist", "tmp/site"],
+      expected: { out: "tmp/gen", build: true, dist: "tmp/site" },
     },
   ])("reads $argv", ({ argv, expected }) => {
     expect(parseCliArgs(argv)).toMatchObject(expected);
@@ -30,12 +34,26 @@ describe("parseCliArgs", () => {
     { argv: ["examples/quillory"], message: /positional/i },
     { argv: ["--project"], message: /--project/ },
     { argv: ["--out", ""], message: /--out needs a folder/ },
-    { argv: ["--build", "--out", "elsewhere"], message: /cannot be combined/ },
+    { argv: ["--dist", "elsewhere"], message: /--dist goes with --build/ },
   ])("refuses $argv", ({ argv, message }) => {
     expect(() => parseCliArgs(argv)).toThrow(UsageError);
     expect(() => parseCliArgs(argv)).toThrow(message);
   });
 });
+
+async function run(args: string[]) {
+  try {
+    const { stdout, stderr } = await promisify(execFile)(
+      process.execPath,
+      ["--import", "tsx", "commands/generate.ts", ...args],
+      { cwd: REPO },
+    );
+    return { code: 0, stdout, stderr };
+  } catch (error) {
+    const failed = error as { code: number; stdout: string; stderr: string };
+    return { code: failed.code, stdout: failed.stdout, stderr: failed.stderr };
+  }
+}
 
 describe("the command", () => {
   let root: string;
@@ -45,20 +63,6 @@ describe("the command", () => {
   });
 
   afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
-
-  async function run(args: string[]) {
-    try {
-      const { stdout, stderr } = await promisify(execFile)(
-        process.execPath,
-        ["--import", "tsx", "commands/generate.ts", ...args],
-        { cwd: REPO },
-      );
-      return { code: 0, stdout, stderr };
-    } catch (error) {
-      const failed = error as { code: number; stdout: string; stderr: string };
-      return { code: failed.code, stdout: failed.stdout, stderr: failed.stderr };
-    }
-  }
 
   it("prints every manifest error with its path and exits with 1, writing nothing", async () => {
     const project = writeProject(path.join(root, "broken"));
@@ -97,4 +101,101 @@ describe("the command", () => {
     expect(result.code).toBe(1);
     expect(result.stderr).toMatch(/verbose[\s\S]*Usage: npm run generate -- /);
   }, 30_000);
+});
+
+describe("a build stopped half-way", () => {
+  let root: string;
+  let project: string;
+
+  beforeAll(() => {
+    root = tempDir();
+    project = writeProject(path.join(root, "project"));
+  });
+
+  afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
+
+  /** The files of a folder with their contents, for comparing two bundles. */
+  function files(dir: string): Record<string, string> {
+    const found: Record<string, string> = {};
+    for (const entry of fs.readdirSync(dir, { recursive: true, withFileTypes: true })) {
+      if (!entry.isFile()) continue;
+      const file = path.join(entry.parentPath, entry.name);
+      found[path.relative(dir, file)] = fs.readFileSync(file).toString("base64");
+    }
+    return found;
+  }
+
+  /**
+   * Starts `npm run build` into `folder` and sends it `signal` as soon as the
+   * bundle's first file is written; answers once it has ended.
+   */
+  function buildStoppedBy(folder: string, signal: NodeJS.Signals): Promise<number | null> {
+    const args = [
+      "--project",
+      project,
+      "--out",
+      path.join(folder, "gen"),
+      "--build",
+      "--dist",
+      path.join(folder, "dist"),
+    ];
+    const child = spawn(process.execPath, ["--import", "tsx", "commands/generate.ts", ...args], {
+      cwd: REPO,
+      stdio: "ignore",
+    });
+    const watcher = fs.watch(folder, { recursive: true }, (_event, name) => {
+      if (name !== null && /^dist[^/]*\/assets\//.test(String(name))) {
+        watcher.close();
+        child.kill(signal);
+      }
+    });
+    return new Promise((resolve) =>
+      child.once("exit", (code) => {
+        watcher.close();
+        resolve(code);
+      }),
+    );
+  }
+
+  it.each([
+    { signal: "SIGINT" as const, code: 130 },
+    { signal: "SIGTERM" as const, code: 143 },
+    { signal: "SIGKILL" as const, code: null },
+  ])(
+    "by $signal leaves the earlier bundle whole, and nothing the next run keeps",
+    async ({ signal, code }) => {
+      const folder = fs.mkdtempSync(path.join(root, `${signal}-`));
+      const whole = await run([
+        "--project",
+        project,
+        "--out",
+        path.join(folder, "gen"),
+        "--build",
+        "--dist",
+        path.join(folder, "dist"),
+      ]);
+      expect(whole.code).toBe(0);
+      const before = files(path.join(folder, "dist"));
+      expect(Object.keys(before)).toContain("index.html");
+
+      expect(await buildStoppedBy(folder, signal)).toBe(code);
+      expect(files(path.join(folder, "dist"))).toEqual(before);
+      // Interrupted, the run removes its staging folders itself; killed outright, it cannot.
+      if (signal !== "SIGKILL") expect(fs.readdirSync(folder).sort()).toEqual(["dist", "gen"]);
+
+      const next = await run([
+        "--project",
+        project,
+        "--out",
+        path.join(folder, "gen"),
+        "--build",
+        "--dist",
+        path.join(folder, "dist"),
+      ]);
+      expect(next.code).toBe(0);
+      expect(fs.readdirSync(folder).sort()).toEqual(["dist", "gen"]);
+      expect(files(path.join(folder, "dist"))).toEqual(before);
+    },
+    120_000,
+  );
 });

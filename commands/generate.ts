@@ -1,25 +1,31 @@
 // Command line of the generator:
 //   npm run generate -- [--project <dir>] [--out <dir>] [--strict]   (npm run build adds --build)
-// Paths are relative to the current folder (the repository root).
+// Paths are relative to the current folder (the repository root). Each output
+// (the sources, the bundle) is built beside its place and swapped in whole.
 
 import fs from "node:fs";
 import path from "node:path";
 import type { Command } from "./commandLine.ts";
 import { UsageError, parseOptions, printOutcome, runIfMain, summary } from "./commandLine.ts";
+import { appViteConfig } from "../build/appViteConfig.ts";
+import { GeneratorError, isFileSystemError, shortPath } from "../generator/errors.ts";
 import { generateProject } from "../generator/generateProject.ts";
+import { writeWhole } from "../generator/output/staging.ts";
 
 export const DEFAULT_PROJECT = "examples/quillory";
 export const DEFAULT_OUT = ".generated";
 export const BUNDLE_OUT = "dist";
 /** Marks the bundle folder as npm run build's, which npm run clean may remove. */
 export const BUILD_MARKER = ".guide-build-output";
+const REPO = path.resolve(import.meta.dirname, "..");
 
 export const USAGE = `Usage: npm run generate -- [--project <dir>] [--out <dir>] [--strict]
-       npm run build [-- --project <dir>] [--strict]
+       npm run build [-- --project <dir>] [--dist <dir>] [--strict]
 
   --project <dir>  the customer project: a folder with manifest.json (default ${DEFAULT_PROJECT})
   --out <dir>      where the app sources are written (default ${DEFAULT_OUT})
-  --build          then bundle the app with Vite into ${BUNDLE_OUT}/ (what npm run build adds; needs the default --out)
+  --build          then bundle the app with Vite (what npm run build adds)
+  --dist <dir>     where --build puts the bundle (default ${BUNDLE_OUT})
   --strict         refuse to build when there is any warning (broken links, empty ad boxes)
   --help           show this text
   --version        show the builder's version`;
@@ -28,6 +34,7 @@ export interface CliOptions {
   readonly project: string;
   readonly out: string;
   readonly build: boolean;
+  readonly dist: string;
   readonly strict: boolean;
   readonly help: boolean;
 }
@@ -37,24 +44,51 @@ export function parseCliArgs(argv: readonly string[]): CliOptions {
     project: { type: "string" },
     out: { type: "string" },
     build: { type: "boolean" },
+    dist: { type: "string" },
     strict: { type: "boolean" },
     help: { type: "boolean" },
   });
-  for (const name of ["project", "out"] as const) {
+  for (const name of ["project", "out", "dist"] as const) {
     if (values[name] === "") throw new UsageError(`--${name} needs a folder`);
   }
-  const options: CliOptions = {
+  if (values.dist !== undefined && !values.build) throw new UsageError("--dist goes with --build (npm run build)");
+  return {
     project: values.project ?? DEFAULT_PROJECT,
     out: values.out ?? DEFAULT_OUT,
     build: values.build ?? false,
+    dist: values.dist ?? BUNDLE_OUT,
     strict: values.strict ?? false,
     help: values.help ?? false,
   };
-  // The app's Vite configuration reads the default output folder.
-  if (options.build && path.resolve(options.out) !== path.resolve(DEFAULT_OUT)) {
-    throw new UsageError(`--build bundles what ${DEFAULT_OUT}/ holds; it cannot be combined with another --out`);
-  }
-  return options;
+}
+
+/**
+ * Bundles the app generated into `generatedDir` into `distDir`, whole: Vite
+ * writes into a staging folder, which replaces `distDir` when the bundle is
+ * complete. A failed build leaves `distDir` as it was.
+ */
+async function bundle(generatedDir: string, distDir: string): Promise<void> {
+  const { build } = await import("vite");
+  const config = appViteConfig(path.resolve(generatedDir));
+  await writeWhole(path.resolve(distDir), async (staging) => {
+    try {
+      await build({
+        ...config,
+        configFile: false,
+        root: REPO,
+        mode: "production",
+        logLevel: "warn",
+        build: { ...config.build, outDir: staging, emptyOutDir: true },
+      });
+      fs.writeFileSync(path.join(staging, BUILD_MARKER), "Written by npm run build; the next build replaces it.\n");
+    } catch (error) {
+      if (isFileSystemError(error)) throw error;
+      const first = (error instanceof Error ? error.message : String(error)).split("\n")[0];
+      throw new GeneratorError(`The bundle could not be built (${first}); ${distDir} is left as it was`, {
+        cause: error,
+      });
+    }
+  });
 }
 
 /** Generates the project and, with `--build`, bundles it. */
@@ -72,15 +106,8 @@ async function generate(options: CliOptions): Promise<number> {
     return 0;
   }
   console.log("Building bundle…");
-  const { build } = await import("vite");
-  await build({
-    root: process.cwd(),
-    mode: "production",
-    logLevel: "warn",
-    build: { outDir: BUNDLE_OUT, emptyOutDir: true },
-  });
-  fs.writeFileSync(path.join(BUNDLE_OUT, BUILD_MARKER), "Written by npm run build; the next build replaces it.\n");
-  console.log(`Done: ${written}, bundle in ${BUNDLE_OUT}/`);
+  await bundle(options.out, options.dist);
+  console.log(`Done: ${written}, bundle in ${shortPath(path.resolve(options.dist))}/`);
   return 0;
 }
 

@@ -1,12 +1,20 @@
+// @vitest-environment node
+import { spawn } from "node:child_process";
+import fs from "node:fs";
+import path from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { tempDir } from "../generator/testProject.ts";
 import { command, nextSteps, parsePackageArgs } from "./package.ts";
 import { runCommand } from "./commandLine.ts";
 import { packageProject } from "../packaging/packageProject.ts";
 import type { PackageResult } from "../packaging/packageProject.ts";
 
+// The command's own output, apart from the packaging (the stopped-run tests run it in a process of its own).
 vi.mock("../packaging/packageProject.ts", () => ({ packageProject: vi.fn() }));
 
 afterEach(() => vi.restoreAllMocks());
+
+const REPO = path.resolve(import.meta.dirname, "..");
 
 describe("the packaging command line", () => {
   it.each([
@@ -72,4 +80,38 @@ describe("after packaging", () => {
       /Done: Brew 1\.0\.0 \(3\)[\s\S]*Before you publish, settle the warning above \(--strict refuses them\)\.\nNext steps:\nAndroid[\s\S]*\niOS/,
     );
   });
+});
+
+describe("a packaging stopped half-way", () => {
+  it.each(["SIGINT", "SIGTERM"] as const)(
+    "by %s leaves neither an output nor a staging or scratch folder",
+    async (signal) => {
+      const root = tempDir();
+      const scratch = path.join(root, "scratch");
+      fs.mkdirSync(scratch);
+      const out = path.join(root, "native");
+      const child = spawn(
+        process.execPath,
+        ["--import", "tsx", "commands/package.ts", "--project", "examples/quillory", "--out", out],
+        { cwd: REPO, stdio: "ignore", env: { ...process.env, TMPDIR: scratch } },
+      );
+      // Once the native projects are being written into the staging folder.
+      const watcher = fs.watch(root, { recursive: true }, (_event, name) => {
+        if (name !== null && /^native\.tmp-[^/]+\/android\//.test(String(name))) {
+          watcher.close();
+          child.kill(signal);
+        }
+      });
+      const code = await new Promise((resolve) => child.once("exit", resolve));
+      watcher.close();
+      try {
+        expect(code).toBe(signal === "SIGINT" ? 130 : 143);
+        expect(fs.readdirSync(root)).toEqual(["scratch"]);
+        expect(fs.readdirSync(scratch).filter((name) => name.startsWith("guide-"))).toEqual([]);
+      } finally {
+        fs.rmSync(root, { recursive: true, force: true });
+      }
+    },
+    120_000,
+  );
 });

@@ -18,6 +18,7 @@ import { GeneratorError } from "../generator/errors.ts";
 import { APP_SOURCE_DIR, generateProject } from "../generator/generateProject.ts";
 import { writeProjectDataModules, relativeImport } from "../generator/output/serialise.ts";
 import { launchChromium } from "../scripts/chromium.ts";
+import { removeFolder, scratchFolder, stagingFolder } from "../generator/output/staging.ts";
 
 const REPO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -276,12 +277,11 @@ async function photographAll(
 export async function takeScreenshots(options: ScreenshotOptions): Promise<Shot[]> {
   const log = options.log ?? (() => {});
   const devices = options.devices ?? DEVICES;
-  const work = fs.mkdtempSync(path.join(os.tmpdir(), "guide-screenshots-"));
+  const work = scratchFolder(fs.mkdtempSync(path.join(os.tmpdir(), "guide-screenshots-")));
   const generated = path.join(work, "generated");
   // Next to the output, so that the finished pictures are moved, not copied, into place.
   const outDir = path.resolve(options.out);
-  fs.mkdirSync(path.dirname(outDir), { recursive: true });
-  const staged = fs.mkdtempSync(`${outDir}.tmp-`);
+  const staged = stagingFolder(outDir);
   try {
     log(`Generating ${options.project}…`);
     const data = await generateForListing(options, generated);
@@ -304,8 +304,8 @@ export async function takeScreenshots(options: ScreenshotOptions): Promise<Shot[
     moveIntoPlace(staged, outDir, devices);
     return shots;
   } finally {
-    fs.rmSync(staged, { recursive: true, force: true });
-    fs.rmSync(work, { recursive: true, force: true });
+    removeFolder(staged);
+    removeFolder(work);
   }
 }
 

@@ -22,7 +22,13 @@ import {
   runIfMain,
   summary,
 } from "./commandLine.ts";
-import { GeneratorError, formatManifestError, formatWarning } from "../generator/errors.ts";
+import {
+  GeneratorError,
+  fileSystemMessage,
+  formatManifestError,
+  formatWarning,
+  isFileSystemError,
+} from "../generator/errors.ts";
 import type { GenerateResult } from "../generator/generateProject.ts";
 import { generateProject } from "../generator/generateProject.ts";
 import type { StartStatus } from "./startNotice.ts";
@@ -81,6 +87,7 @@ async function generate(options: StartOptions): Promise<GenerateResult | Error> 
     return await generateProject({ projectDir: options.project, outDir: options.out, strict: options.strict });
   } catch (error) {
     if (error instanceof GeneratorError) return error;
+    if (isFileSystemError(error)) return new GeneratorError(fileSystemMessage(error));
     throw error;
   }
 }

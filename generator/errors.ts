@@ -84,3 +84,77 @@ export function shortPath(dir: string): string {
   const relative = path.relative(process.cwd(), dir);
   return relative === "" ? "." : relative.startsWith("..") ? dir : relative;
 }
+
+/** What each file-system error code means, in words. */
+const FILE_SYSTEM_FAULTS: Readonly<Record<string, string>> = {
+  EACCES: "permission denied",
+  EPERM: "the operation is not permitted",
+  EEXIST: "something of that name is already there",
+  ENOSPC: "no space left on the device",
+  EDQUOT: "the disk quota is used up",
+  EROFS: "the file system is read-only",
+  ENOENT: "no such file or folder",
+  ENOTDIR: "a part of the path is a file, not a folder",
+  EISDIR: "it is a folder, not a file",
+  ENOTEMPTY: "the folder is not empty",
+  EBUSY: "it is in use",
+  EMFILE: "too many files are open",
+  ENAMETOOLONG: "the name is too long",
+  EIO: "the device reported an input/output error",
+  EXDEV: "it is on another file system",
+};
+
+/** What each system call that failed was doing. */
+const FILE_SYSTEM_ACTIONS: Readonly<Record<string, string>> = {
+  open: "open",
+  read: "read",
+  write: "write",
+  mkdir: "create the folder",
+  mkdtemp: "create a folder in",
+  rename: "move",
+  rmdir: "remove",
+  unlink: "remove",
+  rm: "remove",
+  copyfile: "copy",
+  cp: "copy",
+  scandir: "list the folder",
+  chmod: "change the permissions of",
+  symlink: "link",
+  stat: "look at",
+  lstat: "look at",
+};
+
+/** What a failed file-system call reports. */
+export interface FileSystemFault {
+  readonly code: string;
+  readonly message: string;
+  readonly syscall?: string | undefined;
+  readonly path?: string | undefined;
+  readonly dest?: string | undefined;
+}
+
+/** A failed file-system call, as Node reports it. */
+export function isFileSystemError(error: unknown): error is Error & FileSystemFault {
+  return (
+    error instanceof Error &&
+    typeof (error as NodeJS.ErrnoException).code === "string" &&
+    /^E[A-Z]+$/.test((error as NodeJS.ErrnoException).code!) &&
+    (typeof (error as NodeJS.ErrnoException).syscall === "string" ||
+      typeof (error as NodeJS.ErrnoException).path === "string")
+  );
+}
+
+/**
+ * A failed file-system call in one line: what could not be done to which path
+ * and why, e.g. `Cannot write dist/index.html: no space left on the device
+ * (ENOSPC)`. `fallbackPath` names the place when the error names none (a
+ * write on an open file).
+ */
+export function fileSystemMessage(error: FileSystemFault, fallbackPath?: string): string {
+  const action = FILE_SYSTEM_ACTIONS[error.syscall ?? ""] ?? "use";
+  const where = error.path ?? fallbackPath;
+  const target = where === undefined ? "" : ` ${shortPath(where)}`;
+  const dest = typeof error.dest === "string" ? ` to ${shortPath(error.dest)}` : "";
+  const fault = FILE_SYSTEM_FAULTS[error.code] ?? error.message.split("\n")[0] ?? error.code;
+  return `Cannot ${action}${target}${dest}: ${fault} (${error.code})`;
+}

@@ -6,6 +6,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import sharp from "sharp";
+import type { Sharp } from "sharp";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { formatManifestError, formatWarning } from "./errors.ts";
 import { packageProject } from "../packaging/packageProject.ts";
@@ -15,6 +16,7 @@ import {
   REMOVE,
   pngBytes,
   setField,
+  wholePng,
   tempDir,
   validManifest,
   writeFile,
@@ -41,6 +43,28 @@ function jpegHeader(width: number, height: number): Buffer {
   sof.writeUInt16BE(width, 7);
   return Buffer.concat([Buffer.from([0xff, 0xd8]), sof]);
 }
+
+/** A 1600×800 picture of some detail, encoded by `encode`. */
+async function picture(encode: (image: Sharp) => Sharp): Promise<Buffer> {
+  const svg = '<svg width="1600" height="800"><circle cx="800" cy="400" r="300" fill="#c0392b"/></svg>';
+  const image = sharp({ create: { width: 1600, height: 800, channels: 3, background: "#2a6f97" } }).composite([
+    { input: Buffer.from(svg) },
+  ]);
+  return encode(image).toBuffer();
+}
+
+const cutShort = (bytes: Buffer) => bytes.subarray(0, Math.floor(bytes.length * 0.6));
+/** The bytes with 200 of them in the middle scrambled. */
+function damaged(bytes: Buffer): Buffer {
+  const copy = Buffer.from(bytes);
+  const middle = Math.floor(copy.length / 2);
+  for (let at = middle; at < middle + 200; at++) copy[at] = copy[at]! ^ 0x5a;
+  return copy;
+}
+
+const JPEG = await picture((image) => image.jpeg());
+const PNG_PICTURE = await picture((image) => image.png());
+const WEBP = await picture((image) => image.webp());
 
 function withFields(edits: Record<string, unknown>): Json {
   const manifest = validManifest();
@@ -107,6 +131,31 @@ describe("a project that cannot be built", () => {
       files: { "tiles/a.gif": "GIF89a\u0001\u0000\u0001\u0000" },
       edits: { "pages[0].tileImage": "tiles/a.gif" },
       message: /^pages\[0\]\.tileImage: found "tiles\/a\.gif" \(not a JPEG, PNG or WebP file\)/,
+    },
+    ...[
+      { what: "a JPEG cut short", bytes: cutShort(JPEG), file: "tiles/cut.jpg", format: "JPEG" },
+      { what: "a damaged JPEG", bytes: damaged(JPEG), file: "tiles/damaged.jpg", format: "JPEG" },
+      { what: "a PNG cut short", bytes: cutShort(PNG_PICTURE), file: "tiles/cut.png", format: "PNG" },
+      { what: "a damaged WebP", bytes: damaged(WEBP), file: "tiles/damaged.webp", format: "WebP" },
+    ].map(({ what, bytes, file, format }) => ({
+      name: `a tile that is ${what}`,
+      files: { [file]: bytes },
+      edits: { "pages[1].tileImage": file },
+      message: new RegExp(
+        `^pages\\[1\\]\\.tileImage: found "${file.replace(".", "\\.")}" \\(a ${format} that does not decode whole, cut short or damaged: .+\\); expected a JPEG, PNG or WebP tile picture .* that decodes whole`,
+      ),
+    })),
+    {
+      name: "a splash logo cut short",
+      files: { "splash/cut-logo.png": cutShort(wholePng(64, 64)) },
+      edits: { "splash.logoImage": "splash/cut-logo.png" },
+      message: /^splash\.logoImage: found "splash\/cut-logo\.png" \(a PNG that does not decode whole/,
+    },
+    {
+      name: "an icon cut short",
+      files: { "icon.png": cutShort(wholePng(1024, 1024)) },
+      edits: { icon: "icon.png" },
+      message: /^icon: found "icon\.png" \(a PNG that does not decode whole/,
     },
     {
       name: "an icon of 20000×20000 pixels",

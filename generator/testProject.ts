@@ -5,6 +5,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
+import { PNG } from "pngjs";
 import sharp from "sharp";
 import type { CatalogueRest, ProjectData, ProjectHead } from "../src/config/projectData.ts";
 import { wholeProjectData } from "../src/config/projectData.ts";
@@ -154,6 +155,13 @@ export function pngBytes(width: number, height: number): Buffer {
   return head;
 }
 
+/** A whole PNG picture of the given size, one colour. */
+export function wholePng(width: number, height: number): Buffer {
+  const png = new PNG({ width, height });
+  png.data.fill(0x80);
+  return PNG.sync.write(png);
+}
+
 export function writeFile(file: string, data: string | Buffer): void {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   fs.writeFileSync(file, data);
@@ -166,7 +174,7 @@ export const PAGE_A_HTML =
 export function writeProject(dir: string, manifest: Json = validManifest()): string {
   writeFile(path.join(dir, "guides/a/index.html"), PAGE_A_HTML);
   writeFile(path.join(dir, "guides/a/more.html"), "<p>More</p>");
-  writeFile(path.join(dir, "guides/a/img/photo.png"), pngBytes(2, 2));
+  writeFile(path.join(dir, "guides/a/img/photo.png"), wholePng(2, 2));
   writeFile(path.join(dir, "guides/b/index.html"), "<html><body>B</body></html>");
   writeFile(path.join(dir, "tiles/a.jpg"), JPEG_BYTES);
   writeFile(path.join(dir, "tiles/b.jpg"), JPEG_BYTES);

@@ -12,6 +12,7 @@ import type { CapacitorConfig } from "@capacitor/cli";
 import type { NativeApp } from "./nativeApp.ts";
 import { PackagingError } from "./nativeApp.ts";
 import { enginesOf, nodeFor } from "./nodeRuntime.ts";
+import { trackChild } from "../generator/output/staging.ts";
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 export const WEB_DIR = "www";
@@ -123,6 +124,7 @@ export async function runCapacitor(rootDir: string, args: readonly string[]): Pr
       env: { ...process.env, CI: "1", NO_COLOR: "1", FORCE_COLOR: "0" },
       stdio: ["ignore", "pipe", "pipe"],
     });
+    trackChild(child);
     let output = "";
     child.stdout.on("data", (chunk: Buffer) => (output += chunk.toString()));
     child.stderr.on("data", (chunk: Buffer) => (output += chunk.toString()));

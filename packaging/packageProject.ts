@@ -26,7 +26,7 @@ import { applyPatches } from "./patches.ts";
 import { launchSchemes } from "./launchSchemes.ts";
 import type { NativeApp } from "./nativeApp.ts";
 import { PackagingError } from "./nativeApp.ts";
-import { swapIn } from "../generator/output/swapIn.ts";
+import { removeFolder, scratchFolder, writeWhole } from "../generator/output/staging.ts";
 import { storeWarnings } from "./storeReadiness.ts";
 
 /** Marks a folder as packaging output, which a later run may replace. */
@@ -210,8 +210,7 @@ export async function packageProject(options: PackageOptions): Promise<PackageRe
   if (!validation.ok || errors.length > 0) return { ok: false, errors, warnings: [] };
   checkOutDir(outDir, projectDir);
 
-  const workDir = fs.mkdtempSync(path.join(os.tmpdir(), "guide-package-"));
-  let stagingDir: string | null = null;
+  const workDir = scratchFolder(fs.mkdtempSync(path.join(os.tmpdir(), "guide-package-")));
   try {
     log("Generating the app's sources…");
     const generatedDir = path.join(workDir, "generated");
@@ -231,19 +230,15 @@ export async function packageProject(options: PackageOptions): Promise<PackageRe
     const bundleDir = path.join(workDir, "www");
     await bundle(generatedDir, bundleDir);
 
-    fs.mkdirSync(path.dirname(outDir), { recursive: true });
-    stagingDir = fs.mkdtempSync(`${outDir}.tmp-`);
-    fs.chmodSync(stagingDir, 0o755);
-    await writeNativeProjects(stagingDir, bundleDir, app, platforms, outDir, log);
-    fs.writeFileSync(
-      path.join(stagingDir, OUTPUT_MARKER),
-      "Written by the guide app's packaging; the next run replaces this whole folder.\n",
-    );
-    swapIn(stagingDir, outDir);
-    stagingDir = null;
+    await writeWhole(outDir, async (stagingDir) => {
+      await writeNativeProjects(stagingDir, bundleDir, app, platforms, outDir, log);
+      fs.writeFileSync(
+        path.join(stagingDir, OUTPUT_MARKER),
+        "Written by the guide app's packaging; the next run replaces this whole folder.\n",
+      );
+    });
     return { ok: true, outDir, app, warnings };
   } finally {
-    if (stagingDir !== null) fs.rmSync(stagingDir, { recursive: true, force: true });
-    fs.rmSync(workDir, { recursive: true, force: true });
+    removeFolder(workDir);
   }
 }

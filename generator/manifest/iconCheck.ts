@@ -17,7 +17,13 @@ function mayBeTransparent(file: string): boolean {
 /** A warning when the icon has a pixel that is not fully opaque; `background` is the app's background colour. */
 export function iconWarnings(icon: string | null, background: number): Warning[] {
   if (icon === null || !mayBeTransparent(icon)) return [];
-  const { data, width, height } = PNG.sync.read(fs.readFileSync(icon));
+  let decoded: PNG;
+  try {
+    decoded = PNG.sync.read(fs.readFileSync(icon));
+  } catch {
+    return []; // a damaged icon is refused when the pictures are decoded (pictureDecode.ts)
+  }
+  const { data, width, height } = decoded;
   let transparent = 0;
   for (let at = 3; at < data.length; at += 4) if (data[at]! < 255) transparent += 1;
   if (transparent === 0) return [];

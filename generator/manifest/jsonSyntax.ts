@@ -1,5 +1,11 @@
 // Where a JSON text stops being JSON: a small strict scanner that finds the
-// first fault and says what it expected there, by line and column.
+// first fault and says what it expected there, by line and column. Lists and
+// objects nested deeper than any manifest field goes are refused here too, in
+// the text and in a parsed value, before any code that walks the manifest
+// field by field (and would run out of stack) sees them.
+
+/** The deepest nesting of lists and objects a manifest may have; its own fields go 5 deep. */
+export const MAX_NESTING = 64;
 
 export interface JsonSyntaxError {
   /** One-based. */
@@ -29,6 +35,7 @@ function describeAt(text: string, offset: number): string {
 /** Reads one JSON value from the start of a text, throwing a Fault at the first place it is not JSON. */
 class Scanner {
   at = 0;
+  private depth = 0;
 
   constructor(private readonly text: string) {}
 
@@ -39,13 +46,22 @@ class Scanner {
   value(): void {
     this.space();
     const char = this.text[this.at];
-    if (char === "{") return this.object();
-    if (char === "[") return this.list();
+    if (char === "{" || char === "[") return this.nested(char);
     if (char === '"') return this.string();
     if (char === "t") return this.literal("true");
     if (char === "f") return this.literal("false");
     if (char === "n") return this.literal("null");
     return this.number();
+  }
+
+  private nested(open: "{" | "["): void {
+    if (this.depth === MAX_NESTING) {
+      throw new Fault(this.at, `at most ${MAX_NESTING} lists and objects inside one another`);
+    }
+    this.depth++;
+    if (open === "{") this.object();
+    else this.list();
+    this.depth--;
   }
 
   /** True (and past it) when the next character is `char`. */
@@ -152,4 +168,34 @@ export function findJsonSyntaxError(text: string): JsonSyntaxError | null {
     const column = error.offset - (before.lastIndexOf("\n") + 1) + 1;
     return { line, column, found: describeAt(text, error.offset), expected: error.expected };
   }
+}
+
+/**
+ * Where a parsed value nests lists and objects deeper than MAX_NESTING: the
+ * path of the first value too deep and how deep the deepest one goes; null
+ * when it is within the limit. Walks without recursion.
+ */
+export function tooDeep(value: unknown): { readonly path: (string | number)[]; readonly depth: number } | null {
+  let first: (string | number)[] | null = null;
+  let deepest = 0;
+  // Paths are kept down to the first level too deep; below it only the depth is counted.
+  const stack: { value: unknown; depth: number; path: (string | number)[] | null }[] = [{ value, depth: 1, path: [] }];
+  while (stack.length > 0) {
+    const { value: node, depth, path } = stack.pop()!;
+    if (typeof node !== "object" || node === null) continue;
+    deepest = Math.max(deepest, depth);
+    if (depth > MAX_NESTING && first === null && path !== null) first = path;
+    const entries: [string | number, unknown][] = Array.isArray(node)
+      ? node.map((item, index) => [index, item])
+      : Object.entries(node);
+    for (let i = entries.length - 1; i >= 0; i--) {
+      const [key, item] = entries[i]!;
+      stack.push({
+        value: item,
+        depth: depth + 1,
+        path: path !== null && depth <= MAX_NESTING ? [...path, key] : null,
+      });
+    }
+  }
+  return first === null ? null : { path: first, depth: deepest };
 }

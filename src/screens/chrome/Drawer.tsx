@@ -5,9 +5,9 @@ import type { DrawerConfig, DrawerItem } from "../../config/records.ts";
 import { cssColor, withOpacity } from "../../config/theme.ts";
 import { useServices } from "../services/context.tsx";
 import { Icon, MATERIAL_INFO, materialIcon } from "../../toolkit/Icon.tsx";
-import { useNavigator } from "../../toolkit/NavigatorView.tsx";
+import { useNavigator } from "../navigation/NavigatorView.tsx";
 import { ABOUT_ROUTE } from "../../config/routes.ts";
-import { pushContinuation } from "../navigation/continuations.ts";
+import { useOpenPage } from "../navigation/openPage.tsx";
 import { useTheme } from "./ScaffoldContext.tsx";
 import "./Drawer.css";
 
@@ -17,8 +17,7 @@ export function drawerDividerColor(onBackground: number): number {
 }
 
 function DrawerRow({ item, close }: { readonly item: DrawerItem; readonly close: () => void }) {
-  const services = useServices();
-  const navigator = useNavigator();
+  const openPage = useOpenPage();
   const theme = useTheme();
   if (item.kind === "divider") {
     return (
@@ -45,7 +44,7 @@ function DrawerRow({ item, close }: { readonly item: DrawerItem; readonly close:
         class="list-row"
         onClick={() => {
           close();
-          services.navigation.openPage(page, pushContinuation(navigator, page));
+          openPage(page);
         }}
       >
         <span class="list-row__leading" style={{ minWidth: `${theme.iconTheme.size + 5}px` }}>

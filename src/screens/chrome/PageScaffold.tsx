@@ -6,7 +6,7 @@ import { useMemo, useRef } from "preact/hooks";
 import type { PageConfig } from "../../config/records.ts";
 import { themeCssVariables } from "../../config/theme.ts";
 import { useAppConfig } from "../services/context.tsx";
-import { useNavigator } from "../../toolkit/NavigatorView.tsx";
+import { useNavigator } from "../navigation/NavigatorView.tsx";
 import { BannerSlot } from "./BannerSlot.tsx";
 import { lazyComponent } from "../../toolkit/lazyComponent.tsx";
 import { ScaffoldContext } from "./ScaffoldContext.tsx";

@@ -82,7 +82,7 @@ const VALID_MANIFEST = {
     interstitial: placement(true, "adMobInterstitial"),
     tile: {
       cardColor: "#FFB5DAEA",
-      captionBandColor: "#38F1F7F5",
+      captionBandColor: "#99F1F7F5",
       margin: 5,
       cornerRadius: 20,
       border,

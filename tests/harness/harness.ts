@@ -139,6 +139,22 @@ const variants: Record<string, Variant> = {
     data: { ...data, dashboard: { ...data.dashboard, adCardTile: { ...data.dashboard.adCardTile, spanRows: 3 } } },
     options,
   }),
+  /** The first guide's title far too long for its tile, and the second guide's tile one column wide and half as high. */
+  longTitles: ({ data, options }) => {
+    const [first, second, ...rest] = data.pages;
+    const long =
+      "A guide with a title far too long for any tile: pour-over coffee at home, step by step, from beans to cup";
+    const pages = [
+      { ...first!, title: long },
+      {
+        ...second!,
+        title: `${second!.title} ${"and more ".repeat(12).trim()}`,
+        tile: { ...second!.tile, spanColumns: 1, spanRows: 0.5 },
+      },
+      ...rest,
+    ];
+    return { data: { ...data, pages }, options };
+  },
   /** The built-in colour scheme: what a project that writes no colours gets. */
   builtInColours: ({ data, options }) => ({
     data: {

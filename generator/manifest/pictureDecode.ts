@@ -15,10 +15,18 @@ import { PICTURE_KINDS, pictureExpected } from "./pictureLimits.ts";
 import { formatName, pictureInfo } from "./pictures.ts";
 import type { ValidProject } from "./validateManifest.ts";
 
-/** The decoder's complaint about a picture, or null when it decodes whole. */
+/**
+ * The decoder's complaint about a picture, or null when it decodes whole.
+ * Every pixel is read (a shrink that skips none, to a few pixels that cost no
+ * memory); statistics as the sink were seen to let a cut-short PNG pass now
+ * and then.
+ */
 async function decodeFault(file: string): Promise<string | null> {
   try {
-    await sharp(file, { failOn: "warning", limitInputPixels: false }).stats();
+    await sharp(file, { failOn: "warning", limitInputPixels: false })
+      .resize({ width: 8, height: 8, fit: "fill", fastShrinkOnLoad: false })
+      .raw()
+      .toBuffer();
     return null;
   } catch (error) {
     const text = error instanceof Error ? error.message : String(error);

@@ -7,6 +7,8 @@
 // ends its child processes and removes its staging folders before it exits,
 // so its outputs stay as they were.
 
+import fs from "node:fs";
+import net from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
@@ -22,6 +24,7 @@ import {
 } from "../generator/errors.ts";
 import { abandonRun } from "../generator/output/staging.ts";
 import type { GenerateResult } from "../generator/generateProject.ts";
+import { APP_FIELDS } from "../src/config/manifestFields.ts";
 
 /** A command line the tool cannot take; its message says what was wrong. */
 export class UsageError extends Error {
@@ -49,16 +52,88 @@ export function portOption(value: string | undefined, fallback: number): number 
   return port;
 }
 
+/** The loopback address the development and preview servers listen on. */
+export const SERVE_HOST = "127.0.0.1";
+
+/** A port that something else already listens on; the message says how to choose another. */
+export class PortInUseError extends Error {
+  override readonly name = "PortInUseError";
+  constructor(port: number, command: string) {
+    super(
+      `Port ${port} is already in use on ${SERVE_HOST}: stop what listens there, or choose another port with --port (${command} -- --port ${port === 65535 ? port - 1 : port + 1})`,
+    );
+  }
+}
+
+/** Whether something listens on `port` of the loopback address (port 0 is always free). */
+export function portTaken(port: number): Promise<boolean> {
+  if (port === 0) return Promise.resolve(false);
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once("error", (error: NodeJS.ErrnoException) => {
+      if (error.code === "EADDRINUSE") resolve(true);
+      else reject(error);
+    });
+    probe.listen({ port, host: SERVE_HOST, exclusive: true }, () => probe.close(() => resolve(false)));
+  });
+}
+
+/** Refuses a port that is taken before the tool starts anything on it. */
+export async function ensurePortFree(port: number, command: string): Promise<void> {
+  if (await portTaken(port)) throw new PortInUseError(port, command);
+}
+
+/**
+ * Starts a server listening. When that fails the server is closed again, so
+ * nothing of it (watchers, workers) keeps the process alive, and a port taken
+ * meanwhile is a PortInUseError.
+ */
+export async function listenOrClose(
+  server: { listen(): Promise<unknown>; close(): Promise<void> },
+  port: number,
+  command: string,
+): Promise<void> {
+  try {
+    await server.listen();
+  } catch (error) {
+    await server.close();
+    if (await portTaken(port)) throw new PortInUseError(port, command);
+    throw error;
+  }
+}
+
+const REPO = path.resolve(import.meta.dirname, "..");
+
+/** What `--version` prints: the builder's version, and the Capacitor and Node it works with. */
+export function versionLine(): string {
+  const manifest = JSON.parse(fs.readFileSync(path.join(REPO, "package.json"), "utf8")) as {
+    dependencies: Record<string, string>;
+  };
+  const capacitor = manifest.dependencies["@capacitor/core"] ?? "(not listed)";
+  return `guide app builder ${APP_FIELDS.builderVersion.default} (Capacitor ${capacitor}, Node ${process.version})`;
+}
+
+/** Whether the command line asks for `--version` as an option (not as another option's value). */
+function asksVersion(argv: readonly string[]): boolean {
+  const { tokens } = parseArgs({ args: [...argv], strict: false, allowPositionals: true, tokens: true });
+  return tokens.some((token) => token.kind === "option" && token.name === "version");
+}
+
 /**
  * Parses a command line with `parse`. A mistake prints its message and the
- * usage text (exit code 1); `--help` prints the usage text (exit code 0).
- * Otherwise the options come back for the tool to run.
+ * usage text (exit code 1); `--help` prints the usage text and `--version`
+ * the builder's version (exit code 0). Otherwise the options come back for
+ * the tool to run.
  */
 export function optionsOrExit<T extends { readonly help: boolean }>(
   argv: readonly string[],
   parse: (argv: readonly string[]) => T,
   usage: string,
 ): T | number {
+  if (asksVersion(argv)) {
+    console.log(versionLine());
+    return 0;
+  }
   let options: T;
   try {
     options = parse(argv);
@@ -96,7 +171,7 @@ export async function runCommand<T extends { readonly help: boolean }>(
   try {
     return await command.run(options);
   } catch (error) {
-    const expected = [GeneratorError, ...(command.expected ?? [])];
+    const expected = [GeneratorError, PortInUseError, ...(command.expected ?? [])];
     if (expected.some((kind) => error instanceof kind)) {
       console.error((error as Error).message);
       return 1;

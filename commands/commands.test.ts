@@ -1,20 +1,31 @@
 // @vitest-environment node
 // Every command line explains itself with --help, refuses what it cannot take
 // with its usage, and reports a foreseen failure by its message alone.
+import { spawn } from "node:child_process";
 import fs from "node:fs";
+import net from "node:net";
+import os from "node:os";
 import path from "node:path";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { createServer } from "vite";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { command as packageCommand } from "./package.ts";
-import { doctorCommand, examine, jdkFinding } from "./doctor.ts";
+import type { Finding } from "./doctor.ts";
+import { doctorCommand, examine, jdkFinding, modulesJava, xcodeFinding } from "./doctor.ts";
 import { nodeSatisfies } from "../packaging/nodeRuntime.ts";
 import { initCommand, parseInitArgs } from "./init.ts";
 import { parsePreviewArgs, previewCommand } from "./preview.ts";
 import { screenshotCommand } from "./screenshots.ts";
 import { parseStartArgs, startCommand } from "./start.ts";
-import { generateCommand } from "./generate.ts";
+import { BUILD_MARKER, generateCommand } from "./generate.ts";
+import { clean, cleanCommand } from "./clean.ts";
+import { schemaCommand } from "./schema.ts";
+import { OUTPUT_MARKER as GENERATOR_MARKER } from "../generator/generateProject.ts";
+import { OUTPUT_MARKER as PACKAGE_MARKER } from "../packaging/packageProject.ts";
 import type { Command } from "./commandLine.ts";
-import { UsageError, runCommand } from "./commandLine.ts";
+import { PortInUseError, SERVE_HOST, UsageError, listenOrClose, runCommand } from "./commandLine.ts";
 import { GeneratorError } from "../generator/errors.ts";
+
+const TSX = path.resolve(import.meta.dirname, "..", "node_modules", "tsx", "dist", "cli.mjs");
 
 function captured() {
   const out: string[] = [];
@@ -42,18 +53,36 @@ describe("--help", () => {
     { name: "screenshots", command: screenshotCommand, usage: /Usage: npm run screenshots -- .*--strict/ },
     { name: "init", command: initCommand, usage: /Usage: npm run init -- <dir>/ },
     { name: "doctor", command: doctorCommand, usage: /Usage: npm run doctor/ },
+    { name: "clean", command: cleanCommand, usage: /Usage: npm run clean \[-- --out <dir>\]/ },
+    { name: "schema", command: schemaCommand, usage: /Usage: npm run schema/ },
   ] as { name: string; command: Command<{ help: boolean }>; usage: RegExp }[])(
-    "$name prints its usage and does nothing else",
+    "$name prints its usage in npm's words and does nothing else; --version prints the builder's",
     async ({ command, usage }) => {
       const { out, err } = captured();
       const run = vi.spyOn(command, "run");
       expect(await runCommand(["--help"], command)).toBe(0);
       expect(out.join("\n")).toMatch(usage);
-      expect(out.join("\n")).toMatch(/--help/);
+      expect(out.join("\n")).toMatch(/--help[\s\S]*--version/);
+      // What a builder types, never the script behind it.
+      expect(out.join("\n")).not.toMatch(/\btsx\b|\.ts\b|commands\//);
+      out.length = 0;
+      expect(await runCommand(["--version"], command)).toBe(0);
+      expect(out).toEqual([
+        expect.stringMatching(/^guide app builder \d+\.\d+\.\d+ \(Capacitor \d+\.\d+\.\d+, Node v\d+\.\d+\.\d+\)$/),
+      ]);
       expect(err).toEqual([]);
       expect(run).not.toHaveBeenCalled();
     },
   );
+
+  it("--version wins over the other options, and a value that reads --version is no option", async () => {
+    const { out } = captured();
+    const run = vi.spyOn(startCommand, "run");
+    expect(await runCommand(["--project", "examples/minimal", "--version"], startCommand)).toBe(0);
+    expect(out).toEqual([expect.stringMatching(/^guide app builder /)]);
+    expect(run).not.toHaveBeenCalled();
+    expect(() => parseStartArgs(["--project=--version"])).not.toThrow();
+  });
 });
 
 describe("options", () => {
@@ -173,15 +202,86 @@ describe("npm run doctor", () => {
   });
 
   it.each([
-    { line: 'openjdk version "21.0.5" 2024-10-15', found: true },
-    { line: 'openjdk version "17.0.15" 2025-04-15', found: false },
-    { line: 'java version "1.8.0_402"', found: false },
-    { line: null, found: false },
-  ])("takes a JDK for the Android build from 21 on: $line", ({ line, found }) => {
-    const finding = jdkFinding(line);
+    { line: 'openjdk version "21.0.5" 2024-10-15', gradle: "8.14.3", found: true },
+    { line: 'openjdk version "24.0.2" 2025-07-15', gradle: "8.14.3", found: true },
+    { line: 'openjdk version "17.0.15" 2025-04-15', gradle: "8.14.3", found: false, why: /compile with Java 21/ },
+    { line: 'java version "1.8.0_402"', gradle: "8.14.3", found: false, why: /compile with Java 21/ },
+    // The newest long-term JDK, on which Gradle 8.14 does not start.
+    {
+      line: 'openjdk version "25.0.1" 2025-10-21',
+      gradle: "8.14.3",
+      found: false,
+      why: /Gradle 8\.14\.3 runs on Java 24 at most/,
+    },
+    { line: 'openjdk version "25.0.1" 2025-10-21', gradle: "9.1.0", found: true },
+    { line: null, gradle: "8.14.3", found: false },
+  ])(
+    "takes a JDK from the modules' Java to the newest its Gradle runs on: $line, Gradle $gradle",
+    ({ line, gradle, found, why }) => {
+      const finding = jdkFinding(line, { gradle, java: 21 }, "JAVA_HOME /opt/jdk");
+      expect(finding.found !== null).toBe(found);
+      expect(finding.required).toBe(false);
+      if (line !== null && !found) {
+        expect(finding.unfit).toBe(`${line} (JAVA_HOME /opt/jdk)`);
+        expect(finding.fix).toMatch(why!);
+        expect(finding.fix).toMatch(/install a JDK from 21 to 2[45] and point JAVA_HOME at it/);
+      }
+    },
+  );
+
+  it("reads the Java the plugins' Android modules compile with", () => {
+    expect(modulesJava()).toBe(21);
+  });
+
+  it("checks the JDK against the Gradle of a packaged folder given with --native", () => {
+    const native = fs.mkdtempSync(path.join(os.tmpdir(), "doctor-native-"));
+    try {
+      const wrapper = path.join(native, "android", "gradle", "wrapper");
+      fs.mkdirSync(wrapper, { recursive: true });
+      fs.writeFileSync(
+        path.join(wrapper, "gradle-wrapper.properties"),
+        "distributionUrl=https\\://services.gradle.org/distributions/gradle-9.1.0-bin.zip\n",
+      );
+      const jdk = (findings: Finding[]) => findings.find((finding) => finding.name === "JDK for Gradle")!.neededFor;
+      expect(jdk(examine({ native }))).toMatch(/Gradle 9\.1\.0 runs on Java up to 25/);
+      expect(jdk(examine())).toMatch(/Gradle 8\.14\.3 runs on Java up to 24/);
+      fs.rmSync(wrapper, { recursive: true });
+      expect(() => examine({ native })).toThrow(/--native needs a folder that npm run package wrote/);
+    } finally {
+      fs.rmSync(native, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    { line: "Xcode 26.1", onMac: true, found: true },
+    { line: "Xcode 27.0", onMac: true, found: true },
+    { line: "Xcode 16.4", onMac: true, found: false, fix: /uploads built with Xcode 26 or later: update Xcode/ },
+    { line: null, onMac: true, found: false, fix: /install Xcode/ },
+    { line: null, onMac: false, found: false, fix: /on a Mac/ },
+  ])("takes Xcode 26 or later: $line", ({ line, onMac, found, fix }) => {
+    const finding = xcodeFinding(line, onMac);
     expect(finding.found !== null).toBe(found);
-    expect(finding.required).toBe(false);
-    if (line !== null && !found) expect(finding.fix).toContain(line);
+    if (!found) expect(finding.fix).toMatch(fix!);
+  });
+
+  it("warns, never says ok, for an installing Node that packages refuse, and names iOS's Swift packages", async () => {
+    const bin = fs.mkdtempSync(path.join(os.tmpdir(), "doctor-node-"));
+    try {
+      const node = path.join(bin, "node");
+      fs.writeFileSync(node, "#!/bin/sh\necho v20.20.2\n", { mode: 0o755 });
+      vi.stubEnv("npm_node_execpath", node);
+      const { out } = captured();
+      await runCommand([], doctorCommand);
+      const text = out.join("\n");
+      expect(text).toMatch(
+        /^warn +Node\.js for npm install: v20\.20\.2; .*\n +note: .*@capacitor\/cli \(>=22\.0\.0\).* refuse v20\.20\.2 \(npm's EBADENGINE warnings\)/m,
+      );
+      expect(text).toMatch(/^(ok|absent) +Swift Package Manager: .*no CocoaPods/m);
+      // CocoaPods is named only as what the iOS build does without.
+      expect(text.replace("no CocoaPods and no pod install", "")).not.toMatch(/CocoaPods|pod install/);
+    } finally {
+      fs.rmSync(bin, { recursive: true, force: true });
+    }
   });
 
   it("exits with 1 when a browser step's Chromium is missing, saying how to get it", async () => {
@@ -202,5 +302,152 @@ describe("npm run doctor", () => {
       expect(text).toMatch(new RegExp(`(ok|absent) +${name}:`));
     const missing = examine().filter((finding) => finding.required && finding.found === null);
     expect(code).toBe(missing.length === 0 ? 0 : 1);
+  });
+});
+
+describe("a port that is already taken", () => {
+  let taken: net.Server;
+  let port: number;
+  beforeAll(async () => {
+    taken = net.createServer();
+    await new Promise<void>((resolve) => taken.listen(0, SERVE_HOST, resolve));
+    port = (taken.address() as net.AddressInfo).port;
+  });
+  afterAll(() => new Promise<void>((resolve) => taken.close(() => resolve())));
+
+  it.each([
+    // npm start writes the project it generates into a folder of the test's own.
+    { script: "start.ts", words: "npm start", out: true },
+    { script: "preview.ts", words: "npm run preview", out: false },
+  ])(
+    "$words says so in one line naming the port and --port, exits with 1 and leaves nothing running",
+    async ({ script, words, out: writes }) => {
+      const out = fs.mkdtempSync(path.join(os.tmpdir(), "busy-port-"));
+      try {
+        const run = spawn(
+          process.execPath,
+          [
+            TSX,
+            path.join(import.meta.dirname, script),
+            "--port",
+            String(port),
+            ...(writes ? ["--out", path.join(out, "g")] : []),
+          ],
+          { cwd: path.resolve(import.meta.dirname, ".."), stdio: ["ignore", "pipe", "pipe"] },
+        ).on("error", () => {});
+        let stderr = "";
+        run.stderr.on("data", (chunk: Buffer) => (stderr += chunk.toString()));
+        // The process ends by itself: no server, watcher or worker is left behind.
+        const code = await new Promise<number | null>((resolve) => run.on("close", resolve));
+        const lines = stderr.trim().split("\n");
+        expect(lines).toEqual([expect.stringContaining(`Port ${port} is already in use`)]);
+        expect(lines[0]).toContain(`${words} -- --port ${port + 1}`);
+        expect(code).toBe(1);
+      } finally {
+        fs.rmSync(out, { recursive: true, force: true });
+      }
+    },
+    90_000,
+  );
+
+  it("a server whose listening fails is closed again", async () => {
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), "busy-vite-"));
+    const server = await createServer({
+      configFile: false,
+      root,
+      logLevel: "silent",
+      server: { host: SERVE_HOST, port, strictPort: true, hmr: false },
+    });
+    const close = vi.spyOn(server, "close");
+    try {
+      await expect(listenOrClose(server, port, "npm start")).rejects.toThrow(PortInUseError);
+      expect(close).toHaveBeenCalledOnce();
+      expect(server.httpServer?.listening).toBe(false);
+    } finally {
+      await server.close();
+      fs.rmSync(root, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("npm run clean", () => {
+  /** A folder tree: each path ending in "/" a folder, each other one a file. */
+  function tree(root: string, paths: readonly string[]): void {
+    for (const rel of paths) {
+      const file = path.join(root, rel);
+      if (rel.endsWith("/")) fs.mkdirSync(file, { recursive: true });
+      else {
+        fs.mkdirSync(path.dirname(file), { recursive: true });
+        fs.writeFileSync(file, "x");
+      }
+    }
+  }
+  const left = (root: string) =>
+    fs
+      .readdirSync(root, { recursive: true })
+      .map((entry) => String(entry).split(path.sep).join("/"))
+      .sort();
+
+  it("removes the builder's outputs and staging folders, and nothing it did not write", () => {
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), "clean-"));
+    try {
+      tree(root, [
+        `.generated/${GENERATOR_MARKER}`,
+        ".generated/projectData.ts",
+        `dist/${BUILD_MARKER}`,
+        "dist/index.html",
+        ".generated.tmp-Ab3dE9/public/x.jpg", // a generation stopped half-way
+        ".generated.old-0a1b2c3d/projectData.ts",
+        "dist.tmp-Zz0099/",
+        `native/hiking/${PACKAGE_MARKER}`,
+        "native/hiking/android/build.gradle",
+        "native/hiking.tmp-q1W2e3/android/",
+        "native/mine/android/build.gradle", // the builder's own folder, never packaged
+        "shots/phone/1-splash.png", // store pictures: they stay
+        "shots.tmp-aaaaaa/phone/",
+        // Only looks like staging:
+        ".generated.tmp-toolong1/",
+        ".generated-tmp-Ab3dE9/",
+        "dist.old-XYZ12345/",
+        "notes.tmp-Ab3dE9/",
+        "native/hiking.tmp-q1W2e3.keep",
+      ]);
+      const result = clean(root, ["native/hiking", "native/mine", "shots"]);
+      expect(left(root)).toEqual([
+        ".generated-tmp-Ab3dE9",
+        ".generated.tmp-toolong1",
+        "dist.old-XYZ12345",
+        "native",
+        "native/hiking.tmp-q1W2e3.keep",
+        "native/mine",
+        "native/mine/android",
+        "native/mine/android/build.gradle",
+        "notes.tmp-Ab3dE9",
+        "shots",
+        "shots/phone",
+        "shots/phone/1-splash.png",
+      ]);
+      expect(result.kept).toEqual([
+        { folder: path.join(root, "native/mine"), reason: expect.stringContaining("no mark") },
+      ]);
+      expect(result.removed).toHaveLength(8);
+    } finally {
+      fs.rmSync(root, { recursive: true, force: true });
+    }
+  });
+
+  it("keeps a .generated/ that is not the generator's, says so and exits with 1", async () => {
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), "clean-"));
+    try {
+      tree(root, [".generated/mine.txt", `dist/${BUILD_MARKER}`]);
+      vi.spyOn(process, "cwd").mockReturnValue(root);
+      const { out, err } = captured();
+      expect(await runCommand([], cleanCommand)).toBe(1);
+      expect(out).toEqual(["Removed dist/", "Done: 1 folder removed"]);
+      expect(err).toEqual([expect.stringMatching(/^Kept \.generated\/: it carries no mark/)]);
+      expect(left(root)).toEqual([".generated", ".generated/mine.txt"]);
+    } finally {
+      fs.rmSync(root, { recursive: true, force: true });
+    }
   });
 });

@@ -3,6 +3,7 @@
 // Paths are relative to the current folder (the repository root). Each output
 // (the sources, the bundle) is built beside its place and swapped in whole.
 
+import fs from "node:fs";
 import path from "node:path";
 import type { Command } from "./commandLine.ts";
 import { UsageError, parseOptions, printOutcome, runIfMain, summary } from "./commandLine.ts";
@@ -13,7 +14,9 @@ import { writeWhole } from "../generator/output/staging.ts";
 
 export const DEFAULT_PROJECT = "examples/quillory";
 export const DEFAULT_OUT = ".generated";
-const DEFAULT_DIST = "dist";
+export const BUNDLE_OUT = "dist";
+/** Marks the bundle folder as npm run build's, which npm run clean may remove. */
+export const BUILD_MARKER = ".guide-build-output";
 const REPO = path.resolve(import.meta.dirname, "..");
 
 export const USAGE = `Usage: npm run generate -- [--project <dir>] [--out <dir>] [--strict]
@@ -22,9 +25,10 @@ export const USAGE = `Usage: npm run generate -- [--project <dir>] [--out <dir>]
   --project <dir>  the customer project: a folder with manifest.json (default ${DEFAULT_PROJECT})
   --out <dir>      where the app sources are written (default ${DEFAULT_OUT})
   --build          then bundle the app with Vite (what npm run build adds)
-  --dist <dir>     where --build puts the bundle (default ${DEFAULT_DIST})
+  --dist <dir>     where --build puts the bundle (default ${BUNDLE_OUT})
   --strict         refuse to build when there is any warning (broken links, empty ad boxes)
-  --help           show this text`;
+  --help           show this text
+  --version        show the builder's version`;
 
 export interface CliOptions {
   readonly project: string;
@@ -52,7 +56,7 @@ export function parseCliArgs(argv: readonly string[]): CliOptions {
     project: values.project ?? DEFAULT_PROJECT,
     out: values.out ?? DEFAULT_OUT,
     build: values.build ?? false,
-    dist: values.dist ?? DEFAULT_DIST,
+    dist: values.dist ?? BUNDLE_OUT,
     strict: values.strict ?? false,
     help: values.help ?? false,
   };
@@ -76,6 +80,7 @@ async function bundle(generatedDir: string, distDir: string): Promise<void> {
         logLevel: "warn",
         build: { ...config.build, outDir: staging, emptyOutDir: true },
       });
+      fs.writeFileSync(path.join(staging, BUILD_MARKER), "Written by npm run build; the next build replaces it.\n");
     } catch (error) {
       if (isFileSystemError(error)) throw error;
       const first = (error instanceof Error ? error.message : String(error)).split("\n")[0];

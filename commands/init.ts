@@ -14,7 +14,8 @@ const USAGE = `Usage: npm run init -- <dir>
   a README that explains it, one guide page with a second document, a tile picture
   and an app icon as placeholders.
 
-  --help  show this text`;
+  --help     show this text
+  --version  show the builder's version`;
 
 interface InitOptions {
   readonly dir: string;

@@ -17,7 +17,8 @@ export const USAGE = `Usage: npm run package -- --project <dir> --out <dir> [--p
                      an earlier packaging there is replaced as a whole
   --platform <name>  android or ios (default: both)
   --strict           refuse to package when there is any warning (broken links, empty ad boxes)
-  --help             show this text`;
+  --help             show this text
+  --version          show the builder's version`;
 
 export interface PackageCliOptions {
   readonly project: string;

@@ -3,7 +3,15 @@
 import fs from "node:fs";
 import { preview } from "vite";
 import type { Command } from "./commandLine.ts";
-import { parseOptions, portOption, runIfMain } from "./commandLine.ts";
+import {
+  PortInUseError,
+  SERVE_HOST,
+  ensurePortFree,
+  parseOptions,
+  portOption,
+  portTaken,
+  runIfMain,
+} from "./commandLine.ts";
 
 const PREVIEW_PORT = 4173;
 
@@ -12,7 +20,8 @@ const USAGE = `Usage: npm run preview [-- --port <n>]
   Serves what the last \`npm run build\` bundled into dist/, at http://127.0.0.1:<port>/
 
   --port <n>  the port to serve on (default ${PREVIEW_PORT}; 0 for any free port)
-  --help      show this text`;
+  --help      show this text
+  --version   show the builder's version`;
 
 interface PreviewOptions {
   readonly port: number;
@@ -24,15 +33,25 @@ export function parsePreviewArgs(argv: readonly string[]): PreviewOptions {
   return { port: portOption(values.port, PREVIEW_PORT), help: values.help ?? false };
 }
 
+const PREVIEW_COMMAND = "npm run preview";
+
 async function run(options: PreviewOptions): Promise<number> {
+  await ensurePortFree(options.port, PREVIEW_COMMAND);
   if (!fs.existsSync("dist/index.html")) {
     console.error("There is no build to serve yet: run npm run build -- --project <dir> first.");
     return 1;
   }
-  const server = await preview({
-    configFile: "vite.config.ts",
-    preview: { host: "127.0.0.1", port: options.port, strictPort: true },
-  });
+  let server;
+  try {
+    server = await preview({
+      configFile: "vite.config.ts",
+      preview: { host: SERVE_HOST, port: options.port, strictPort: true },
+    });
+  } catch (error) {
+    // Taken between the check above and Vite's own attempt.
+    if (await portTaken(options.port)) throw new PortInUseError(options.port, PREVIEW_COMMAND);
+    throw error;
+  }
   server.printUrls();
   return 0;
 }

@@ -3,6 +3,8 @@
 
 import fs from "node:fs";
 import path from "node:path";
+import type { Command } from "./commandLine.ts";
+import { parseOptions, runIfMain } from "./commandLine.ts";
 import { SCHEMA_FILE, fieldDescriptions, manifestJsonSchema } from "../generator/manifest/jsonSchema.ts";
 
 const EXAMPLES = path.resolve(import.meta.dirname, "..", "examples");
@@ -15,7 +17,22 @@ export function schemaText(): string {
 
 export const SCHEMA_PATH = path.join(EXAMPLES, SCHEMA_FILE);
 
-if (process.argv[1] !== undefined && path.resolve(process.argv[1]) === path.resolve(import.meta.filename)) {
-  fs.writeFileSync(SCHEMA_PATH, schemaText());
-  console.log(`Wrote ${path.relative(process.cwd(), SCHEMA_PATH)}`);
-}
+const USAGE = `Usage: npm run schema
+
+  Writes examples/${SCHEMA_FILE} again from the manifest's fields and the
+  descriptions of examples/README.md (after a change of either).
+
+  --help     show this text
+  --version  show the builder's version`;
+
+export const schemaCommand: Command<{ readonly help: boolean }> = {
+  usage: USAGE,
+  parse: (argv) => ({ help: parseOptions(argv, { help: { type: "boolean" } }).help ?? false }),
+  run: () => {
+    fs.writeFileSync(SCHEMA_PATH, schemaText());
+    console.log(`Wrote ${path.relative(process.cwd(), SCHEMA_PATH)}`);
+    return Promise.resolve(0);
+  },
+};
+
+await runIfMain(import.meta.url, schemaCommand);

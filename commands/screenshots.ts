@@ -315,7 +315,8 @@ const USAGE = `Usage: npm run screenshots -- --project <dir> --out <dir> [--stri
   --out <dir>      where the pictures go: <dir>/phone/… (1080×1920) and <dir>/tablet/… (1600×2560);
                    they are put there only when every picture has been taken
   --strict         refuse a project that has warnings (broken links, empty ad boxes)
-  --help           show this text`;
+  --help           show this text
+  --version        show the builder's version`;
 
 interface ScreenshotCliOptions {
   readonly project: string;

@@ -10,7 +10,18 @@ import type { Plugin, ViteDevServer } from "vite";
 import { createServer } from "vite";
 import { DEFAULT_OUT, DEFAULT_PROJECT } from "./generate.ts";
 import type { Command } from "./commandLine.ts";
-import { UsageError, parseOptions, plural, portOption, printOutcome, runIfMain, summary } from "./commandLine.ts";
+import {
+  SERVE_HOST,
+  UsageError,
+  ensurePortFree,
+  listenOrClose,
+  parseOptions,
+  plural,
+  portOption,
+  printOutcome,
+  runIfMain,
+  summary,
+} from "./commandLine.ts";
 import {
   GeneratorError,
   fileSystemMessage,
@@ -33,7 +44,8 @@ const USAGE = `Usage: npm start [-- --project <dir>] [--strict] [--port <n>] [--
   --strict         refuse a generation that has warnings (broken links, empty ad boxes)
   --port <n>       the port to serve on (default ${START_PORT}; 0 for any free port)
   --out <dir>      where the app sources are generated (default ${DEFAULT_OUT})
-  --help           show this text`;
+  --help           show this text
+  --version        show the builder's version`;
 
 interface StartOptions {
   readonly project: string;
@@ -123,7 +135,11 @@ function watch(options: StartOptions, server: ViteDevServer, state: { status: St
   });
 }
 
+const START_COMMAND = "npm start";
+
 async function start(options: StartOptions): Promise<number> {
+  // A port that is taken fails at once, before the project is generated for nothing.
+  await ensurePortFree(options.port, START_COMMAND);
   const first = await generate(options);
   if (first instanceof Error) throw first;
   if (!printOutcome(first, options.project)) return 1;
@@ -141,9 +157,14 @@ async function start(options: StartOptions): Promise<number> {
     ...(elsewhere ? { cacheDir: path.join("node_modules", ".vite-start") } : {}),
     plugins: [statusPlugin(() => state.status)],
     // The generator's output changes as a whole: the watcher below reloads the page once for it.
-    server: { port: options.port, strictPort: true, watch: { ignored: [`${path.resolve(options.out)}/**`] } },
+    server: {
+      host: SERVE_HOST,
+      port: options.port,
+      strictPort: true,
+      watch: { ignored: [`${path.resolve(options.out)}/**`] },
+    },
   });
-  await server.listen();
+  await listenOrClose(server, options.port, START_COMMAND);
   console.log(`Serving ${options.project} at ${server.resolvedUrls?.local[0] ?? "(no address)"}`);
   console.log(`Watching ${options.project} for changes (Ctrl+C ends)`);
   watch(options, server, state);

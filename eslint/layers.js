@@ -9,8 +9,10 @@ import path from "node:path";
 /**
  * The modules of src/config/ the generator, the packaging and the tools may
  * use: the contract they share with the app (schemes, prefixes, the asset
- * folder, routes, the fonts and ad kinds the app knows) and the record types
- * of the data the generator writes. Nothing else of the app.
+ * folder, routes, the fonts and ad kinds the app knows), the record types
+ * of the data the generator writes and the declarations of the manifest
+ * fields that reach the app, and the kinds of file the app ships with their
+ * content types. Nothing else of the app.
  */
 const CONTRACT = [
   "src/config/contract.ts",
@@ -18,6 +20,8 @@ const CONTRACT = [
   "src/config/fonts.ts",
   "src/config/adUnits.ts",
   "src/config/projectData.ts",
+  "src/config/manifestFields.ts",
+  "src/config/fileTypes.ts",
 ];
 
 /**
@@ -37,7 +41,7 @@ export const LAYER_TABLE = {
   "src/platform/preview": ["src/platform", "src/platform/shared"],
   // The phone's adapters.
   "src/platform/capacitor": ["src/platform", "src/platform/shared"],
-  // The UI toolkit: navigator, pop-up menu, grid, icon, spinner. It knows no app service.
+  // The UI toolkit: pop-up menu, grid, icon, spinner, load failure. It knows no app service.
   "src/toolkit": ["src/config"],
   // Ping, remote settings, events, signed report.
   "src/telemetry": ["src/config", "src/platform"],
@@ -45,9 +49,9 @@ export const LAYER_TABLE = {
   "src/ads": ["src/config", "src/platform", "src/telemetry"],
   // Link decision, page state and the web view that shows documents.
   "src/web": ["src/config", "src/platform"],
-  // Screens, the page chrome and shared views, navigation, the app-services object.
+  // Screens, the page chrome and shared views, navigation (navigator to screen switch), the app-services object.
   "src/screens": ["src/config", "src/platform", "src/toolkit", "src/telemetry", "src/ads", "src/web"],
-  // Start-up chain, app root, navigator observers.
+  // Start-up chain and app root.
   "src/app": ["src/config", "src/platform", "src/toolkit", "src/telemetry", "src/ads", "src/web", "src/screens"],
   // Picks the platform's adapters, builds the configuration, starts the app.
   "src/main.ts": [
@@ -74,11 +78,11 @@ export const LAYER_TABLE = {
   // A new project for a builder (npm run init).
   "generator/init": ["generator/errors.ts", "generator/manifest", ...CONTRACT],
   // The Vite configuration and the plugin that paints the launch screen.
-  build: [],
+  build: ["src/config/fileTypes.ts"],
   // The Android and iOS projects of a customer, and the check of them.
   packaging: ["build", "generator", "generator/errors.ts", "generator/manifest", "generator/output", ...CONTRACT],
   // What the commands, the tests and the bench share: finding and starting Chromium, a static server.
-  scripts: [],
+  scripts: ["src/config/fileTypes.ts"],
   // Every command-line entry point (generate, start, preview, package, screenshots, init, doctor,
   // schema, the test runner) and the option parsing they share.
   commands: [
@@ -109,7 +113,7 @@ export const LAYER_TABLE = {
   // What the browser tests share: launching Chromium, opening the harness, the set-up.
   "tests/browser": ["scripts", "tests/harness", "generator", "generator/init", ...CONTRACT],
   // The simulated native shells and what the phone tests share.
-  "tests/native": ["packaging", "scripts"],
+  "tests/native": ["build", "packaging", "scripts"],
   // The configuration files at the top.
   "vite.config.ts": ["build"],
   "vitest.config.ts": [],

@@ -11,7 +11,7 @@ import { GeneratorError, valueAt } from "./errors.ts";
 import type { GenerateOptions } from "./generateProject.ts";
 import { APP_SOURCE_DIR, OUTPUT_MARKER, generateProject } from "./generateProject.ts";
 import { APP_SOURCE_FILES, ERROR_PAGE_ASSET } from "../src/config/contract.ts";
-import { DOCUMENT_POLICY_META, bridgeScript } from "./documents/injectBridge.ts";
+import { injectBridge } from "./documents/injectBridge.ts";
 import type { Json } from "./testProject.ts";
 import {
   DASHBOARD,
@@ -122,15 +122,12 @@ describe("generateProject output", () => {
 
   it("injects the bridge into every copied document and copies other files unchanged", async () => {
     await generated();
-    const bridge =
-      DOCUMENT_POLICY_META +
-      bridgeScript(fs.readFileSync(path.join(APP_SOURCE_DIR, APP_SOURCE_FILES.bridgeScript), "utf8"));
+    const bridge = fs.readFileSync(path.join(APP_SOURCE_DIR, APP_SOURCE_FILES.bridgeScript), "utf8");
     const folderA = path.join(out, "public/downloaded_assets", PAGE_A.slice(1));
-    expect(fs.readFileSync(path.join(folderA, "index.html"), "utf8")).toBe(
-      PAGE_A_HTML.replace("<head>", `<head>${bridge}`),
-    );
-    expect(fs.readFileSync(path.join(folderA, "more.html"), "utf8")).toBe(`${bridge}<p>More</p>`);
-    expect(fs.readFileSync(path.join(out, "public", ERROR_PAGE_ASSET), "utf8")).toContain(bridge);
+    expect(fs.readFileSync(path.join(folderA, "index.html"), "utf8")).toBe(injectBridge(PAGE_A_HTML, bridge));
+    expect(fs.readFileSync(path.join(folderA, "more.html"), "utf8")).toBe(injectBridge("<p>More</p>", bridge));
+    const errorPage = fs.readFileSync(path.join(APP_SOURCE_DIR, APP_SOURCE_FILES.errorPage), "utf8");
+    expect(fs.readFileSync(path.join(out, "public", ERROR_PAGE_ASSET), "utf8")).toBe(injectBridge(errorPage, bridge));
     expect(fs.readFileSync(path.join(folderA, "img/photo.png"))).toEqual(
       fs.readFileSync(path.join(project, "guides/a/img/photo.png")),
     );
@@ -527,7 +524,7 @@ describe("documents other than HTML in a page folder", () => {
     await generated();
     const html = fs.readFileSync(path.join(out, "public/downloaded_assets", PAGE_A.slice(1), "index.html"), "utf8");
     expect(html).toContain("frame-src 'self' https://www.youtube-nocookie.com;");
-    expect(html).toContain('<script data-guide-bridge data-embed-hosts="www.youtube-nocookie.com">');
+    expect(html).toContain('<script data-guide-bridge="" data-embed-hosts="www.youtube-nocookie.com">');
   });
 
   it.each([["https://www.youtube.com"], ["www.youtube.com/embed"], ["Maps.Example.com"], ["localhost"], [42]])(

@@ -8,13 +8,16 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { ProjectData } from "../src/config/projectData.ts";
 import { APP_SOURCE_FILES, ERROR_PAGE_ASSET } from "../src/config/contract.ts";
+import { fileTypeOf } from "../src/config/fileTypes.ts";
 import type { Rewrite } from "./documents/documentCheck.ts";
 import { applyRewrites, checkDocuments } from "./documents/documentCheck.ts";
 import type { ManifestError, Warning } from "./errors.ts";
 import { duplicateKeys } from "./manifest/duplicateKeys.ts";
 import { GeneratorError, manifestError } from "./errors.ts";
 import { ABOUT_ROUTE } from "./manifest/ids.ts";
+import type { DocumentHosts } from "./documents/injectBridge.ts";
 import { injectBridge } from "./documents/injectBridge.ts";
+import { decodeDocument } from "./documents/encoding.ts";
 import { fileFindings, shipPageFile } from "./documents/fileKinds.ts";
 import { MAX_NESTING, findJsonSyntaxError, tooDeep } from "./manifest/jsonSyntax.ts";
 import type { PlannedFile } from "./output/plan.ts";
@@ -226,14 +229,19 @@ function readAppSource(appSourceDir: string, rel: string): string {
 }
 
 function isHtml(file: string): boolean {
-  return /\.html?$/i.test(file);
+  return fileTypeOf(file)?.kind === "html";
+}
+
+/** The problems that refuse the build as manifest errors: each names its file and line. */
+function unreadableErrors(findings: readonly Warning[]): ManifestError[] {
+  return findings.map((finding) => ({ path: finding.where, found: finding.problem, expected: finding.expected }));
 }
 
 async function writeFiles(
   publicDir: string,
   files: readonly PlannedFile[],
   bridge: string,
-  embedHosts: readonly string[],
+  hosts: DocumentHosts,
   rewrites: ReadonlyMap<string, readonly Rewrite[]>,
 ): Promise<void> {
   for (const file of files) {
@@ -244,15 +252,19 @@ async function writeFiles(
       continue;
     }
     if (isHtml(file.target)) {
-      const html = fs.readFileSync(file.sourcePath, "utf8");
-      const linked = applyRewrites(html, rewrites.get(file.sourcePath) ?? []);
-      fs.writeFileSync(target, injectBridge(linked, bridge, embedHosts));
+      // Read before, by the document check: an unreadable document has refused the build.
+      const decoded = decodeDocument(fs.readFileSync(file.sourcePath), false);
+      if (!decoded.ok) throw new GeneratorError(`${file.sourcePath} cannot be read`);
+      const linked = applyRewrites(decoded.text, rewrites.get(file.sourcePath) ?? []);
+      fs.writeFileSync(target, injectBridge(linked, bridge, hosts));
       continue;
     }
-    // Other documents get the bridge too; pictures that could run script are disarmed; other markup stays out.
-    const shipped = shipPageFile(file.target, fs.readFileSync(file.sourcePath), bridge, embedHosts);
+    // Other documents get the bridge too; pictures that could run script are disarmed; other kinds stay out.
+    const shipped = shipPageFile(file.target, fs.readFileSync(file.sourcePath), bridge, hosts);
     if (shipped.kind === "copy") fs.copyFileSync(file.sourcePath, target);
-    else if (shipped.kind !== "left out") fs.writeFileSync(target, shipped.text);
+    else if (shipped.kind === "html" || shipped.kind === "xhtml" || shipped.kind === "svg") {
+      fs.writeFileSync(target, shipped.text);
+    }
   }
 }
 
@@ -277,6 +289,10 @@ export async function generateProject(options: GenerateOptions): Promise<Generat
   const plan = planProject(validation.data);
 
   log("Checking documents…");
+  const hosts: DocumentHosts = {
+    embedHosts: validation.data.manifest.embedHosts,
+    resourceHosts: validation.data.manifest.resourceHosts,
+  };
   const documents = checkDocuments({
     pages: validation.data.manifest.pages.map((page, index) => ({
       folder: page.folder,
@@ -286,8 +302,8 @@ export async function generateProject(options: GenerateOptions): Promise<Generat
     })),
     dashboardRoute: plan.data.dashboard.route,
     aboutRoute: ABOUT_ROUTE,
+    hosts,
   });
-  const embedHosts = validation.data.manifest.embedHosts;
   const files = fileFindings(
     validation.data.manifest.pages.map((page, index) => ({
       folder: page.folder,
@@ -295,17 +311,19 @@ export async function generateProject(options: GenerateOptions): Promise<Generat
     })),
     (sourcePath) => fs.readFileSync(sourcePath),
     bridge,
-    embedHosts,
+    hosts,
   );
   for (const note of files.notes) log(note);
   const warnings = [...validation.warnings, ...documents.warnings, ...files.warnings];
+  const unreadable = [...documents.unreadable, ...files.unreadable];
+  if (unreadable.length > 0) return { ok: false, errors: unreadableErrors(unreadable), warnings };
   if (options.strict && warnings.length > 0) return { ok: false, errors: [], warnings };
 
   const fileCount = plan.files.length + 1;
   await writeWhole(outDir, async (tempDir) => {
     const publicDir = path.join(tempDir, "public");
     log(`Copying ${fileCount} files…`);
-    await writeFiles(publicDir, plan.files, bridge, embedHosts, documents.rewrites);
+    await writeFiles(publicDir, plan.files, bridge, hosts, documents.rewrites);
     const errorPageFile = path.join(publicDir, ...ERROR_PAGE_ASSET.split("/"));
     fs.mkdirSync(path.dirname(errorPageFile), { recursive: true });
     fs.writeFileSync(errorPageFile, injectBridge(errorPage, bridge));

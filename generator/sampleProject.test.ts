@@ -68,7 +68,7 @@ describe("the sample project", () => {
     expect(documents.size).toBe(12);
     for (const [document, html] of documents) {
       expect(html, document).toContain('<meta name="viewport" content="width=device-width, initial-scale=1">');
-      expect(html.indexOf("<script"), document).toBe(html.indexOf("<script data-guide-bridge>"));
+      expect(html.indexOf("<script"), document).toBe(html.indexOf('<script data-guide-bridge="">'));
       expect(html, document).toMatch(/<h1>[^<]+<\/h1>/);
       if (document.endsWith("/index.html")) {
         const src = /<img src="([^"]+)"/.exec(html)?.[1];

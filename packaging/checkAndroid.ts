@@ -53,7 +53,7 @@ export function moduleMinSdk(buildGradle: string): number | null {
 }
 
 /** Compares dotted version numbers ("8.9.1" < "8.13"); a suffix such as "-rc-1" is not read. */
-function compareVersions(a: string, b: string): number {
+export function compareVersions(a: string, b: string): number {
   const parts = (version: string) => (/^\d+(?:\.\d+)*/.exec(version)?.[0] ?? "0").split(".").map(Number);
   const [left, right] = [parts(a), parts(b)];
   for (let i = 0; i < Math.max(left.length, right.length); i++) {
@@ -117,6 +117,18 @@ function checkSdkLevels(androidDir: string, modules: Map<string, string>, proble
     problems.push({ file, problem: `compileSdkVersion ${compile} is below targetSdkVersion ${target}` });
 }
 
+/** The Gradle of the Android projects the packaging writes: Capacitor 8's template's (a test reads it back). */
+export const PACKAGED_GRADLE = "8.14.3";
+
+const gradleWrapperFile = (androidDir: string) =>
+  path.join(androidDir, "gradle", "wrapper", "gradle-wrapper.properties");
+
+/** The Gradle version that an Android project's wrapper downloads ("8.14.3"), or null when it names none. */
+export function wrapperGradle(androidDir: string): string | null {
+  const url = /^\s*distributionUrl\s*=\s*(.*)$/m.exec(read(gradleWrapperFile(androidDir)) ?? "")?.[1] ?? "";
+  return /gradle-(\d+(?:\.\d+)*)(?:-[\w-]+?)?-(?:all|bin)\.zip/.exec(url)?.[1] ?? null;
+}
+
 /** The Android Gradle plugin of the build script and the Gradle of the wrapper: new enough for the SDK levels. */
 function checkBuildTools(androidDir: string, problems: NativeProblem[]): void {
   const buildFile = path.join(androidDir, "build.gradle");
@@ -134,10 +146,9 @@ function checkBuildTools(androidDir: string, problems: NativeProblem[]): void {
     });
     return;
   }
-  const wrapperFile = path.join(androidDir, "gradle", "wrapper", "gradle-wrapper.properties");
-  const url = /^\s*distributionUrl\s*=\s*(.*)$/m.exec(read(wrapperFile) ?? "")?.[1] ?? "";
-  const gradle = /gradle-(\d+(?:\.\d+)*)(?:-[\w-]+?)?-(?:all|bin)\.zip/.exec(url)?.[1];
-  if (gradle === undefined) {
+  const wrapperFile = gradleWrapperFile(androidDir);
+  const gradle = wrapperGradle(androidDir);
+  if (gradle === null) {
     problems.push({ file: wrapperFile, problem: "names no Gradle distribution (distributionUrl)" });
     return;
   }

@@ -25,6 +25,7 @@ import { PackagingError } from "./nativeApp.ts";
 import { packageProject } from "./packageProject.ts";
 import { applyPackagePatch, readPatches } from "./patches.ts";
 import { readXml } from "./xml.ts";
+import { PACKAGED_GRADLE, wrapperGradle } from "./checkAndroid.ts";
 
 const SAMPLE = path.join(REPO_ROOT, "examples", "quillory");
 let root: string;
@@ -475,6 +476,8 @@ describe("the Android build as Capacitor 8's template sets it", () => {
     expect(text("android/gradle/wrapper/gradle-wrapper.properties")).toMatch(
       /^distributionUrl=https\\:\/\/services\.gradle\.org\/distributions\/gradle-8\.14\.3-all\.zip$/m,
     );
+    // npm run doctor checks the JDK against this Gradle when it is given no packaged folder.
+    expect(wrapperGradle(path.join(out, "android"))).toBe(PACKAGED_GRADLE);
   });
 });
 

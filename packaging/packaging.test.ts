@@ -13,7 +13,7 @@ import xcode from "xcode";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Json } from "../generator/testProject.ts";
 import { REMOVE, setField, tempDir, validManifest, writeFile, writeProject } from "../generator/testProject.ts";
-import { DEFAULT_ADS } from "../generator/manifest/defaults.ts";
+import { manifestSchema } from "../generator/manifest/manifestSchema.ts";
 import { DENSITIES, LAUNCH_PICTURES } from "./android.ts";
 import { REPO_ROOT, nativePackages } from "./capacitorApp.ts";
 import { checkNativeProjects } from "./checkNative.ts";
@@ -258,7 +258,7 @@ describe("npm run package", () => {
       CFBundleShortVersionString: "$(MARKETING_VERSION)",
       CFBundleVersion: "$(CURRENT_PROJECT_VERSION)",
       GADApplicationIdentifier: sample.ads.iosAppId,
-      NSUserTrackingUsageDescription: DEFAULT_ADS.trackingUsageDescription,
+      NSUserTrackingUsageDescription: manifestSchema.shape.ads.parse(undefined).trackingUsageDescription,
       LSApplicationQueriesSchemes: ["https", "http", "mailto", "tel", "sms", "market"],
       UISupportedInterfaceOrientations: [...ORIENTATIONS],
       "UISupportedInterfaceOrientations~ipad": [...ORIENTATIONS],

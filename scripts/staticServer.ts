@@ -1,25 +1,13 @@
 // One static file server on the loopback interface for built apps: the
 // benchmark's bundles and baselines, and the app the simulated phone shells
-// load. Port 0: the system picks a free port.
+// load, each file with the content type of its kind. Port 0: the system picks
+// a free port.
 
 import fs from "node:fs";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
-
-const TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".json": "application/json",
-  ".png": "image/png",
-  ".jpg": "image/jpeg",
-  ".jpeg": "image/jpeg",
-  ".svg": "image/svg+xml",
-  ".woff2": "font/woff2",
-  ".woff": "font/woff",
-  ".ttf": "font/ttf",
-};
+import { fileTypeOf } from "../src/config/fileTypes.ts";
 
 export interface StaticServer {
   /** "http://127.0.0.1:<port>/" */
@@ -40,7 +28,9 @@ export async function startServer(root: string): Promise<StaticServer> {
       if (fs.statSync(file).isDirectory()) file = path.join(file, "index.html");
       const body = fs.readFileSync(file);
       response.writeHead(200, {
-        "content-type": TYPES[path.extname(file).toLowerCase()] ?? "application/octet-stream",
+        // Each kind with its one type, as the phone's local server names it; the browser sniffs nothing.
+        "content-type": fileTypeOf(file)?.type ?? "application/octet-stream",
+        "x-content-type-options": "nosniff",
         "content-length": body.length,
         "cache-control": "no-cache",
       });

@@ -5,7 +5,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { formatWarning } from "../errors.ts";
+import { formatManifestError, formatWarning } from "../errors.ts";
 import { generateProject } from "../generateProject.ts";
 import {
   PAGE_A,
@@ -126,11 +126,67 @@ describe("the document check", () => {
       body: '<a href="velmorav3://dashboard/index.html">x</a>',
       message: /has a document path, which the dashboard page ignores/,
     },
+    // Files that no policy lets the document load: the check names each, so nothing is lost without a word.
+    {
+      kind: "a remote picture",
+      body: '<img src="https://tracker.example/p.gif">',
+      message: /loads a file from tracker\.example, which the document policy blocks.*resourceHosts/,
+    },
+    {
+      kind: "a remote script",
+      body: '<script src="//cdn.example/app.js"></script>',
+      message: /loads a file from cdn\.example/,
+    },
+    {
+      kind: "a remote style sheet",
+      body: '<link rel="stylesheet" href="https://fonts.example/css">',
+      message: /loads a file from fonts\.example/,
+    },
+    { kind: "a prefetch", body: '<link rel="prefetch" href="https://x.example/">', message: /x\.example/ },
+    {
+      kind: "a remote frame",
+      body: '<iframe src="https://maps.example/"></iframe>',
+      message: /frames a page of maps\.example.*embedHosts/,
+    },
+    {
+      kind: "a remote picture over http, even of a listed host",
+      body: '<img src="http://cdn.example.com/p.png">',
+      message: /loads a file from cdn\.example\.com/,
+    },
+    // Markup the browser repairs into something else than it looks like.
+    { kind: "the comment <!-->", body: "<!--><p>x</p>-->", message: /"<!-->".*as the browser reads it/ },
+    { kind: "a comment closed by --!>", body: "<!-- x --!><p>x</p>", message: /closed with "--!>"/ },
+    { kind: "a quote in an attribute name", body: '<p a"=1>x</p>', message: /a quote or "<" in an attribute's name/ },
   ])("reports $kind with the document and line", async ({ body, message }) => {
     const warnings = await warningsOf(body);
     expect(warnings).toHaveLength(1);
     expect(warnings[0]).toMatch(/^guides\/a\/index\.html:3: /);
     expect(warnings[0]).toMatch(message);
+  });
+
+  it.each([
+    ["a second head", "<!DOCTYPE html>\n<html><head></head>\n<head><script>own()</script></head>"],
+    ["content before the head", "<!DOCTYPE html>\n<script>own()</script>\n<head><title>T</title></head>"],
+  ])("reports %s, which the browser reads into the first head", async (_name, html) => {
+    writeFile(path.join(project, "guides/a/index.html"), html);
+    const result = await generateProject({ projectDir: project, outDir: out });
+    if (!result.ok) throw new Error(JSON.stringify(result.errors));
+    expect(result.warnings.map(formatWarning)).toContainEqual(
+      expect.stringMatching(/^guides\/a\/index\.html:3: a <head> start tag where the browser ignores it/),
+    );
+  });
+
+  it("takes the remote files of the hosts the manifest lists", async () => {
+    const manifest = validManifest();
+    setField(manifest, "resourceHosts", ["cdn.example.com"]);
+    setField(manifest, "embedHosts", ["maps.example.com"]);
+    setField(manifest, "dashboard.order", [{ page: "b" }, { page: PAGE_A }]);
+    writeManifest(project, manifest);
+    expect(
+      await warningsOf(
+        '<img src="https://cdn.example.com/p.png"><iframe src="https://maps.example.com/x"></iframe><link rel="canonical" href="https://elsewhere.example/">',
+      ),
+    ).toEqual([]);
   });
 
   it.each([
@@ -251,4 +307,84 @@ describe("empty ad boxes", () => {
     const result = await generateProject({ projectDir: project, outDir: out });
     expect(result.ok && result.warnings.map((w) => w.where)).toEqual(["dashboard.nativeAdKinds"]);
   });
+});
+
+describe("documents in their encoding", () => {
+  const written = () => fs.readFileSync(path.join(out, "public/downloaded_assets", A, "index.html"), "utf8");
+
+  it.each([
+    ["ISO-8859-1 by its <meta charset>", Buffer.from('<meta charset="iso-8859-1"><p>caf\xe9</p>', "latin1")],
+    [
+      "windows-1252 by its http-equiv",
+      Buffer.from('<meta http-equiv="content-type" content="text/html; charset=windows-1252"><p>caf\xe9</p>', "latin1"),
+    ],
+    [
+      "UTF-16 by its byte order mark",
+      Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from("<p>café</p>", "utf16le")]),
+    ],
+    ["UTF-8 without a word", Buffer.from("<p>café</p>")],
+  ])("reads a document in %s and writes it as UTF-8", async (_name, bytes) => {
+    writeFile(path.join(project, "guides/a/index.html"), bytes);
+    const result = await generateProject({ projectDir: project, outDir: out, strict: true });
+    expect(result.ok ? [] : [...result.errors, ...result.warnings]).toEqual([]);
+    expect(written()).toContain("<p>café</p>");
+    expect(written()).toMatch(/^<html><head><meta charset="utf-8">/);
+  });
+
+  it.each([
+    [
+      "declares no encoding and is not UTF-8",
+      Buffer.from("<!doctype html>\n<p>ok</p>\n<p>caf\xe9</p>", "latin1"),
+      3,
+      /not UTF-8 in a document that declares no encoding/,
+    ],
+    [
+      "is not the UTF-8 it declares",
+      Buffer.from('<meta charset="utf-8">\n<p>caf\xe9</p>', "latin1"),
+      2,
+      /not valid UTF-8/,
+    ],
+    ["declares an encoding browsers refuse", Buffer.from('<meta charset="iso-2022-kr"><p>x</p>'), 1, /refuse to read/],
+  ])("refuses a document that %s, naming the file and line", async (_name, bytes, line, found) => {
+    writeFile(path.join(project, "guides/a/index.html"), bytes);
+    const result = await generateProject({ projectDir: project, outDir: out });
+    if (result.ok) throw new Error("the build went on");
+    expect(result.errors.map(formatManifestError)).toEqual([
+      expect.stringMatching(new RegExp(`^guides/a/index\\.html:${line}: found `)),
+    ]);
+    expect(formatManifestError(result.errors[0]!)).toMatch(found);
+    expect(fs.existsSync(out)).toBe(false);
+  });
+
+  it("reads an SVG and an XHTML document by their XML declaration", async () => {
+    const svg =
+      '<?xml version="1.0" encoding="ISO-8859-1"?><svg xmlns="http://www.w3.org/2000/svg"><title>caf\xe9</title></svg>';
+    const xhtml =
+      '<?xml version="1.0" encoding="ISO-8859-1"?><html xmlns="http://www.w3.org/1999/xhtml"><head/><body><p>caf\xe9</p></body></html>';
+    writeFile(path.join(project, "guides/a/pic.svg"), Buffer.from(svg, "latin1"));
+    writeFile(path.join(project, "guides/a/page.xhtml"), Buffer.from(xhtml, "latin1"));
+    const result = await generateProject({ projectDir: project, outDir: out });
+    if (!result.ok) throw new Error(JSON.stringify(result.errors));
+    const folder = path.join(out, "public/downloaded_assets", A);
+    for (const file of ["pic.svg", "page.xhtml"]) {
+      const text = fs.readFileSync(path.join(folder, file), "utf8");
+      expect(text, file).toContain("café");
+      expect(text, file).toMatch(/^<\?xml version="1\.0" encoding="UTF-8"\?>/);
+    }
+  });
+});
+
+describe("files of unknown kinds", () => {
+  it.each(["schema.xsd", "grammar.rng", "page.xhtm", "data.bin", "LICENSE"])(
+    "leaves %s out and names it",
+    async (name) => {
+      writeFile(path.join(project, "guides/a", name), "<html><script>own()</script></html>");
+      const result = await generateProject({ projectDir: project, outDir: out });
+      if (!result.ok) throw new Error(JSON.stringify(result.errors));
+      expect(result.warnings.map(formatWarning)).toContainEqual(
+        expect.stringMatching(new RegExp(`^guides/a/${name.replace(".", "\\.")}: left out of the build: a file`)),
+      );
+      expect(fs.existsSync(path.join(out, "public/downloaded_assets", A, name))).toBe(false);
+    },
+  );
 });

@@ -3,11 +3,16 @@
 // link ("velmorav3://…") a page and, with a path, a document of that page.
 // Each finding is a warning tied to the document and line. Internal links may
 // name a page by its key; the plan's rewrites put the page's route there.
+// Each document is read in its encoding and parsed as a browser parses it;
+// the check also names the repairs of its markup that change what it means
+// (written back in the browser's form, see injectBridge.ts) and each file it
+// would load from another host, which the document policy blocks unless the
+// manifest lists that host. A document that cannot be read is unreadable: it
+// refuses the build.
 
 import fs from "node:fs";
 import path from "node:path";
-import { parse } from "parse5";
-import type { DefaultTreeAdapterTypes } from "parse5";
+import type { DefaultTreeAdapterTypes, ParserError } from "parse5";
 import type { Warning } from "../errors.ts";
 import type { ContentFile } from "../manifest/contentFiles.ts";
 import {
@@ -19,10 +24,10 @@ import {
   parseInternalLink,
 } from "../../src/config/contract.ts";
 import type { InternalLink } from "../../src/config/contract.ts";
-
-type Element = DefaultTreeAdapterTypes.Element;
-type ParentNode = DefaultTreeAdapterTypes.ParentNode;
-type ChildNode = DefaultTreeAdapterTypes.ChildNode;
+import { fileTypeOf } from "../../src/config/fileTypes.ts";
+import { decodeDocument } from "./encoding.ts";
+import type { DocumentHosts } from "./injectBridge.ts";
+import { htmlElements, parseHtml } from "./injectBridge.ts";
 
 /** Schemes a document may use freely: they never name a file of the project. */
 const HARMLESS_SCHEMES = new Set(["javascript:", "data:", "blob:", "about:"]);
@@ -40,6 +45,8 @@ export interface DocumentSite {
   readonly pages: readonly DocumentPage[];
   readonly dashboardRoute: string;
   readonly aboutRoute: string;
+  /** The hosts the manifest lets documents reach. */
+  readonly hosts: DocumentHosts;
 }
 
 /** A replacement of one attribute in a document's text. */
@@ -51,6 +58,8 @@ export interface Rewrite {
 
 export interface DocumentCheck {
   readonly warnings: readonly Warning[];
+  /** Documents that cannot be read in their encoding, by document and line. */
+  readonly unreadable: readonly Warning[];
   /** Attribute rewrites by the document's real path: internal links by key turned into routes. */
   readonly rewrites: ReadonlyMap<string, readonly Rewrite[]>;
 }
@@ -76,22 +85,50 @@ const URL_ATTRIBUTES: Readonly<Record<string, readonly string[]>> = {
 /** Elements whose URL the user follows; the others load a file into the document. */
 const NAVIGATING = new Set(["a", "area"]);
 
-function isHtml(relPath: string): boolean {
-  return /\.html?$/i.test(relPath);
-}
+/** Elements that load a page into a frame: the embed hosts' pages may be framed. */
+const FRAMING = new Set(["iframe", "frame"]);
 
-/** The elements below `node` in document order (a template's content after the template); without recursion, for documents nested however deep. */
-function* elements(node: ParentNode): Generator<Element> {
-  const pending: ChildNode[] = [...node.childNodes].reverse();
-  while (pending.length > 0) {
-    const child = pending.pop()!;
-    if (!("tagName" in child)) continue;
-    yield child;
-    if (child.tagName === "template") {
-      pending.push(...[...(child as DefaultTreeAdapterTypes.Template).content.childNodes].reverse());
-    }
-    pending.push(...[...child.childNodes].reverse());
-  }
+/** Relations of <link> that load or connect to what they name; the others only describe the document. */
+const LOADING_LINKS = new Set([
+  "stylesheet", "preload", "prefetch", "modulepreload", "icon", "apple-touch-icon", "manifest", "preconnect",
+  "dns-prefetch", "prerender",
+]); // prettier-ignore
+
+const DOCTYPE_REPAIR = 'a doctype that the browser reads only up to its first ">": the rest of it is content';
+
+/**
+ * The parser's repairs that change what a document means, by parse5's error
+ * code: each is read the browser's way and named, since the document does
+ * not mean what it seems to.
+ */
+const REPAIRS: Readonly<Record<string, string>> = {
+  "misplaced-start-tag-for-head-element":
+    "a <head> start tag where the browser ignores it (a second head, or a head after other content)",
+  "abandoned-head-element-child": "an element between </head> and <body>, which the browser moves into the head",
+  "misplaced-doctype": "a doctype after other content, which the browser ignores",
+  "abrupt-closing-of-empty-comment": 'a comment written "<!-->" or "<!--->", which ends where it starts',
+  "incorrectly-closed-comment": 'a comment closed with "--!>", which ends it there',
+  "eof-in-comment": "a comment that is never closed: the rest of the document is part of it",
+  "incorrectly-opened-comment": 'markup starting "<!" that the browser reads as a comment up to the next ">"',
+  "cdata-in-html-content": 'a CDATA section, which HTML reads as a comment up to the next ">"',
+  "unexpected-character-in-attribute-name":
+    'a quote or "<" in an attribute\'s name, which the browser keeps in the name',
+  "unexpected-equals-sign-before-attribute-name": 'an attribute name that starts with "="',
+  "unexpected-character-in-unquoted-attribute-value":
+    'a quote, "<", "=" or "`" in an attribute value without quotes, which the browser keeps in the value',
+  "invalid-character-sequence-after-doctype-name": DOCTYPE_REPAIR,
+  "missing-quote-before-doctype-public-identifier": DOCTYPE_REPAIR,
+  "missing-quote-before-doctype-system-identifier": DOCTYPE_REPAIR,
+  "abrupt-doctype-public-identifier": DOCTYPE_REPAIR,
+  "abrupt-doctype-system-identifier": DOCTYPE_REPAIR,
+  "unexpected-character-after-doctype-system-identifier": DOCTYPE_REPAIR,
+  "eof-in-script-html-comment-like-text":
+    'a script whose text holds "<!--" and "<script", which the browser runs on to the end of the document',
+  "eof-in-tag": "a tag that is never closed",
+};
+
+function isHtml(relPath: string): boolean {
+  return fileTypeOf(relPath)?.kind === "html";
 }
 
 /** The URLs of a srcset value: each candidate's first word. */
@@ -262,13 +299,69 @@ function relativeFinding(url: string, page: DocumentPage, document: string, navi
   return null;
 }
 
+/** The host of an address that reaches another host (https, http or protocol-relative), or null. */
+function remoteHost(url: string): { host: string; secure: boolean } | null {
+  if (!/^(?:https?:)?\/\//i.test(url)) return null;
+  try {
+    const parsed = new URL(url, "https://document.invalid/");
+    return { host: parsed.host, secure: parsed.protocol === "https:" };
+  } catch {
+    return null;
+  }
+}
+
+/** What is wrong with a file that an element loads from another host, or null when the manifest allows that host. */
+function remoteFinding(url: string, element: string, hosts: DocumentHosts): Finding | null {
+  const remote = remoteHost(url);
+  if (remote === null) return null;
+  const framed = FRAMING.has(element);
+  const field = framed ? "embedHosts" : "resourceHosts";
+  const allowed = framed ? hosts.embedHosts : hosts.resourceHosts;
+  if (remote.secure && allowed.includes(remote.host)) return null;
+  return {
+    problem: `${JSON.stringify(url)} ${framed ? "frames a page of" : "loads a file from"} ${remote.host}, which the document policy blocks: no data leaves a document for a host the manifest does not list`,
+    expected: `a file of the page's folder, or the host in the manifest's ${field} (over https)`,
+  };
+}
+
+/** The repairs of a document's markup that change its meaning, one warning per kind and line. */
+function repairWarnings(shown: string, errors: readonly ParserError[]): Warning[] {
+  const seen = new Set<string>();
+  const warnings: Warning[] = [];
+  for (const error of errors) {
+    const repair = REPAIRS[error.code];
+    const key = `${error.code}@${error.startLine}`;
+    if (repair === undefined || seen.has(key)) continue;
+    seen.add(key);
+    warnings.push({
+      where: `${shown}:${error.startLine}`,
+      problem: `${repair}; the build writes the document as the browser reads it`,
+      expected: "markup that reads as it is written",
+    });
+  }
+  return warnings;
+}
+
+/** Whether a <link> loads what it names. */
+function loadingLink(element: DefaultTreeAdapterTypes.Element): boolean {
+  const rel = element.attrs.find((attribute) => attribute.name === "rel")?.value ?? "";
+  return rel
+    .toLowerCase()
+    .split(/\s+/)
+    .some((token) => LOADING_LINKS.has(token));
+}
+
 /** Checks one HTML document of a page; its findings go to `warnings`, and its internal links to rewrite come back. */
-function checkDocument(page: DocumentPage, file: ContentFile, names: PageNames, warnings: Warning[]): Rewrite[] {
+function checkDocument(page: DocumentPage, file: ContentFile, site: Checked, warnings: Warning[]): Rewrite[] | Warning {
   const shown = folderOf(page) + file.relPath;
-  const html = fs.readFileSync(file.sourcePath, "utf8");
-  const tree = parse(html, { sourceCodeLocationInfo: true });
+  const decoded = decodeDocument(fs.readFileSync(file.sourcePath), false);
+  if (!decoded.ok) return { where: `${shown}:${decoded.line}`, problem: decoded.problem, expected: decoded.expected };
+  const errors: ParserError[] = [];
+  const tree = parseHtml(decoded.text, (error) => errors.push(error));
+  warnings.push(...repairWarnings(shown, errors));
+  const { names, hosts } = site;
   const fileRewrites: Rewrite[] = [];
-  for (const element of elements(tree)) {
+  for (const element of htmlElements(tree)) {
     const attributeNames = URL_ATTRIBUTES[element.tagName];
     if (!attributeNames) continue;
     const navigating = NAVIGATING.has(element.tagName);
@@ -293,6 +386,9 @@ function checkDocument(page: DocumentPage, file: ContentFile, names: PageNames, 
               text: attributeText(attribute.name, rewritten),
             });
           }
+        } else if (!navigating && remoteHost(url) !== null) {
+          finding =
+            element.tagName === "link" && !loadingLink(element) ? null : remoteFinding(url, element.tagName, hosts);
         } else {
           finding = relativeFinding(url, page, file.relPath, navigating);
         }
@@ -303,19 +399,26 @@ function checkDocument(page: DocumentPage, file: ContentFile, names: PageNames, 
   return fileRewrites;
 }
 
+interface Checked {
+  readonly names: PageNames;
+  readonly hosts: DocumentHosts;
+}
+
 /** Checks the documents of every page; reads each HTML file of the pages' folders. */
 export function checkDocuments(site: DocumentSite): DocumentCheck {
   const warnings: Warning[] = [];
+  const unreadable: Warning[] = [];
   const rewrites = new Map<string, Rewrite[]>();
-  const names = new PageNames(site);
+  const checked: Checked = { names: new PageNames(site), hosts: site.hosts };
   for (const page of site.pages) {
     for (const file of page.files) {
       if (!isHtml(file.relPath)) continue;
-      const fileRewrites = checkDocument(page, file, names, warnings);
-      if (fileRewrites.length > 0) rewrites.set(file.sourcePath, fileRewrites);
+      const fileRewrites = checkDocument(page, file, checked, warnings);
+      if (!Array.isArray(fileRewrites)) unreadable.push(fileRewrites);
+      else if (fileRewrites.length > 0) rewrites.set(file.sourcePath, fileRewrites);
     }
   }
-  return { warnings, rewrites };
+  return { warnings, unreadable, rewrites };
 }
 
 /** The document's text with its rewrites applied. */

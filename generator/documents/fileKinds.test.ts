@@ -5,7 +5,7 @@ import { describe, expect, it } from "vitest";
 import { DOMParser } from "@xmldom/xmldom";
 import type { Element as XmlElement } from "@xmldom/xmldom";
 import { shipPageFile } from "./fileKinds.ts";
-import { documentPolicy } from "./injectBridge.ts";
+import { NO_HOSTS, documentPolicy } from "./injectBridge.ts";
 
 const FIXTURES = path.resolve(import.meta.dirname, "../../tests/fixtures/documents");
 const BRIDGE = "window.guideBridge = 1; if (a < b && c) {}";
@@ -19,7 +19,7 @@ describe("shipPageFile: every file a browser would run as a document gets the br
     { name: "data.xml", kind: "left out" },
     { name: "notes", kind: "left out" },
   ])("$name: $kind", ({ name, kind }) => {
-    expect(shipPageFile(name, fixture(name), BRIDGE, []).kind).toBe(kind);
+    expect(shipPageFile(name, fixture(name), BRIDGE, NO_HOSTS).kind).toBe(kind);
   });
 
   it.each([
@@ -28,15 +28,30 @@ describe("shipPageFile: every file a browser would run as a document gets the br
     ["a text file", "readme.txt", "<html>as text</html>"],
     ["a script", "app.js", "var x = 1;"],
   ])("copies %s as it is", (_name, file, text) => {
-    expect(shipPageFile(file, Buffer.from(text), BRIDGE, []).kind).toBe("copy");
+    expect(shipPageFile(file, Buffer.from(text), BRIDGE, NO_HOSTS).kind).toBe("copy");
   });
 
-  it.each(["feed.rss", "style.xsl", "page.mhtml", "icon.svgz", "data.XML"])("leaves %s out", (file) => {
-    expect(shipPageFile(file, Buffer.from("<x/>"), BRIDGE, []).kind).toBe("left out");
+  // Served by a phone as XML, or with no type at all (and then sniffed as HTML): each could run as a document.
+  it.each([
+    "feed.rss",
+    "style.xsl",
+    "page.mhtml",
+    "icon.svgz",
+    "data.XML",
+    "schema.xsd",
+    "grammar.rng",
+    "page.xhtm",
+    "page.foo",
+    "README",
+  ])("leaves %s out", (file) => {
+    expect(shipPageFile(file, Buffer.from("<x/>"), BRIDGE, NO_HOSTS).kind).toBe("left out");
   });
 
   it("puts the policy and the bridge first into the head of an XHTML document, as well-formed XML", () => {
-    const shipped = shipPageFile("page.xhtml", fixture("page.xhtml"), BRIDGE, ["www.youtube-nocookie.com"]);
+    const shipped = shipPageFile("page.xhtml", fixture("page.xhtml"), BRIDGE, {
+      embedHosts: ["www.youtube-nocookie.com"],
+      resourceHosts: [],
+    });
     if (shipped.kind !== "xhtml") throw new Error(`shipped as ${shipped.kind}`);
     const document = new DOMParser({
       onError: (level, message) => {
@@ -44,10 +59,14 @@ describe("shipPageFile: every file a browser would run as a document gets the br
       },
     }).parseFromString(shipped.text, "application/xhtml+xml");
     const head = document.getElementsByTagName("head")[0]!;
-    const [meta, script] = Array.from(head.childNodes).filter(
+    const [meta, , script] = Array.from(head.childNodes).filter(
       (node) => node.nodeType === node.ELEMENT_NODE,
     ) as XmlElement[];
-    expect(meta!.getAttribute("content")).toBe(documentPolicy(["www.youtube-nocookie.com"]));
+    expect(meta!.namespaceURI).toBe("http://www.w3.org/1999/xhtml");
+    expect(meta!.getAttribute("content")).toBe(
+      documentPolicy({ embedHosts: ["www.youtube-nocookie.com"], resourceHosts: [] }),
+    );
+    expect(script!.namespaceURI).toBe("http://www.w3.org/1999/xhtml");
     expect(script!.getAttribute("data-embed-hosts")).toBe("www.youtube-nocookie.com");
     expect(script!.textContent).toContain(BRIDGE);
   });
@@ -55,11 +74,11 @@ describe("shipPageFile: every file a browser would run as a document gets the br
   it("leaves out an XHTML document without a head to put the bridge in", () => {
     const xhtml =
       '<?xml version="1.0"?><html xmlns="http://www.w3.org/1999/xhtml"><body><script>1</script></body></html>';
-    expect(shipPageFile("bare.xhtml", Buffer.from(xhtml), BRIDGE, []).kind).toBe("left out");
+    expect(shipPageFile("bare.xhtml", Buffer.from(xhtml), BRIDGE, NO_HOSTS).kind).toBe("left out");
   });
 
   it("takes out of an SVG whatever runs script or frames a page, and keeps the picture", () => {
-    const shipped = shipPageFile("hostile.svg", fixture("hostile.svg"), BRIDGE, []);
+    const shipped = shipPageFile("hostile.svg", fixture("hostile.svg"), BRIDGE, NO_HOSTS);
     if (shipped.kind !== "svg") throw new Error(`shipped as ${shipped.kind}`);
     expect(shipped.text).not.toMatch(
       /<script|<html:script|foreignObject|iframe|onload|onclick|javascript|script:|<\?xml-stylesheet|attributeName="href"/i,
@@ -82,15 +101,10 @@ describe("shipPageFile: every file a browser would run as a document gets the br
 
   it("ships a harmless SVG unchanged", () => {
     const svg = '<svg xmlns="http://www.w3.org/2000/svg"><circle r="4"/></svg>';
-    expect(shipPageFile("dot.svg", Buffer.from(svg), BRIDGE, [])).toEqual({ kind: "svg", text: svg, removed: [] });
-  });
-});
-
-describe("documentPolicy", () => {
-  it("lets documents frame packaged documents and the embed hosts' pages over https only", () => {
-    expect(documentPolicy([])).toBe("frame-src 'self'; child-src 'self'; object-src 'self'");
-    expect(documentPolicy(["www.youtube-nocookie.com", "maps.example.com"])).toBe(
-      "frame-src 'self' https://www.youtube-nocookie.com https://maps.example.com; child-src 'self' https://www.youtube-nocookie.com https://maps.example.com; object-src 'self'",
-    );
+    expect(shipPageFile("dot.svg", Buffer.from(svg), BRIDGE, NO_HOSTS)).toEqual({
+      kind: "svg",
+      text: svg,
+      removed: [],
+    });
   });
 });

@@ -1,37 +1,30 @@
 // How each file of a page folder is shipped. A browser runs the scripts of
 // more than HTML: XHTML, SVG and XML documents, and any file it sniffs as
 // markup. None of them may reach the app's web view as a document without the
-// bridge and the document policy, so:
-// - HTML and XHTML documents get both (see injectBridge.ts);
+// bridge and the document policy, so only files of the kinds in the table of
+// src/config/fileTypes.ts ship, each served with its type from there:
+// - HTML and XHTML documents are read in their encoding and written back as
+//   UTF-8 with both (see injectBridge.ts);
 // - SVG files are shipped as pictures only: whatever runs script or frames a
 //   page in them (scripts, event attributes, script links, foreign objects,
 //   frames, style-sheet instructions) is taken out;
-// - other markup (XML, XSLT, feeds, web archives, files without a known
-//   extension that start like markup) is left out of the build;
-// - every other file is copied as it is.
+// - every other known kind is copied as it is;
+// - a file of any other kind (XML, XSLT, schemas, feeds, web archives, files
+//   without an extension or with one no table knows) is left out and named.
 
 import type { Document, Element, Node } from "@xmldom/xmldom";
 import { DOMParser, XMLSerializer } from "@xmldom/xmldom";
-import { injectBridge, injectXhtmlBridge } from "./injectBridge.ts";
+import { extensionOf, fileTypeOf } from "../../src/config/fileTypes.ts";
+import { decodeDocument } from "./encoding.ts";
+import type { DocumentHosts } from "./injectBridge.ts";
+import { injectBridge, writeXhtmlDocument } from "./injectBridge.ts";
 
 export type Shipped =
   | { readonly kind: "html" | "xhtml" | "svg"; readonly text: string; readonly removed: readonly string[] }
   | { readonly kind: "copy" }
-  | { readonly kind: "left out"; readonly reason: string };
-
-const HTML = /\.html?$/i;
-const XHTML = /\.(?:xhtml|xht)$/i;
-const SVG = /\.svg$/i;
-/** Types a browser opens as documents that can run script, and that no guide needs as such. */
-const OTHER_MARKUP = /\.(?:xml|xsl|xslt|rss|atom|rdf|svgz|mht|mhtml|shtml|xul|wml|vtt\.xml)$/i;
-/** Types a browser never runs as a document (served with their own type, or only downloaded). */
-const INERT = new Set([
-  "png", "jpg", "jpeg", "gif", "webp", "avif", "bmp", "ico", "css", "js", "mjs", "json", "map", "txt", "csv",
-  "md", "pdf", "woff", "woff2", "ttf", "otf", "eot", "mp3", "mp4", "m4a", "m4v", "webm", "ogg", "oga", "ogv",
-  "wav", "flac", "aac", "vtt", "srt", "zip", "wasm",
-]); // prettier-ignore
-/** How a file that a server would sniff starts when it is markup. */
-const MARKUP_START = /^\s*(?:<\?xml|<!doctype|<html|<head|<body|<script|<svg|<iframe|<!--)/i;
+  | { readonly kind: "left out"; readonly reason: string }
+  /** A document whose bytes cannot be read in its encoding: refused, at `line`. */
+  | { readonly kind: "unreadable"; readonly line: number; readonly problem: string; readonly expected: string };
 
 const SVG_NS = "http://www.w3.org/2000/svg";
 const XLINK_NS = "http://www.w3.org/1999/xlink";
@@ -100,7 +93,10 @@ function disarmAttributes(element: Element, removed: string[]): void {
   }
 }
 
-function shipSvg(text: string): Shipped {
+function shipSvg(bytes: Buffer): Shipped {
+  const decoded = decodeDocument(bytes, true);
+  if (!decoded.ok) return { kind: "unreadable", ...decoded };
+  const text = decoded.text;
   let document: Document;
   try {
     document = new DOMParser({
@@ -112,75 +108,106 @@ function shipSvg(text: string): Shipped {
     return { kind: "left out", reason: `it is not well-formed SVG (${(error as Error).message.split("\n")[0]})` };
   }
   const removed = disarmSvg(document);
-  return { kind: "svg", text: removed.length === 0 ? text : new XMLSerializer().serializeToString(document), removed };
+  // Written as UTF-8: the text itself when nothing was taken out and it says nothing else.
+  if (removed.length === 0 && decoded.encoding === "UTF-8") return { kind: "svg", text, removed };
+  for (let child = document.firstChild; child !== null; child = child.nextSibling) {
+    if (child.nodeType === child.PROCESSING_INSTRUCTION_NODE && child.nodeName === "xml") {
+      document.removeChild(child);
+      break;
+    }
+  }
+  const written = new XMLSerializer().serializeToString(document);
+  return { kind: "svg", text: `<?xml version="1.0" encoding="UTF-8"?>\n${written}`, removed };
 }
-
-const extensionOf = (relPath: string) => /\.([^./]+)$/.exec(relPath)?.[1]?.toLowerCase() ?? "";
 
 /**
  * What is shipped for the page-folder file `relPath` with the contents
  * `bytes`: a document with the bridge, a disarmed picture, a plain copy, or
  * nothing (and why).
  */
-export function shipPageFile(relPath: string, bytes: Buffer, bridge: string, embedHosts: readonly string[]): Shipped {
-  if (HTML.test(relPath))
-    return { kind: "html", text: injectBridge(bytes.toString("utf8"), bridge, embedHosts), removed: [] };
-  if (XHTML.test(relPath)) {
-    const text = injectXhtmlBridge(bytes.toString("utf8"), bridge, embedHosts);
-    return text === null
-      ? { kind: "left out", reason: "an XHTML document needs an <html> element with a <head> to take the bridge" }
-      : { kind: "xhtml", text, removed: [] };
-  }
-  if (SVG.test(relPath)) return shipSvg(bytes.toString("utf8"));
-  if (OTHER_MARKUP.test(relPath)) {
-    return { kind: "left out", reason: "a browser runs the scripts of such a document, which the app does not show" };
-  }
-  if (!INERT.has(extensionOf(relPath)) && MARKUP_START.test(bytes.subarray(0, 512).toString("utf8"))) {
+export function shipPageFile(relPath: string, bytes: Buffer, bridge: string, hosts: DocumentHosts): Shipped {
+  const type = fileTypeOf(relPath);
+  if (type === null) {
+    const extension = extensionOf(relPath);
     return {
       kind: "left out",
-      reason: "its type is unknown and it starts like markup, which a phone may run as a page",
+      reason: `${extension === "" ? "a file without an extension" : `a file of unknown kind (.${extension})`}, which a browser may show as a document of its own`,
     };
   }
-  return { kind: "copy" };
+  if (type.kind === "svg") return shipSvg(bytes);
+  if (type.kind === "file") return { kind: "copy" };
+  const decoded = decodeDocument(bytes, type.kind === "xhtml");
+  if (!decoded.ok) return { kind: "unreadable", ...decoded };
+  if (type.kind === "html") return { kind: "html", text: injectBridge(decoded.text, bridge, hosts), removed: [] };
+  const written = writeXhtmlDocument(decoded.text, bridge, hosts);
+  return written.ok
+    ? { kind: "xhtml", text: written.text, removed: written.removed }
+    : { kind: "left out", reason: `an XHTML document that cannot take the bridge: ${written.reason}` };
 }
+
+type Finding = { readonly where: string; readonly problem: string; readonly expected: string };
 
 export interface FileFindings {
   /** Files left out and pictures disarmed: the project's own files that do not ship as they are. */
-  readonly warnings: readonly { readonly where: string; readonly problem: string; readonly expected: string }[];
+  readonly warnings: readonly Finding[];
+  /** Documents that cannot be read in their encoding, by file and line: they refuse the build. */
+  readonly unreadable: readonly Finding[];
   /** The documents other than HTML that ship with the bridge. */
   readonly notes: readonly string[];
 }
 
-/** What the build does with the files of the page folders that are not plain copies or HTML documents. */
+const KNOWN_KINDS =
+  "a file of a known kind: an HTML or XHTML document, a picture, a style sheet, a script, a font or media";
+
+function findingOf(where: string, shipped: Shipped): Finding | null {
+  if (shipped.kind === "left out") {
+    return { where, problem: `left out of the build: ${shipped.reason}`, expected: KNOWN_KINDS };
+  }
+  if (shipped.kind === "svg" && shipped.removed.length > 0) {
+    return {
+      where,
+      problem: `shipped as a picture only; taken out: ${[...new Set(shipped.removed)].join(", ")}`,
+      expected: "an SVG picture without scripts, event attributes, script links or embedded pages",
+    };
+  }
+  if (shipped.kind === "xhtml" && shipped.removed.length > 0) {
+    return {
+      where,
+      problem: `shipped without ${shipped.removed.join(", ")}, which would transform the document`,
+      expected: "an XHTML document whose style sheets are CSS",
+    };
+  }
+  return null;
+}
+
+/**
+ * What the build does with the files of the page folders that are not plain
+ * copies or HTML documents (whose check is documentCheck.ts).
+ */
 export function fileFindings(
   pages: readonly { readonly folder: string; readonly files: readonly { relPath: string; sourcePath: string }[] }[],
   read: (sourcePath: string) => Buffer,
   bridge: string,
-  embedHosts: readonly string[],
+  hosts: DocumentHosts,
 ): FileFindings {
-  const warnings: { where: string; problem: string; expected: string }[] = [];
+  const warnings: Finding[] = [];
+  const unreadable: Finding[] = [];
   const notes: string[] = [];
   for (const page of pages) {
     for (const file of page.files) {
-      if (HTML.test(file.relPath)) continue;
+      const kind = fileTypeOf(file.relPath)?.kind;
+      if (kind === "html" || kind === "file") continue;
       const where = `${page.folder.replace(/\/+$/, "")}/${file.relPath}`;
-      const shipped = shipPageFile(file.relPath, read(file.sourcePath), bridge, embedHosts);
-      if (shipped.kind === "left out") {
-        warnings.push({
-          where,
-          problem: `left out of the build: ${shipped.reason}`,
-          expected: "HTML or XHTML documents, pictures, styles, scripts and media",
-        });
-      } else if (shipped.kind === "svg" && shipped.removed.length > 0) {
-        warnings.push({
-          where,
-          problem: `shipped as a picture only; taken out: ${[...new Set(shipped.removed)].join(", ")}`,
-          expected: "an SVG picture without scripts, event attributes, script links or embedded pages",
-        });
-      } else if (shipped.kind === "xhtml") {
-        notes.push(`${where}: an XHTML document, shipped with the bridge and the document policy`);
+      const shipped = shipPageFile(file.relPath, read(file.sourcePath), bridge, hosts);
+      if (shipped.kind === "unreadable") {
+        unreadable.push({ where: `${where}:${shipped.line}`, problem: shipped.problem, expected: shipped.expected });
+        continue;
       }
+      const finding = findingOf(where, shipped);
+      if (finding !== null) warnings.push(finding);
+      if (shipped.kind === "xhtml")
+        notes.push(`${where}: an XHTML document, shipped with the bridge and the document policy`);
     }
   }
-  return { warnings, notes };
+  return { warnings, unreadable, notes };
 }

@@ -1,36 +1,9 @@
-// What the generator puts in for the manifest fields a project leaves out,
-// written as a manifest would write them. The manifest schema and the plan
-// take their defaults from here, and examples/README.md lists them.
+// What the generator puts in for the parts of a manifest a project leaves out
+// that are not single fields (a page's settings, a tile's style, a divider),
+// written as a manifest would write them. A field's own default is declared
+// with the field. examples/README.md lists them all.
 
-/** The version of this app builder, written into every app it generates. */
-export const BUILDER_VERSION = "2.44.10";
-
-/** No builder project number: the analytics (when keys are given) see this one. */
-export const NO_PROJECT_ID = "0000000";
-
-export const DEFAULT_INTERSTITIAL_DELAY_MS = 30000;
-
-export const DEFAULT_COLORS = {
-  primary: "#FF683584",
-  primaryContainer: "#FF15473A",
-  secondary: "#FF265795",
-  secondaryContainer: "#FF1E4478",
-  surface: "#FFB5DAEA",
-  background: "#FFF1F7F5",
-  error: "#FFB00020",
-  onPrimary: "#FFFFFFFF",
-  onSecondary: "#FF000000",
-  onSurface: "#FF000000",
-  onBackground: "#FF000000",
-  onError: "#FFFFFFFF",
-} as const;
-
-export const DEFAULT_SPLASH = {
-  minDurationMs: 3000,
-  maxDurationMs: 5000,
-  accentColor: "#FF3976F6",
-  indicatorSize: 40,
-} as const;
+import { APP_FIELDS } from "../../src/config/manifestFields.ts";
 
 /** Where the busy indicator sits on a splash picture without `indicatorAnchor`: centred, at this height. */
 export const DEFAULT_INDICATOR_HEIGHT_RATIO = 1820 / 2688;
@@ -97,23 +70,9 @@ export const NO_SERVER = {
 } as const;
 
 /** A project without crash reporting: the empty DSN tells the app not to start it. */
-export const NO_CRASH_REPORTING = { accountId: NO_PROJECT_ID, dsn: "" } as const;
-
-export const DEFAULT_ADS = {
-  trackingUsageDescription: "Your answer decides whether the ads in this app may be chosen to suit you.",
-  consent: true,
-} as const;
-
-/** No analytics keys: no event-analytics events are sent. */
-export const DEFAULT_ANALYTICS = { androidKey: "", iosKey: "" } as const;
-
-/** The page the app opens on after the splash. */
-export const DEFAULT_HOME_ROUTE = "dashboard";
+export const NO_CRASH_REPORTING = { accountId: APP_FIELDS.projectId.default, dsn: "" } as const;
 
 /** The About page carries no ads unless the manifest says so. */
 export const DEFAULT_ABOUT_PLACEMENT = { enabled: false, kinds: [] } as const;
 
 export const DEFAULT_DRAWER = { headerSubtitle: "" } as const;
-
-/** A telemetry server the manifest names is on unless it says otherwise. */
-export const DEFAULT_SERVER_ENABLED = true;

@@ -19,21 +19,21 @@ import {
   SPLASH_IMAGE_NAME,
   TILE_IMAGE_NAME,
 } from "./ids.ts";
+import type { FieldDeclaration, FieldGroup, FieldValue, TextListField } from "../../src/config/manifestFields.ts";
 import {
-  BUILDER_VERSION,
+  AD_FIELDS,
+  APP_FIELDS,
+  COLOR_FIELDS,
+  CRASH_REPORTING_FIELDS,
+  SERVER_FIELDS,
+  SPLASH_FIELDS,
+} from "../../src/config/manifestFields.ts";
+import {
   DEFAULT_ABOUT,
   DEFAULT_ABOUT_PLACEMENT,
-  DEFAULT_ADS,
-  DEFAULT_ANALYTICS,
-  DEFAULT_DRAWER,
-  DEFAULT_HOME_ROUTE,
-  DEFAULT_SERVER_ENABLED,
   DEFAULT_AD_CARD_TILE,
-  DEFAULT_COLORS,
   DEFAULT_DASHBOARD,
-  DEFAULT_INTERSTITIAL_DELAY_MS,
-  DEFAULT_SPLASH,
-  NO_PROJECT_ID,
+  DEFAULT_DRAWER,
 } from "./defaults.ts";
 import { ICON_MIN_SIZE } from "./pictureLimits.ts";
 
@@ -101,14 +101,9 @@ const codePoint = z.union(
   { error: CODE_POINT_EXPECTED },
 );
 
-export const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
-export const APP_KEY = /^[0-9a-f]{8}$/;
-export const AD_UNIT_ID = /^ca-app-pub-\d{16}\/\d{10}$/;
-export const AD_APP_ID = /^ca-app-pub-\d{16}~\d{10}$/;
-export const SEVEN_DIGITS = /^\d{7}$/;
-export const ANALYTICS_KEY = /^(?:[A-Z0-9]{20})?$/;
-export const PACKAGE_NAME = /^[a-z][a-z0-9_]*(?:\.[a-z][a-z0-9_]*)+$/;
-export const VERSION = /^\d+(?:\.\d+)*$/;
+const AD_UNIT_ID = new RegExp(AD_FIELDS.bannerUnits.pattern);
+const AD_APP_ID = /^ca-app-pub-\d{16}~\d{10}$/;
+const ANALYTICS_KEY = /^(?:[A-Z0-9]{20})?$/;
 export const PAGE_KEY = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
 
 function parsedUrl(value: string): URL | null {
@@ -130,8 +125,7 @@ function httpsUrl(expected: string, accepts: (url: URL) => boolean) {
   );
 }
 
-const BASE_URL_EXPECTED =
-  'an https URL of scheme and host only, like "https://telemetry.example.com" (no path, no trailing slash)';
+const BASE_URL_EXPECTED = SERVER_FIELDS.baseUrl.expected;
 // Scheme and host only: the parser gives the origin back with a "/" path.
 const baseUrl = z.string({ error: BASE_URL_EXPECTED }).refine(
   (value) => {
@@ -141,7 +135,7 @@ const baseUrl = z.string({ error: BASE_URL_EXPECTED }).refine(
   { error: BASE_URL_EXPECTED },
 );
 
-const DSN_EXPECTED = 'an https URL "https://<32 lower-case hex digits>@<host>/<project number>"';
+const DSN_EXPECTED = CRASH_REPORTING_FIELDS.dsn.expected;
 // The URL parser tidies some inputs (case, dot segments); only the plain form is accepted.
 const dsn = httpsUrl(
   DSN_EXPECTED,
@@ -165,6 +159,53 @@ const contentPath = (what: string) => text(`${what}, given relative to the proje
 /** Names a page: its route, its key, or "dashboard" / "about". */
 export const PAGE_REF_EXPECTED = 'a page: its route, its key, "dashboard" or "about"';
 const pageRef = text(PAGE_REF_EXPECTED);
+
+// ---- declared fields -----------------------------------------------------------
+
+const CHECKS = { httpsOrigin: baseUrl, crashReportingDsn: dsn } as const;
+
+function declaredField(field: FieldDeclaration) {
+  switch (field.kind) {
+    case "text": {
+      const schema = field.pattern
+        ? pattern(new RegExp(field.pattern), field.expected)
+        : field.empty
+          ? anyText(field.expected)
+          : text(field.expected);
+      return field.default === undefined ? schema : schema.default(field.default);
+    }
+    case "integer": {
+      const schema = integer(field.expected, field.min, field.max);
+      return field.default === undefined ? schema : schema.default(field.default);
+    }
+    case "amount": {
+      const schema = amount(field.expected, { positive: field.positive });
+      return field.default === undefined ? schema : schema.default(field.default);
+    }
+    case "flag":
+      return field.default === undefined ? flag(field.expected) : flag(field.expected).default(field.default);
+    case "colour":
+      return field.default === undefined ? colour : colour.prefault(field.default);
+    case "textList":
+      return z
+        .array(pattern(new RegExp(field.pattern), field.expected), { error: `a list of ${field.expected}s` })
+        .default([]);
+    case "checked":
+      return CHECKS[field.check];
+  }
+}
+
+/** A declared field's schema as the types see it: one that may be left out when it has a default. */
+type DeclaredSchema<F extends FieldDeclaration> = F extends { readonly default: unknown } | TextListField
+  ? z.ZodDefault<z.ZodType<FieldValue<F>>>
+  : z.ZodType<FieldValue<F>>;
+type DeclaredShape<G extends FieldGroup> = { [K in keyof G]: DeclaredSchema<G[K]> };
+
+/** The schema of each field of a declared group, under its name. */
+function declaredFields<G extends FieldGroup>(fields: G): DeclaredShape<G> {
+  const shape = Object.entries(fields).map(([name, field]) => [name, declaredField(field)]);
+  return Object.fromEntries(shape) as DeclaredShape<G>;
+}
 
 // ---- compound parts -----------------------------------------------------------
 
@@ -378,10 +419,7 @@ const drawer = object(
 
 const splash = object(
   {
-    minDurationMs: integer("a duration in whole milliseconds, 0 or more", 0).default(DEFAULT_SPLASH.minDurationMs),
-    maxDurationMs: integer("a duration in whole milliseconds, 0 or more", 0).default(DEFAULT_SPLASH.maxDurationMs),
-    accentColor: colour.prefault(DEFAULT_SPLASH.accentColor),
-    indicatorSize: amount("an indicator size above 0", { positive: true }).default(DEFAULT_SPLASH.indicatorSize),
+    ...declaredFields(SPLASH_FIELDS),
     // Left out: centred, at two thirds of the picture's height.
     indicatorAnchor: z
       .tuple([integer("a whole x of 0 or more", 0), integer("a whole y of 0 or more", 0)], {
@@ -402,30 +440,7 @@ const splash = object(
   "the splash screen settings, or null for none",
 );
 
-const colors = object(
-  {
-    primary: colour.prefault(DEFAULT_COLORS.primary),
-    primaryContainer: colour.prefault(DEFAULT_COLORS.primaryContainer),
-    secondary: colour.prefault(DEFAULT_COLORS.secondary),
-    secondaryContainer: colour.prefault(DEFAULT_COLORS.secondaryContainer),
-    surface: colour.prefault(DEFAULT_COLORS.surface),
-    background: colour.prefault(DEFAULT_COLORS.background),
-    error: colour.prefault(DEFAULT_COLORS.error),
-    onPrimary: colour.prefault(DEFAULT_COLORS.onPrimary),
-    onSecondary: colour.prefault(DEFAULT_COLORS.onSecondary),
-    onSurface: colour.prefault(DEFAULT_COLORS.onSurface),
-    onBackground: colour.prefault(DEFAULT_COLORS.onBackground),
-    onError: colour.prefault(DEFAULT_COLORS.onError),
-  },
-  "the colour scheme {primary, primaryContainer, …, onError}",
-);
-
-const adUnits = (what: string) =>
-  z
-    .array(pattern(AD_UNIT_ID, `${what} unit id "ca-app-pub-<16 digits>/<10 digits>"`), {
-      error: `a list of ${what} unit ids`,
-    })
-    .default([]);
+const colors = object(declaredFields(COLOR_FIELDS), "the colour scheme {primary, primaryContainer, …, onError}");
 
 /** An AdMob application id; a unit id in its place is named as such. */
 function adAppId(platform: string) {
@@ -447,51 +462,36 @@ export const manifestSchema = object(
   {
     // The manifest's JSON Schema, for editors; the generator does not read it.
     $schema: z.string({ error: "the address of the manifest's JSON Schema (text)" }).optional(),
-    title: text("the app title (non-empty text)"),
-    packageName: pattern(PACKAGE_NAME, 'a package name like "com.example.app"'),
-    appVersion: pattern(VERSION, 'a version like "1.0.0"'),
-    versionCode: integer("a version code: a whole number, 1 or more", 1),
-    builderVersion: pattern(VERSION, 'a version like "2.44.10"').default(BUILDER_VERSION),
+    ...declaredFields(APP_FIELDS),
     icon: contentPath(`the app icon: a square PNG of at least ${ICON_MIN_SIZE}×${ICON_MIN_SIZE} pixels`).optional(),
-    projectId: pattern(SEVEN_DIGITS, "a project id of 7 decimal digits").default(NO_PROJECT_ID),
-    interstitialDelay: integer("a delay in whole milliseconds, 0 or more", 0).default(DEFAULT_INTERSTITIAL_DELAY_MS),
     colors: colors.prefault({}),
     ads: object(
       {
-        bannerUnits: adUnits("a banner"),
-        interstitialUnits: adUnits("an interstitial"),
-        nativeUnits: adUnits("a native"),
+        ...declaredFields(AD_FIELDS),
         androidAppId: adAppId("Android"),
         iosAppId: adAppId("iOS"),
         trackingUsageDescription: text("the text of the iOS tracking prompt (non-empty)").default(
-          DEFAULT_ADS.trackingUsageDescription,
+          "Your answer decides whether the ads in this app may be chosen to suit you.",
         ),
-        consent: flag("true or false").default(DEFAULT_ADS.consent),
       },
       "the ad units {bannerUnits, interstitialUnits, nativeUnits, androidAppId, iosAppId, trackingUsageDescription, consent}",
     ).prefault({}),
     analytics: object(
       {
-        androidKey: pattern(ANALYTICS_KEY, ANALYTICS_EXPECTED).default(DEFAULT_ANALYTICS.androidKey),
-        iosKey: pattern(ANALYTICS_KEY, ANALYTICS_EXPECTED).default(DEFAULT_ANALYTICS.iosKey),
+        // No keys: no event-analytics events are sent.
+        androidKey: pattern(ANALYTICS_KEY, ANALYTICS_EXPECTED).default(""),
+        iosKey: pattern(ANALYTICS_KEY, ANALYTICS_EXPECTED).default(""),
       },
       "the analytics keys {androidKey, iosKey}",
     ).prefault({}),
-    server: object(
-      {
-        baseUrl,
-        appUuid: pattern(UUID, "a 36-character lower-case UUID"),
-        appKey: pattern(APP_KEY, "an app key of 8 lower-case hex digits"),
-        enabled: flag("true or false").default(DEFAULT_SERVER_ENABLED),
-      },
-      "the server settings {baseUrl, appUuid, appKey, enabled}",
-    ).optional(), // left out: no telemetry
+    server: object(declaredFields(SERVER_FIELDS), "the server settings {baseUrl, appUuid, appKey, enabled}").optional(), // left out: no telemetry
     crashReporting: object(
-      { accountId: pattern(SEVEN_DIGITS, "an account id of 7 decimal digits"), dsn },
+      declaredFields(CRASH_REPORTING_FIELDS),
       "the crash reporting settings {accountId, dsn}",
     ).optional(), // left out: no crash reporting
     splash: splash.nullable().default(null),
-    homeRoute: pageRef.default(DEFAULT_HOME_ROUTE),
+    // The page the app opens on after the splash.
+    homeRoute: pageRef.default("dashboard"),
     dashboard: dashboard.prefault({}),
     pageDefaults: pageDefaults.default({}),
     pages: z
@@ -500,6 +500,9 @@ export const manifestSchema = object(
     about: about.prefault({}),
     drawer: drawer.prefault({}),
     embedHosts: z
+      .array(pattern(EMBED_HOST, EMBED_HOST_EXPECTED), { error: `a list of host names, each ${EMBED_HOST_EXPECTED}` })
+      .default([]),
+    resourceHosts: z
       .array(pattern(EMBED_HOST, EMBED_HOST_EXPECTED), { error: `a list of host names, each ${EMBED_HOST_EXPECTED}` })
       .default([]),
   },

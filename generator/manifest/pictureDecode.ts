@@ -15,11 +15,15 @@ import { PICTURE_KINDS, pictureExpected } from "./pictureLimits.ts";
 import { formatName, pictureInfo } from "./pictures.ts";
 import type { ValidProject } from "./validateManifest.ts";
 
+/** How many pictures are decoded at once. */
+const DECODING_AT_ONCE = 4;
+
 /**
  * The decoder's complaint about a picture, or null when it decodes whole.
- * Every pixel is read (a shrink that skips none, to a few pixels that cost no
- * memory); statistics as the sink were seen to let a cut-short PNG pass now
- * and then.
+ * Every pixel is decoded, through a shrink that skips none to a few pixels,
+ * so that an 8192×8192 tile does not hold its whole 256 MB of pixels: the
+ * decoder's statistics pass, run beside other decodes, now and then lets a
+ * truncated PNG through without its error.
  */
 async function decodeFault(file: string): Promise<string | null> {
   try {
@@ -77,7 +81,11 @@ function picturesOf(project: ValidProject): NamedPicture[] {
 /** One error per picture of the project that does not decode whole, naming its field; `json` is the manifest read. */
 export async function undecodablePictures(json: unknown, project: ValidProject): Promise<ManifestError[]> {
   const pictures = picturesOf(project);
-  const faults = await Promise.all(pictures.map((picture) => faultOf(picture.file)));
+  const faults: (string | null)[] = [];
+  for (let at = 0; at < pictures.length; at += DECODING_AT_ONCE) {
+    const batch = pictures.slice(at, at + DECODING_AT_ONCE);
+    faults.push(...(await Promise.all(batch.map((picture) => faultOf(picture.file)))));
+  }
   const errors: ManifestError[] = [];
   pictures.forEach((picture, index) => {
     const fault = faults[index];

@@ -25,6 +25,15 @@ import {
 } from "../manifest/defaults.ts";
 import { ABOUT_ROUTE, NameSource, assetFolderOfRoute } from "../manifest/ids.ts";
 import { ASSET_FOLDER } from "../../src/config/contract.ts";
+import {
+  AD_FIELDS,
+  APP_FIELDS,
+  COLOR_FIELDS,
+  CRASH_REPORTING_FIELDS,
+  SERVER_FIELDS,
+  SPLASH_FIELDS,
+  pickFields,
+} from "../../src/config/manifestFields.ts";
 import type { Manifest } from "../manifest/manifestSchema.ts";
 import { manifestSchema } from "../manifest/manifestSchema.ts";
 import { pageKeys } from "../manifest/pageKeys.ts";
@@ -276,12 +285,9 @@ function splashData(plan: Planning): SplashData | null {
   plan.files.push({ sourcePath: project.splash.backgroundImage, target: backgroundImage });
   plan.files.push({ sourcePath: project.splash.logoImage, target: logoImage });
   return {
-    minDurationMs: s.minDurationMs,
-    maxDurationMs: s.maxDurationMs,
+    ...pickFields(s, SPLASH_FIELDS),
     backgroundImage,
     logoImage,
-    accentColor: s.accentColor,
-    indicatorSize: s.indicatorSize,
     indicatorAnchor: [indicatorAnchor[0], indicatorAnchor[1]],
     imageSize: [imageSize[0], imageSize[1]],
   };
@@ -303,13 +309,8 @@ export function planProject(project: ValidProject): ProjectPlan {
   }));
   const pages = guidePages(plan, links, plannedPages);
   const data: ProjectData = {
-    title: manifest.title,
-    appVersion: manifest.appVersion,
-    versionCode: manifest.versionCode,
-    packageName: manifest.packageName,
-    builderVersion: manifest.builderVersion,
-    projectId: manifest.projectId,
-    colorScheme: { ...manifest.colors },
+    ...pickFields(manifest, APP_FIELDS),
+    colorScheme: pickFields(manifest.colors, COLOR_FIELDS),
     pages,
     dashboard: dashboardData(plan, links),
     about: aboutData(manifest),
@@ -320,19 +321,11 @@ export function planProject(project: ValidProject): ProjectPlan {
     },
     splash: splashData(plan),
     homeRoute: plan.routeOf(manifest.homeRoute),
-    interstitialDelay: manifest.interstitialDelay,
-    ads: {
-      bannerUnits: [...manifest.ads.bannerUnits],
-      interstitialUnits: [...manifest.ads.interstitialUnits],
-      nativeUnits: [...manifest.ads.nativeUnits],
-      consent: manifest.ads.consent,
-    },
-    server: manifest.server ? { ...manifest.server } : { ...NO_SERVER },
+    ads: pickFields(manifest.ads, AD_FIELDS),
+    server: pickFields(manifest.server ?? NO_SERVER, SERVER_FIELDS),
     analyticsAndroidKey: manifest.analytics.androidKey,
     analyticsIosKey: manifest.analytics.iosKey,
-    crashReporting: manifest.crashReporting
-      ? { accountId: manifest.crashReporting.accountId, dsn: manifest.crashReporting.dsn }
-      : { ...NO_CRASH_REPORTING },
+    crashReporting: pickFields(manifest.crashReporting ?? NO_CRASH_REPORTING, CRASH_REPORTING_FIELDS),
   };
   return { data, files: plan.files, pages: plannedPages };
 }

@@ -1,117 +1,23 @@
 // The outermost component: makes AppConfig and the services available to every
-// screen, owns the one navigator with its route table and observers, and wires
-// the phone's back button.
+// screen, owns the one navigator (made in screens/navigation), brings a large
+// catalogue's rest in, and wires the phone's back button.
 
 import { useEffect, useMemo, useState } from "preact/hooks";
-import type { AppConfig, PageConfig } from "../config/records.ts";
+import type { AppConfig } from "../config/records.ts";
 import type { AppServices } from "../screens/services/AppServices.ts";
-import {
-  AppConfigContext,
-  AppServicesContext,
-  CatalogueStatusContext,
-  useAppConfig,
-} from "../screens/services/context.tsx";
+import { AppConfigContext, AppServicesContext, CatalogueStatusContext } from "../screens/services/context.tsx";
 import type { CatalogueStatus } from "../screens/services/context.tsx";
 import { catalogueState } from "../config/catalogue.ts";
-import {
-  buildRouteTable,
-  entryForBuilder,
-  headRouteTarget,
-  initialRoute,
-  startPage,
-} from "../screens/navigation/routeTable.ts";
-import type { RouteTarget } from "../screens/navigation/routeTable.ts";
-import { BackNavigationObserver, MediaState, crashReportingObserver, orientationObserver } from "./observers.ts";
-import { Navigator, UnknownRouteError } from "../toolkit/navigator.ts";
-import type { RouteSettings } from "../toolkit/navigator.ts";
-import { NavigatorView } from "../toolkit/NavigatorView.tsx";
-import type { ScreenContent, ScreenNavigator } from "../toolkit/NavigatorView.tsx";
+import { initialRoute } from "../screens/navigation/routeTable.ts";
+import { MediaState } from "../screens/navigation/observers.ts";
+import { NavigatorView } from "../screens/navigation/NavigatorView.tsx";
+import type { ScreenNavigator } from "../screens/navigation/NavigatorView.tsx";
+import { AboutScreen, HtmlPageScreen, createAppNavigator } from "../screens/navigation/appNavigator.tsx";
 import { themeCssVariables } from "../config/theme.ts";
-import type { PageEntry } from "../config/records.ts";
-import { DashboardScreen } from "../screens/dashboard/DashboardScreen.tsx";
-import { SplashScreen } from "../screens/splash/SplashScreen.tsx";
-import { lazyComponent } from "../toolkit/lazyComponent.tsx";
 import { LoadFailure, LoadFailureContext } from "../toolkit/LoadFailure.tsx";
 import type { LoadFailureHandling } from "../toolkit/LoadFailure.tsx";
 import { DrawerPanel } from "../screens/chrome/PageScaffold.tsx";
 import { PopupMenu } from "../screens/chrome/ActionBar.tsx";
-
-// Guide pages and About are not on the first screen: their code loads after it.
-const HtmlPageScreen = lazyComponent(() =>
-  import("../screens/htmlPage/HtmlPageScreen.tsx").then((m) => m.HtmlPageScreen),
-);
-const AboutScreen = lazyComponent(() => import("../screens/about/AboutScreen.tsx").then((m) => m.AboutScreen));
-
-/** Builds the screen of an entry, looking AppConfig up from the new route's context. */
-function EntryScreen({ own }: { readonly own: PageEntry }) {
-  const config = useAppConfig();
-  const entry = entryForBuilder(config, own);
-  const page = entry.page;
-  switch (page.kind) {
-    case "HtmlPage":
-      return <HtmlPageScreen page={page} />;
-    case "DashboardPage":
-      return <DashboardScreen page={page} />;
-    case "AboutPage":
-      return <AboutScreen page={page} />;
-  }
-}
-
-function SplashRoute() {
-  const config = useAppConfig();
-  return <SplashScreen splash={config.splash!} startPage={startPage(config)} />;
-}
-
-function contentFor(target: RouteTarget): ScreenContent {
-  return target.kind === "splash"
-    ? { build: () => <SplashRoute /> }
-    : { build: () => <EntryScreen own={target.entry} /> };
-}
-
-/**
- * The route table and the back-navigation observer's pages, made from the
- * whole catalogue on first use; until a large catalogue's rest is in (the app
- * takes no input then), the head's routes only.
- */
-function catalogueRoutes(config: AppConfig) {
-  let table: ReadonlyMap<string, RouteTarget> | null = null;
-  let pages: Map<string, PageConfig> | null = null;
-  const complete = () => catalogueState(config).complete;
-  return {
-    target(name: string): RouteTarget | undefined {
-      if (!complete()) return headRouteTarget(config, name);
-      return (table ??= buildRouteTable(config)).get(name);
-    },
-    pages: {
-      get(route: string): PageConfig | undefined {
-        if (!complete()) return catalogueState(config).headEntry(route)?.page;
-        if (pages === null) {
-          pages = new Map();
-          for (const entry of config.entries) pages.set(entry.page.route, entry.page);
-        }
-        return pages.get(route);
-      },
-    },
-  };
-}
-
-export function createAppNavigator(config: AppConfig, services: AppServices, media: MediaState): ScreenNavigator {
-  const routes = catalogueRoutes(config);
-  const { platform } = services;
-  const navigator: ScreenNavigator = new Navigator<ScreenContent>(
-    (name): RouteSettings<ScreenContent> => {
-      const target = routes.target(name);
-      if (!target) throw new UnknownRouteError(name);
-      return { name, kind: "page", content: contentFor(target) };
-    },
-    [
-      orientationObserver(platform.systemUi, media),
-      crashReportingObserver(platform.crashReporting, platform.timers),
-      new BackNavigationObserver(services.navigation, routes.pages),
-    ],
-  );
-  return navigator;
-}
 
 /**
  * Loads a large catalogue's rest once the first screen is up (effects run
@@ -205,13 +111,8 @@ export function AppRoot({ config, services, onNavigator }: AppRootProps) {
       <AppServicesContext.Provider value={services}>
         <LoadFailureContext.Provider value={loadFailures}>
           <CatalogueStatusContext.Provider value={catalogue}>
-            {/* Until the whole catalogue is in, the first screen is shown but takes no input. */}
-            <div
-              class={catalogue.complete ? "app-root" : "app-root app-root--incomplete"}
-              lang="en-US"
-              style={themeVars}
-              inert={!catalogue.complete}
-            >
+            {/* Takes input from the first frame on: what needs a large catalogue's rest waits for it. */}
+            <div class="app-root" lang="en-US" style={themeVars}>
               <NavigatorView
                 navigator={navigator}
                 onRouteError={(error, activity) => services.reportError(error, activity)}

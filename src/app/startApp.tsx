@@ -11,7 +11,7 @@ import { runAdStartup } from "../ads/adStartup.ts";
 import { appLaunchEvent, logEvent } from "../telemetry/events.ts";
 import { AppServices } from "../screens/services/AppServices.ts";
 import { AppRoot } from "./AppRoot.tsx";
-import type { ScreenNavigator } from "../toolkit/NavigatorView.tsx";
+import type { ScreenNavigator } from "../screens/navigation/NavigatorView.tsx";
 
 export const CRASH_SAMPLE_RATE = 0.1;
 

@@ -81,21 +81,7 @@ function lazy<T>(create: () => T): () => T {
 }
 
 function scheme(data: ColorSchemeData): ColorSchemeConfig {
-  return {
-    brightness: "light",
-    primary: data.primary,
-    primaryContainer: data.primaryContainer,
-    secondary: data.secondary,
-    secondaryContainer: data.secondaryContainer,
-    surface: data.surface,
-    background: data.background,
-    error: data.error,
-    onPrimary: data.onPrimary,
-    onSecondary: data.onSecondary,
-    onSurface: data.onSurface,
-    onBackground: data.onBackground,
-    onError: data.onError,
-  };
+  return { ...data, brightness: "light" };
 }
 
 function icon(data: IconData): IconRef {
@@ -394,26 +380,15 @@ export class ConfigParts {
     return s === null
       ? null
       : record<SplashConfig>({
-          minDurationMs: s.minDurationMs,
-          maxDurationMs: s.maxDurationMs,
-          backgroundImage: s.backgroundImage,
-          logoImage: s.logoImage,
-          accentColor: s.accentColor,
-          indicatorSize: s.indicatorSize,
+          ...s,
           indicatorAnchor: Object.freeze([s.indicatorAnchor[0], s.indicatorAnchor[1]] as const),
           imageSize: Object.freeze([s.imageSize[0], s.imageSize[1]] as const),
         });
   });
 
-  readonly server = this.track("server", (): ServerConfig => {
-    const { baseUrl, appUuid, appKey, enabled } = this.data.server;
-    return record({ baseUrl, appUuid, appKey, enabled });
-  });
+  readonly server = this.track("server", (): ServerConfig => record({ ...this.data.server }));
 
-  readonly crashReporting = lazy((): CrashReportingConfig => {
-    const { accountId, dsn } = this.data.crashReporting;
-    return record({ accountId, dsn });
-  });
+  readonly crashReporting = lazy((): CrashReportingConfig => record({ ...this.data.crashReporting }));
 
   /**
    * Reads every sub-record in construction order, then builds the record
@@ -430,27 +405,30 @@ export class ConfigParts {
     const nativeUnits = this.nativeUnits();
     const splash = this.splash();
     const server = this.server();
-    const d = this.data;
-    // Every field but the two that may be left to their first read, checked exactly against the record type.
+    // The app's own settings come as the data holds them; the rest of the data is made into records above.
+    const {
+      colorScheme: _colorScheme,
+      pages: _pages,
+      dashboard: _dashboard,
+      about: _about,
+      drawer: _drawer,
+      splash: _splash,
+      ads,
+      server: _server,
+      crashReporting: _crashReporting,
+      ...own
+    } = this.data;
+    // Every field but the two that may be left to their first read.
     const fields: Omit<AppConfig, "entries" | "drawer"> = {
-      title: d.title,
-      appVersion: d.appVersion,
-      versionCode: d.versionCode,
-      packageName: d.packageName,
-      builderVersion: d.builderVersion,
+      ...own,
       theme,
       interstitialUnits,
       bannerUnits,
       nativeUnits,
-      interstitialDelay: d.interstitialDelay,
-      adConsent: d.ads.consent ?? true,
+      adConsent: ads.consent ?? true,
       splash,
-      homeRoute: d.homeRoute,
       server,
-      analyticsAndroidKey: d.analyticsAndroidKey,
-      analyticsIosKey: d.analyticsIosKey,
       crashReporting: this.crashReporting(),
-      projectId: d.projectId,
     };
     // Read-only either way: a value, or a getter that creates the sub-record once and then returns it.
     Object.defineProperties(fields, {
@@ -485,6 +463,8 @@ export function buildAppConfigFromHead(
   parts.startPending(head.laterAdCards);
   const config = parts.build();
   let loading: Promise<void> | null = null;
+  let completed!: () => void;
+  const whole = new Promise<void>((resolve) => (completed = resolve));
   const state: CatalogueState = {
     get complete() {
       return parts.complete;
@@ -492,7 +472,10 @@ export function buildAppConfigFromHead(
     load() {
       if (parts.complete) return Promise.resolve();
       loading ??= loadRest()
-        .then((rest) => parts.completeWith(expandProjectData(joinProjectData(head, rest))))
+        .then((rest) => {
+          parts.completeWith(expandProjectData(joinProjectData(head, rest)));
+          completed();
+        })
         .finally(() => {
           loading = null;
         });
@@ -502,6 +485,7 @@ export function buildAppConfigFromHead(
     get firstTiles() {
       return parts.firstTiles();
     },
+    whenComplete: () => whole,
   };
   registerCatalogue(config, Object.freeze(state));
   return config;

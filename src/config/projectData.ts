@@ -1,27 +1,25 @@
 // The shape of a project's compiled-in data, and the compact form in which the
 // generator writes it into the generated configuration module: the settings
 // that guide pages share are written once, so a large catalogue stays small to
-// load and parse. Plain JSON values only. DOM-free.
+// load and parse. Plain JSON values only. DOM-free. The manifest's fields that
+// come through as they are have their types from their declarations.
+
+import type {
+  AD_FIELDS,
+  APP_FIELDS,
+  COLOR_FIELDS,
+  CRASH_REPORTING_FIELDS,
+  FieldValues,
+  SERVER_FIELDS,
+  SPLASH_FIELDS,
+} from "./manifestFields.ts";
 
 export interface IconData {
   readonly codePoint: number;
   readonly fontFamily: string;
 }
 
-export interface ColorSchemeData {
-  readonly primary: number;
-  readonly primaryContainer: number;
-  readonly secondary: number;
-  readonly secondaryContainer: number;
-  readonly surface: number;
-  readonly background: number;
-  readonly error: number;
-  readonly onPrimary: number;
-  readonly onSecondary: number;
-  readonly onSurface: number;
-  readonly onBackground: number;
-  readonly onError: number;
-}
+export type ColorSchemeData = FieldValues<typeof COLOR_FIELDS>;
 
 export interface TileStyleData {
   readonly cardColor: number;
@@ -90,24 +88,18 @@ export type DrawerItemData =
   | { readonly kind: "page"; readonly route: string }
   | { readonly kind: "divider"; readonly height: number; readonly thickness: number; readonly indent: number };
 
-export interface SplashData {
-  readonly minDurationMs: number;
-  readonly maxDurationMs: number;
+export interface SplashData extends FieldValues<typeof SPLASH_FIELDS> {
   readonly backgroundImage: string;
   readonly logoImage: string;
-  readonly accentColor: number;
-  readonly indicatorSize: number;
   readonly indicatorAnchor: readonly [number, number];
   readonly imageSize: readonly [number, number];
 }
 
-export interface ProjectData {
-  readonly title: string;
-  readonly appVersion: string;
-  readonly versionCode: number;
-  readonly packageName: string;
-  readonly builderVersion: string;
-  readonly projectId: string;
+export type ServerData = FieldValues<typeof SERVER_FIELDS>;
+export type CrashReportingData = FieldValues<typeof CRASH_REPORTING_FIELDS>;
+type AdData = FieldValues<typeof AD_FIELDS>;
+
+export interface ProjectData extends FieldValues<typeof APP_FIELDS> {
   readonly colorScheme: ColorSchemeData;
   /** HTML pages in dashboard order. */
   readonly pages: readonly HtmlPageData[];
@@ -120,23 +112,12 @@ export interface ProjectData {
   };
   readonly splash: SplashData | null;
   readonly homeRoute: string;
-  readonly interstitialDelay: number;
-  readonly ads: {
-    readonly bannerUnits: readonly string[];
-    readonly interstitialUnits: readonly string[];
-    readonly nativeUnits: readonly string[];
-    /** Gather consent through the ad network's consent platform (default true). */
-    readonly consent?: boolean;
-  };
-  readonly server: {
-    readonly baseUrl: string;
-    readonly appUuid: string;
-    readonly appKey: string;
-    readonly enabled: boolean;
-  };
+  /** Data without `consent` (made before the setting came) gathers consent, as the default does. */
+  readonly ads: Omit<AdData, "consent"> & Partial<Pick<AdData, "consent">>;
+  readonly server: ServerData;
   readonly analyticsAndroidKey: string;
   readonly analyticsIosKey: string;
-  readonly crashReporting: { readonly accountId: string; readonly dsn: string };
+  readonly crashReporting: CrashReportingData;
 }
 
 /** What guide pages may share: every setting of a page but its route, title, document and tile image. */

@@ -4,6 +4,8 @@
 import type { Argb, ThemeConfig } from "./theme.ts";
 import type { BannerAdUnit, InterstitialAdUnit, NativeAdUnit } from "./adUnits.ts";
 import type { FrozenMap } from "./frozen.ts";
+import type { APP_FIELDS, FieldValues } from "./manifestFields.ts";
+import type { CrashReportingData, ServerData, SplashData } from "./projectData.ts";
 
 export type { Argb };
 
@@ -292,28 +294,11 @@ export interface PageEntry {
   readonly screen: ScreenKind;
 }
 
-export interface SplashConfig {
-  readonly minDurationMs: number;
-  readonly maxDurationMs: number;
-  readonly backgroundImage: string;
-  readonly logoImage: string;
-  readonly accentColor: Argb;
-  readonly indicatorSize: number;
-  readonly indicatorAnchor: readonly [number, number];
-  readonly imageSize: readonly [number, number];
-}
+export type SplashConfig = SplashData;
 
-export interface ServerConfig {
-  readonly baseUrl: string;
-  readonly appUuid: string;
-  readonly appKey: string;
-  readonly enabled: boolean;
-}
+export type ServerConfig = ServerData;
 
-export interface CrashReportingConfig {
-  readonly accountId: string;
-  readonly dsn: string;
-}
+export type CrashReportingConfig = CrashReportingData;
 
 export interface DrawerPageItem {
   readonly kind: "page";
@@ -335,19 +320,14 @@ export interface DrawerConfig {
   readonly items: readonly DrawerItem[];
 }
 
-export interface AppConfig {
-  readonly title: string;
-  readonly appVersion: string;
-  readonly versionCode: number;
-  readonly packageName: string;
-  readonly builderVersion: string;
+/** The app's record: its own settings as the manifest gives them, and the records made for it. */
+export interface AppConfig extends FieldValues<typeof APP_FIELDS> {
   readonly entries: readonly PageEntry[];
   readonly theme: ThemeConfig;
   readonly drawer: DrawerConfig;
   readonly interstitialUnits: readonly InterstitialAdUnit[];
   readonly bannerUnits: readonly BannerAdUnit[];
   readonly nativeUnits: readonly NativeAdUnit[];
-  readonly interstitialDelay: number;
   /** The ad start-up gathers consent through the ad network's consent platform before any ad is requested. */
   readonly adConsent: boolean;
   readonly splash: SplashConfig | null;
@@ -356,7 +336,6 @@ export interface AppConfig {
   readonly analyticsAndroidKey: string;
   readonly analyticsIosKey: string;
   readonly crashReporting: CrashReportingConfig;
-  readonly projectId: string;
 }
 
 /** Deep value equality for configuration data; functions and class instances other than pages compare by identity. */

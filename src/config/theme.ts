@@ -2,24 +2,14 @@
 // style of a screen follow from one colour scheme. DOM-free.
 
 import { record } from "./frozen.ts";
+import type { ColorSchemeData } from "./projectData.ts";
 
 /** A colour as a 32-bit ARGB value (alpha in the top byte). */
 export type Argb = number;
 
-export interface ColorSchemeConfig {
+/** The manifest's colours (ARGB), with the brightness the theme is made for. */
+export interface ColorSchemeConfig extends ColorSchemeData {
   readonly brightness: "light";
-  readonly primary: Argb;
-  readonly primaryContainer: Argb;
-  readonly secondary: Argb;
-  readonly secondaryContainer: Argb;
-  readonly surface: Argb;
-  readonly background: Argb;
-  readonly error: Argb;
-  readonly onPrimary: Argb;
-  readonly onSecondary: Argb;
-  readonly onSurface: Argb;
-  readonly onBackground: Argb;
-  readonly onError: Argb;
 }
 
 export const TEXT_ROLES = [

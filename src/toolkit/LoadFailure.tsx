@@ -5,7 +5,6 @@
 
 import { createContext } from "preact";
 import { useContext } from "preact/hooks";
-import { useOptionalRouteScope } from "./NavigatorView.tsx";
 import "./LoadFailure.css";
 
 /** What the app lends the toolkit for code that could not be loaded. */
@@ -19,16 +18,26 @@ export interface LoadFailureHandling {
 /** Without a provider a failed load is only shown, and the notice offers no restart. */
 export const LoadFailureContext = createContext<LoadFailureHandling | null>(null);
 
+/** A way back from the view, lent by the screen it is drawn in. */
+export interface WayBack {
+  /** Whether there is somewhere to go back to, asked when the notice is drawn. */
+  readonly available: () => boolean;
+  readonly goBack: () => void;
+}
+
+/** Without a provider the notice offers no way back. */
+export const WayBackContext = createContext<WayBack | null>(null);
+
 export function LoadFailure({ retry }: { readonly retry: () => void }) {
-  const scope = useOptionalRouteScope();
+  const wayBack = useContext(WayBackContext);
   const handling = useContext(LoadFailureContext);
-  const canGoBack = scope !== null && scope.navigator.hasRouteBeneath(scope.route);
+  const canGoBack = wayBack !== null && wayBack.available();
   return (
     <div class="load-failure" role="alert">
       <p class="load-failure__text">This screen could not be loaded. Check the connection and try again.</p>
       <div class="load-failure__actions">
         {canGoBack ? (
-          <button type="button" class="load-failure__button" onClick={() => void scope.navigator.handleBack()}>
+          <button type="button" class="load-failure__button" onClick={wayBack.goBack}>
             Back
           </button>
         ) : null}

@@ -1,25 +1,24 @@
 // A Vite plugin for the browser tests: serves the small hostile documents of
 // tests/fixtures/documents/ as the packaged files of one extra guide page,
 // shipped as the generator ships a page folder's files (HTML and XHTML with
-// the bridge and the document policy, SVG disarmed, other markup left out),
-// with FIXTURE_EMBED_HOST as the project's one embed host.
+// the bridge and the document policy, SVG disarmed, files of other kinds left
+// out, each with the content type of its kind), with FIXTURE_EMBED_HOST as the
+// project's one embed host and FIXTURE_RESOURCE_HOST its one resource host.
 
 import fs from "node:fs";
 import path from "node:path";
 import type { Plugin } from "vite";
 import { shipPageFile } from "../../generator/documents/fileKinds.ts";
 import { APP_SOURCE_FILES } from "../../src/config/contract.ts";
-import { FIXTURE_EMBED_HOST, FIXTURE_ROUTE } from "./fixtureRoute.ts";
+import { fileTypeOf } from "../../src/config/fileTypes.ts";
+import { FIXTURE_EMBED_HOST, FIXTURE_RESOURCE_HOST, FIXTURE_ROUTE } from "./fixtureRoute.ts";
+
+/** The project's hosts: one embed host and one resource host. */
+const FIXTURE_HOSTS = { embedHosts: [FIXTURE_EMBED_HOST], resourceHosts: [FIXTURE_RESOURCE_HOST] };
 
 const FOLDER = path.resolve(import.meta.dirname, "../fixtures/documents");
 const BRIDGE = path.resolve(import.meta.dirname, "../../src", APP_SOURCE_FILES.bridgeScript);
 const PREFIX = `/downloaded_assets${FIXTURE_ROUTE}/`;
-
-const TYPES: Readonly<Record<string, string>> = {
-  html: "text/html; charset=utf-8",
-  xhtml: "application/xhtml+xml; charset=utf-8",
-  svg: "image/svg+xml",
-};
 
 export function fixtureDocuments(): Plugin {
   return {
@@ -31,17 +30,18 @@ export function fixtureDocuments(): Plugin {
         const name = decodeURIComponent(url.slice(PREFIX.length).replace(/[?#].*$/s, ""));
         const file = path.join(FOLDER, name);
         const shipped =
-          /^[a-z-]+(?:\.[a-z]+)?$/.test(name) && fs.existsSync(file)
-            ? shipPageFile(name, fs.readFileSync(file), fs.readFileSync(BRIDGE, "utf8"), [FIXTURE_EMBED_HOST])
+          /^[a-z0-9-]+(?:\.[a-z0-9]+)?$/.test(name) && fs.existsSync(file)
+            ? shipPageFile(name, fs.readFileSync(file), fs.readFileSync(BRIDGE, "utf8"), FIXTURE_HOSTS)
             : null;
-        if (shipped === null || shipped.kind === "left out" || shipped.kind === "copy") {
+        if (shipped === null || shipped.kind === "left out" || shipped.kind === "unreadable") {
           response.statusCode = 404;
           response.end("Not found");
           return;
         }
-        response.setHeader("Content-Type", TYPES[shipped.kind]!);
+        response.setHeader("Content-Type", fileTypeOf(name)!.type);
+        response.setHeader("X-Content-Type-Options", "nosniff");
         response.setHeader("Cache-Control", "no-cache");
-        response.end(shipped.text);
+        response.end(shipped.kind === "copy" ? fs.readFileSync(file) : shipped.text);
       });
     },
   };

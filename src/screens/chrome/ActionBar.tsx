@@ -4,7 +4,7 @@ import { useRef } from "preact/hooks";
 import type { ActionContext, PageAction } from "../../config/records.ts";
 import { Icon, MATERIAL_MORE, materialIcon } from "../../toolkit/Icon.tsx";
 import { lazyComponent } from "../../toolkit/lazyComponent.tsx";
-import { useNavigator } from "../../toolkit/NavigatorView.tsx";
+import { useNavigator } from "../navigation/NavigatorView.tsx";
 import { themeCssVariables } from "../../config/theme.ts";
 import { layoutActions, OVERFLOW_MENU_OFFSET } from "./actions.ts";
 import { useTheme } from "./ScaffoldContext.tsx";

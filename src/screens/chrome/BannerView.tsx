@@ -3,7 +3,7 @@
 
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { useServices } from "../services/context.tsx";
-import { useRouteOnTop } from "../../toolkit/NavigatorView.tsx";
+import { useRouteOnTop } from "../navigation/NavigatorView.tsx";
 import { useRedraw } from "./useRedraw.tsx";
 import { BANNER_SIZE, BannerSession } from "../../ads/bannerAd.ts";
 

@@ -4,7 +4,7 @@ import type { JSX } from "preact";
 import type { PageConfig } from "../../config/records.ts";
 import { alphaOf } from "../../config/theme.ts";
 import { Icon, MATERIAL_BACK, MATERIAL_MENU, materialIcon } from "../../toolkit/Icon.tsx";
-import { useRouteScope } from "../../toolkit/NavigatorView.tsx";
+import { useRouteScope } from "../navigation/NavigatorView.tsx";
 import { ActionBar } from "./ActionBar.tsx";
 import { actionsOf } from "./actions.ts";
 import { useScaffold } from "./ScaffoldContext.tsx";

@@ -7,9 +7,8 @@ import type { AdCardTile, LinkTile, Tile, TileShape, EdgeInsets, Argb } from "..
 import { cssColor } from "../../config/theme.ts";
 import type { ThemeConfig } from "../../config/theme.ts";
 import { useServices } from "../services/context.tsx";
-import { useNavigator } from "../../toolkit/NavigatorView.tsx";
 import { AdCardContent } from "./NativeAdCard.tsx";
-import { pushContinuation } from "../navigation/continuations.ts";
+import { useOpenPage } from "../navigation/openPage.tsx";
 import { useTheme } from "../chrome/ScaffoldContext.tsx";
 import { useInkRipple } from "./InkRipple.tsx";
 import { TileRemovalNotice, useTileRemovalSender } from "./TileRemovalNotice.tsx";
@@ -74,7 +73,7 @@ function titleCss(tile: LinkTile, theme: ThemeConfig): JSX.CSSProperties {
 
 export function LinkTileView({ tile }: { readonly tile: LinkTile }) {
   const services = useServices();
-  const navigator = useNavigator();
+  const openPage = useOpenPage();
   const theme = useTheme();
   const ink = useInkRipple();
   const page = tile.target;
@@ -85,7 +84,7 @@ export function LinkTileView({ tile }: { readonly tile: LinkTile }) {
         class="link-tile"
         aria-label={page.title}
         onPointerDown={ink.onPointerDown}
-        onClick={() => services.navigation.openPage(page, pushContinuation(navigator, page))}
+        onClick={() => openPage(page)}
       >
         <img
           ref={keepPicture}
@@ -127,17 +126,10 @@ export function TileView({ tile }: { readonly tile: Tile }) {
  * through the drawn tiles, and the grid draws more as it scrolls.
  */
 export function TileStub({ tile }: { readonly tile: Tile }) {
-  const services = useServices();
-  const navigator = useNavigator();
+  const openPage = useOpenPage();
   if (tile.kind !== "link") return <div class="tile-stub" role="region" aria-label="Sponsored" />;
   const page = tile.target;
   return (
-    <button
-      type="button"
-      class="tile-stub"
-      aria-label={page.title}
-      tabIndex={-1}
-      onClick={() => services.navigation.openPage(page, pushContinuation(navigator, page))}
-    />
+    <button type="button" class="tile-stub" aria-label={page.title} tabIndex={-1} onClick={() => openPage(page)} />
   );
 }

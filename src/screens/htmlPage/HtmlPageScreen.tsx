@@ -8,8 +8,8 @@ import type { HtmlPage } from "../../config/records.ts";
 import { AppConfigContext, useServices } from "../services/context.tsx";
 import { PageScaffold, PageContent } from "../chrome/PageScaffold.tsx";
 import { PageAppBar } from "../chrome/PageAppBar.tsx";
-import { pushContinuation } from "../navigation/continuations.ts";
-import { useBackRule, useNavigator, useRouteDisposal } from "../../toolkit/NavigatorView.tsx";
+import { useOpenPage } from "../navigation/openPage.tsx";
+import { useBackRule, useNavigator, useRouteDisposal } from "../navigation/NavigatorView.tsx";
 import { WebView } from "../../web/webView/WebView.tsx";
 import type { NavigationAction, WebViewSettings } from "../../web/webView/webViewApi.ts";
 import { HtmlPageState } from "../../web/HtmlPageState.ts";
@@ -27,6 +27,7 @@ export function HtmlPageScreen({ page }: { readonly page: HtmlPage }) {
   const services = useServices();
   const config = useContext(AppConfigContext);
   const navigator = useNavigator();
+  const openPage = useOpenPage();
   const [state] = useState(() => new HtmlPageState());
   useBackRule(state.backRule);
   useRouteDisposal(() => state.close());
@@ -42,7 +43,7 @@ export function HtmlPageScreen({ page }: { readonly page: HtmlPage }) {
     },
     // Not awaited: a launcher that cannot open the address makes this an uncaught error for crash reporting.
     openExternal: launch,
-    openPage: (target) => services.navigation.openPage(target, pushContinuation(navigator, target)),
+    openPage,
     readAsset: (path) => platform.assets.readText(path),
     pushHtmlScreen: (target) =>
       void navigator.push({ name: null, kind: "page", content: { build: () => <HtmlPageScreen page={target} /> } }),

@@ -5,7 +5,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { PageConfig, SplashConfig } from "../../config/records.ts";
 import { cssColor } from "../../config/theme.ts";
 import { useAppConfig, useServices } from "../services/context.tsx";
-import { useNavigator } from "../../toolkit/NavigatorView.tsx";
+import { useNavigator } from "../navigation/NavigatorView.tsx";
 import { Spinner } from "../../toolkit/Spinner.tsx";
 import { replaceAllContinuation } from "../navigation/continuations.ts";
 import { SplashSession } from "./splashSession.ts";

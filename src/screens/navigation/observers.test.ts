@@ -7,12 +7,12 @@ import {
   orientationsForRoute,
   PORTRAIT_ONLY,
 } from "./observers.ts";
-import { Navigator } from "../toolkit/navigator.ts";
-import type { NavigatorObserver } from "../toolkit/navigator.ts";
-import type { Orientation } from "../platform/ports.ts";
-import type { NavigationService } from "../screens/navigation/NavigationService.ts";
-import { buildAppConfig } from "../config/buildConfig.ts";
-import { DASHBOARD_ROUTE, PAGE_A, projectFixture } from "../testing/projectFixture.ts";
+import { Navigator } from "./navigator.ts";
+import type { NavigatorObserver } from "./navigator.ts";
+import type { Orientation } from "../../platform/ports.ts";
+import type { NavigationService } from "./NavigationService.ts";
+import { buildAppConfig } from "../../config/buildConfig.ts";
+import { DASHBOARD_ROUTE, PAGE_A, projectFixture } from "../../testing/projectFixture.ts";
 
 describe("orientation rule", () => {
   it.each([

@@ -6,6 +6,8 @@ import { Component, createContext } from "preact";
 import type { ComponentChild, ComponentChildren } from "preact";
 import { useContext, useEffect, useLayoutEffect, useMemo, useState } from "preact/hooks";
 import type { BackRule, Navigator, Route } from "./navigator.ts";
+import { WayBackContext } from "../../toolkit/LoadFailure.tsx";
+import type { WayBack } from "../../toolkit/LoadFailure.tsx";
 import "./NavigatorView.css";
 
 export interface ScreenContent {
@@ -27,11 +29,6 @@ export function useRouteScope(): RouteScope {
   const scope = useContext(RouteContext);
   if (!scope) throw new Error("This view is not inside a navigator route");
   return scope;
-}
-
-/** The route this view is drawn in, or null outside a navigator. */
-export function useOptionalRouteScope(): RouteScope | null {
-  return useContext(RouteContext);
 }
 
 export function useNavigator(): ScreenNavigator {
@@ -89,17 +86,9 @@ class RouteErrorBoundary extends Component<BoundaryProps, { failed: boolean }> {
   }
 }
 
-interface RouteViewProps {
-  readonly navigator: ScreenNavigator;
-  readonly route: ScreenRoute;
-  readonly covered: boolean;
-  /** Whether a route lies beneath (the back button depends on it). */
-  readonly beneath: boolean;
-  readonly onRouteError: (error: unknown, activity: string) => void;
-}
-
 interface RouteContentProps {
   readonly scope: RouteScope;
+  readonly wayBack: WayBack;
   readonly beneath: boolean;
   readonly onRouteError: (error: unknown, activity: string) => void;
 }
@@ -115,13 +104,15 @@ class RouteContent extends Component<RouteContentProps> {
   }
 
   override render() {
-    const { scope, onRouteError } = this.props;
+    const { scope, wayBack, onRouteError } = this.props;
     const route = scope.route;
     return (
       <RouteContext.Provider value={scope}>
-        <RouteErrorBoundary onError={(error) => onRouteError(error, route.name ?? "unnamed route")}>
-          {route.content.build()}
-        </RouteErrorBoundary>
+        <WayBackContext.Provider value={wayBack}>
+          <RouteErrorBoundary onError={(error) => onRouteError(error, route.name ?? "unnamed route")}>
+            {route.content.build()}
+          </RouteErrorBoundary>
+        </WayBackContext.Provider>
       </RouteContext.Provider>
     );
   }
@@ -131,7 +122,7 @@ interface RouteViewProps {
   readonly navigator: ScreenNavigator;
   readonly route: ScreenRoute;
   readonly covered: boolean;
-  /** Whether a route lies beneath. */
+  /** Whether a route lies beneath (the back button depends on it). */
   readonly beneath: boolean;
   readonly onRouteError: (error: unknown, activity: string) => void;
 }
@@ -139,6 +130,10 @@ interface RouteViewProps {
 /** One route of the stack: the frame that hides it while a page covers it, and its screen. */
 function RouteView({ navigator, route, covered, beneath, onRouteError }: RouteViewProps) {
   const scope = useMemo<RouteScope>(() => ({ navigator, route }), [navigator, route]);
+  const wayBack = useMemo<WayBack>(
+    () => ({ available: () => navigator.hasRouteBeneath(route), goBack: () => void navigator.handleBack() }),
+    [navigator, route],
+  );
   return (
     <div
       class={route.kind === "page" ? "route route--page" : "route route--popup"}
@@ -147,7 +142,7 @@ function RouteView({ navigator, route, covered, beneath, onRouteError }: RouteVi
       inert={covered}
       style={covered ? { visibility: "hidden" } : undefined}
     >
-      <RouteContent scope={scope} beneath={beneath} onRouteError={onRouteError} />
+      <RouteContent scope={scope} wayBack={wayBack} beneath={beneath} onRouteError={onRouteError} />
     </div>
   );
 }

@@ -2,11 +2,11 @@
 // orientations per route, crash-reporting breadcrumbs, back navigations.
 // DOM-free.
 
-import type { PageConfig } from "../config/records.ts";
-import type { CrashReporting, Orientation, SystemUi, Timers } from "../platform/ports.ts";
-import type { NavigatorObserver, Route } from "../toolkit/navigator.ts";
-import { NO_CONTINUATION } from "../screens/navigation/NavigationService.ts";
-import type { NavigationService } from "../screens/navigation/NavigationService.ts";
+import type { PageConfig } from "../../config/records.ts";
+import type { CrashReporting, Orientation, SystemUi, Timers } from "../../platform/ports.ts";
+import type { NavigatorObserver, Route } from "./navigator.ts";
+import { NO_CONTINUATION } from "./NavigationService.ts";
+import type { NavigationService } from "./NavigationService.ts";
 
 export const PORTRAIT_ONLY: readonly Orientation[] = Object.freeze(["portraitUp", "portraitDown"]);
 export const ALL_ORIENTATIONS: readonly Orientation[] = Object.freeze([

@@ -9,21 +9,30 @@ import preact from "@preact/preset-vite";
 import type { UserConfig } from "vite";
 import { compileHints } from "./compileHints.ts";
 import { launchScreen } from "./launchScreen.ts";
+import { PHONE_BUILD_DEFINE, PHONE_PLATFORM_MODULE, preloadChunkOf } from "./phoneBuild.ts";
 import { servedTypes } from "./servedTypes.ts";
 
 /** The folder the app's sources import the generated project from (`../.generated/…` in src/main.ts). */
 export const DEFAULT_GENERATED_DIR = ".generated";
 
+export interface AppBuildOptions {
+  /** The build the native projects ship: the phone's adapters only (see phoneBuild.ts). */
+  readonly phone?: boolean;
+}
+
 /** Settings for a project generated into `generatedDir` (relative to the repository root or absolute). */
-export function appViteConfig(generatedDir: string = DEFAULT_GENERATED_DIR): UserConfig {
+export function appViteConfig(generatedDir: string = DEFAULT_GENERATED_DIR, options: AppBuildOptions = {}): UserConfig {
   const elsewhere = path.resolve(generatedDir) !== path.resolve(DEFAULT_GENERATED_DIR);
+  const phone = options.phone === true;
   return {
     plugins: [
       preact(),
       launchScreen(path.join(generatedDir, "app.json")),
       compileHints(),
       servedTypes(path.join(generatedDir, "public")),
+      ...(phone ? [preloadChunkOf(PHONE_PLATFORM_MODULE)] : []),
     ],
+    ...(phone ? { define: PHONE_BUILD_DEFINE } : {}),
     publicDir: path.join(generatedDir, "public"),
     base: "./",
     // No SPA fallback: a missing file is a 404, as in the app's asset store, so

@@ -96,8 +96,18 @@ export const LAYER_TABLE = {
     "scripts",
     ...CONTRACT,
   ],
-  // The benchmark.
-  bench: ["build", "generator", "generator/errors.ts", "generator/output", "scripts", ...CONTRACT],
+  // The benchmark (with the phone tests' simulated shell, for the phone build's start, and the commands'
+  // option parsing).
+  bench: [
+    "build",
+    "commands/commandLine.ts",
+    "generator",
+    "generator/errors.ts",
+    "generator/output",
+    "scripts",
+    "tests/native",
+    ...CONTRACT,
+  ],
   // The lint's own rules.
   eslint: [],
   // The page the browser tests start the app in, with the fixture documents.
@@ -113,7 +123,7 @@ export const LAYER_TABLE = {
   // What the browser tests share: launching Chromium, opening the harness, the set-up.
   "tests/browser": ["scripts", "tests/harness", "generator", "generator/init", ...CONTRACT],
   // The simulated native shells and what the phone tests share.
-  "tests/native": ["packaging", "scripts"],
+  "tests/native": ["build", "packaging", "scripts"],
   // The configuration files at the top.
   "vite.config.ts": ["build"],
   "vitest.config.ts": [],

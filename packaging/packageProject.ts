@@ -139,7 +139,7 @@ function nativeApp(project: ValidProject, identity: ReturnType<typeof appIdentit
 
 /** The app's bundle, built from a project generated into `generatedDir`. */
 async function bundle(generatedDir: string, outDir: string): Promise<void> {
-  const config = appViteConfig(generatedDir);
+  const config = appViteConfig(generatedDir, { phone: true });
   await build({
     ...config,
     configFile: false,

@@ -17,9 +17,22 @@ declare global {
   interface Window {
     Capacitor?: { isNativePlatform?: () => boolean };
   }
+  interface ImportMetaEnv {
+    /** Set in the build that the native projects ship (see build/appViteConfig.ts). */
+    readonly PHONE_BUILD?: boolean;
+  }
 }
 
+/**
+ * The phone's adapters in the build the native projects ship (the preview's
+ * are left out of it); elsewhere the preview's, unless a native shell hosts
+ * the page, whose adapters then load on their own.
+ */
 async function platformOfEnvironment(): Promise<Platform> {
+  if (import.meta.env.PHONE_BUILD === true) {
+    const { createCapacitorPlatform } = await import("./platform/capacitor/capacitorPlatform.ts");
+    return createCapacitorPlatform();
+  }
   if (window.Capacitor?.isNativePlatform?.()) {
     const { createCapacitorPlatform } = await import("./platform/capacitor/capacitorPlatform.ts");
     return createCapacitorPlatform();

@@ -15,10 +15,22 @@ import { PICTURE_KINDS, pictureExpected } from "./pictureLimits.ts";
 import { formatName, pictureInfo } from "./pictures.ts";
 import type { ValidProject } from "./validateManifest.ts";
 
-/** The decoder's complaint about a picture, or null when it decodes whole. */
+/** How many pictures are decoded at once. */
+const DECODING_AT_ONCE = 4;
+
+/**
+ * The decoder's complaint about a picture, or null when it decodes whole.
+ * Every pixel is decoded, through a shrink that skips none to a few pixels,
+ * so that an 8192×8192 tile does not hold its whole 256 MB of pixels: the
+ * decoder's statistics pass, run beside other decodes, now and then lets a
+ * truncated PNG through without its error.
+ */
 async function decodeFault(file: string): Promise<string | null> {
   try {
-    await sharp(file, { failOn: "warning", limitInputPixels: false }).stats();
+    await sharp(file, { failOn: "warning", limitInputPixels: false })
+      .resize({ width: 8, height: 8, fit: "fill", fastShrinkOnLoad: false })
+      .raw()
+      .toBuffer();
     return null;
   } catch (error) {
     const text = error instanceof Error ? error.message : String(error);
@@ -69,7 +81,11 @@ function picturesOf(project: ValidProject): NamedPicture[] {
 /** One error per picture of the project that does not decode whole, naming its field; `json` is the manifest read. */
 export async function undecodablePictures(json: unknown, project: ValidProject): Promise<ManifestError[]> {
   const pictures = picturesOf(project);
-  const faults = await Promise.all(pictures.map((picture) => faultOf(picture.file)));
+  const faults: (string | null)[] = [];
+  for (let at = 0; at < pictures.length; at += DECODING_AT_ONCE) {
+    const batch = pictures.slice(at, at + DECODING_AT_ONCE);
+    faults.push(...(await Promise.all(batch.map((picture) => faultOf(picture.file)))));
+  }
   const errors: ManifestError[] = [];
   pictures.forEach((picture, index) => {
     const fault = faults[index];

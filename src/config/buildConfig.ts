@@ -463,6 +463,8 @@ export function buildAppConfigFromHead(
   parts.startPending(head.laterAdCards);
   const config = parts.build();
   let loading: Promise<void> | null = null;
+  let completed!: () => void;
+  const whole = new Promise<void>((resolve) => (completed = resolve));
   const state: CatalogueState = {
     get complete() {
       return parts.complete;
@@ -470,7 +472,10 @@ export function buildAppConfigFromHead(
     load() {
       if (parts.complete) return Promise.resolve();
       loading ??= loadRest()
-        .then((rest) => parts.completeWith(expandProjectData(joinProjectData(head, rest))))
+        .then((rest) => {
+          parts.completeWith(expandProjectData(joinProjectData(head, rest)));
+          completed();
+        })
         .finally(() => {
           loading = null;
         });
@@ -480,6 +485,7 @@ export function buildAppConfigFromHead(
     get firstTiles() {
       return parts.firstTiles();
     },
+    whenComplete: () => whole,
   };
   registerCatalogue(config, Object.freeze(state));
   return config;

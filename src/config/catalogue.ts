@@ -30,6 +30,12 @@ export interface CatalogueState {
   headEntry(route: string): PageEntry | undefined;
   /** Until then: the tiles of the dashboard's first links. */
   readonly firstTiles: readonly Tile[];
+  /**
+   * Resolves once the whole catalogue is in (at once when it is): what a
+   * person asked for that needs the rest waits on it. It never rejects: a
+   * failed load leaves it waiting for the next attempt that succeeds.
+   */
+  whenComplete(): Promise<void>;
 }
 
 const COMPLETE: CatalogueState = Object.freeze({
@@ -37,6 +43,7 @@ const COMPLETE: CatalogueState = Object.freeze({
   load: () => Promise.resolve(),
   headEntry: () => undefined,
   firstTiles: Object.freeze([]),
+  whenComplete: () => Promise.resolve(),
 });
 
 const states = new WeakMap<object, CatalogueState>();

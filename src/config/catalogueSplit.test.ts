@@ -157,11 +157,27 @@ describe("a catalogue in two parts", () => {
       .mockResolvedValueOnce(rest!);
     const config = buildAppConfigFromHead(head, loadRest);
     const state = catalogueState(config);
+    // What waits for the whole catalogue waits through the failure and runs once it is in.
+    const waited: string[] = [];
+    void state.whenComplete().then(() => waited.push(`complete=${state.complete}`));
     await expect(state.load()).rejects.toThrow(/dynamically imported/);
+    await Promise.resolve();
+    expect(waited).toEqual([]);
     expect(state.complete).toBe(false);
     expect(() => config.entries).toThrow(CatalogueLoadingError);
     await state.load();
     expect(state.complete).toBe(true);
     expect(config.entries).toHaveLength(10);
+    await Promise.resolve();
+    expect(waited).toEqual(["complete=true"]);
+  });
+
+  it("lets what needs the whole catalogue run at once when it comes whole", async () => {
+    const config = buildAppConfig(largeProject());
+    let ran = false;
+    await catalogueState(config)
+      .whenComplete()
+      .then(() => (ran = true));
+    expect(ran).toBe(true);
   });
 });

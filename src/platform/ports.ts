@@ -47,6 +47,13 @@ export interface DebugLog {
   line(text: string): void;
 }
 
+/**
+ * The time limit of one HTTP request on every platform, for its connection
+ * and for each read of its answer. Without it the phone's native clients
+ * wait long (iOS 600 s, Android for ever) and a browser's fetch for ever.
+ */
+export const HTTP_TIME_LIMIT_MS = 10_000;
+
 export interface HttpResponse {
   readonly status: number;
   /** Header names in lower case. */
@@ -171,6 +178,11 @@ export interface CrashReporting {
 export interface Frames {
   /** Calls back once the next frame has been painted. */
   afterNextPaint(callback: () => void): void;
+  /**
+   * Calls back when the page is next idle (within `limitMs` at the latest):
+   * after the frames that were under way, the first screen's pictures among them.
+   */
+  whenIdle(callback: () => void, limitMs: number): void;
 }
 
 /** The phone's back button (the browser's Back button in preview). */

@@ -36,6 +36,8 @@ export interface StaggeredGridProps<T> {
   readonly keepDrawn?: (item: T) => boolean;
   /** A light stand-in for a tile that is not drawn: what a screen reader finds there (its name, its action). */
   readonly stubOf?: (item: T) => ComponentChild;
+  /** More tiles are still to come (the list is told busy until they are in). */
+  readonly busy?: boolean;
 }
 
 /** Up to this many tiles, the tiles not drawn have stand-ins; beyond it only their count and places are told. */
@@ -255,6 +257,7 @@ export function StaggeredGrid<T>(props: StaggeredGridProps<T>) {
       class="staggered-grid"
       role="list"
       aria-label={label}
+      aria-busy={props.busy === true ? "true" : undefined}
       data-columns={columns}
       style={{ height: `${placement.height * cell}px` }}
     >

@@ -157,15 +157,37 @@
     true,
   );
 
+  // ---- WebRTC -----------------------------------------------------------------
+
+  // Peer connections reach any host (STUN and TURN requests, data channels) past the document policy,
+  // which has no say over them: they are not available to documents. (A frame the document makes has
+  // an opaque origin of its own, out of the document's reach.)
+  var RTC = ["RTCPeerConnection", "webkitRTCPeerConnection"];
+  for (var r = 0; r < RTC.length; r += 1) {
+    try {
+      defineProperty(window, RTC[r], { value: undefined, writable: false, enumerable: false, configurable: false });
+    } catch (ignored) {
+      /* fixed already */
+    }
+  }
+
   // ---- A person's action --------------------------------------------------
 
-  // No tap yet: nothing may leave. A trusted tap or key press in this document frees one request.
+  // No tap yet: nothing may leave. A trusted tap or key press in this document frees one request: the
+  // events of one tap (pointerdown, mousedown, pointerup, touchend, click) count once. A tap starts with
+  // its pointerdown or keydown; the later events free a request only when no start of theirs was seen
+  // (a click of assistive technology comes alone).
   var spent = true;
   var lastGesture = -Infinity;
+  var STARTS = { pointerdown: true, keydown: true };
+  var GESTURE_MS = 1000;
   function gesture(event) {
-    if (!event.isTrusted) return;
+    if (!event.isTrusted || event.repeat) return;
+    var at = now();
+    if (STARTS[event.type] !== true && at - lastGesture < GESTURE_MS) return;
+    if (event.type === "pointerdown" && event.isPrimary === false) return;
     spent = false;
-    lastGesture = now();
+    lastGesture = at;
   }
   var GESTURES = ["pointerdown", "mousedown", "touchend", "pointerup", "keydown", "click"];
   for (var g = 0; g < GESTURES.length; g += 1) listen(window, GESTURES[g], gesture, true);
@@ -186,11 +208,10 @@
   // ---- The channel to the app (the view's own document) or to the parent ---
 
   var port = null;
-  var portPost = null;
+  var portPost = uncurry(MessagePort.prototype.postMessage);
   if (!nested) {
     var pair = new MessageChannel();
     port = pair.port1;
-    portPost = uncurry(MessagePort.prototype.postMessage);
     listen(port, "message", function (event) {
       fromApp(messageData(event));
     });
@@ -238,15 +259,8 @@
   /** A navigation of this document (or of a frame inside it) that a person started. */
   function request(url) {
     if (SCRIPT_ADDRESS.test(url)) pendingScripts[url] = true;
-    if (nested) {
-      try {
-        parentWindow.postMessage({ channel: CHANNEL, type: "request", url: url }, "*");
-      } catch (ignored) {
-        /* the parent is gone */
-      }
-    } else {
-      post({ type: "navigate", url: url });
-    }
+    if (nested) post({ type: "request", url: url });
+    else post({ type: "navigate", url: url });
   }
 
   function navigateTo(url) {
@@ -277,12 +291,15 @@
 
   /** A frame's bridge must speak this soon after the frame has loaded, or the frame is taken back. */
   var FRAME_WAIT_MS = 1500;
-  var frames = []; // { window, shown, timer }
+  // Each frame inside this document: its window, the packaged document it shows, the private port its
+  // bridge handed over, whether a bridge may hand one over now (a new frame, or one this bridge has just
+  // sent somewhere), whether one did since the frame's last load, and the wait for it after a load.
+  var frames = [];
 
   function frameRecord(win) {
     for (var i = 0; i < frames.length; i += 1) if (frames[i].window === win) return frames[i];
     if (frames.length >= 64) return null;
-    var record = { window: win, shown: null, timer: null };
+    var record = { window: win, shown: null, port: null, expecting: true, spoke: false, timer: null };
     frames.push(record);
     return record;
   }
@@ -304,6 +321,18 @@
     }
   }
 
+  /** A request from a frame's bridge, over its port: taken while a person acts in this frame tree. */
+  function fromChild(record, data) {
+    if (!data || typeof data !== "object" || record.port === null) return;
+    if (data.type !== "request" || typeof data.url !== "string" || data.url.length > 32768) return;
+    // The browser's own record of a person's action, which a tap in the frame gives this document too;
+    // the frame's bridge asks once per tap, and its scripts cannot reach its port.
+    if (nested || !personActing()) return;
+    post({ type: "navigate", url: data.url, frame: frames.indexOf(record) });
+  }
+
+  // The first message of a frame's bridge hands over its port, before the frame's own scripts run;
+  // nothing else a frame posts is taken. A later hello is taken only where this bridge sent the frame.
   function fromFrame(event) {
     var data = messageData(event);
     if (!data || typeof data !== "object" || data.channel !== CHANNEL) return;
@@ -311,29 +340,39 @@
     if (!isChild(source) || !separateDocument(source)) return;
     stopImmediate(event);
     var record = frameRecord(source);
-    if (record === null) return;
-    if (data.type === "ready" && typeof data.url === "string") {
-      record.shown = data.url;
-      if (record.timer !== null) cancelLater(record.timer);
-      record.timer = null;
-    } else if (data.type === "gesture") {
-      // A tap inside that frame: it frees one request while the tap's activation lasts here too.
-      if (personActing()) spent = false;
-    } else if (data.type === "request" && typeof data.url === "string" && data.url.length <= 32768) {
-      if (nested || !mayLeave()) return;
-      var id = frames.indexOf(record);
-      post({ type: "navigate", url: data.url, frame: id });
-    }
+    var ports = event.ports;
+    if (record === null || data.type !== "ready" || typeof data.url !== "string" || !record.expecting) return;
+    if (!ports || ports.length !== 1) return;
+    record.expecting = false;
+    // After the frame's load (a late hello), it speaks for that load; before it, for the load to come.
+    record.spoke = record.timer === null;
+    record.shown = data.url;
+    if (record.timer !== null) cancelLater(record.timer);
+    record.timer = null;
+    var childPort = ports[0];
+    record.port = childPort;
+    listen(childPort, "message", function (message) {
+      if (record.port === childPort) fromChild(record, messageData(message));
+    });
+    uncurry(MessagePort.prototype.start)(childPort);
   }
   listen(window, "message", fromFrame, true);
+
+  /** Sends a frame inside this document to a packaged address; its next bridge may speak. */
+  function sendFrame(record, url) {
+    record.expecting = true;
+    record.port = null;
+    record.window.location.replace(url);
+  }
 
   /** The app's answer for a frame inside this document: load the address there, or run its script there. */
   function carryOutInFrame(id, url) {
     var record = frames[id];
     if (!record || typeof url !== "string") return;
     try {
-      if (SCRIPT_ADDRESS.test(url)) record.window.postMessage({ channel: CHANNEL, type: "run", url: url }, "*");
-      else if (url.indexOf(appOrigin + "/") === 0) record.window.location.replace(url);
+      if (SCRIPT_ADDRESS.test(url)) {
+        if (record.port !== null) portPost(record.port, { channel: CHANNEL, type: "run", url: url });
+      } else if (url.indexOf(appOrigin + "/") === 0) sendFrame(record, url);
     } catch (ignored) {
       /* the frame has gone */
     }
@@ -352,37 +391,25 @@
   }
 
   if (nested) {
-    // Runs a script address of this document's own links once the app has allowed it.
-    listen(window, "message", function (event) {
-      if (messageSource(event) !== parentWindow) return;
+    // The channel to the parent document's bridge: its port goes with the first message, before any of
+    // this document's scripts run. Script addresses of this document's links run once allowed.
+    var upward = new MessageChannel();
+    port = upward.port1;
+    listen(port, "message", function (event) {
       var data = messageData(event);
       if (data && data.channel === CHANNEL && data.type === "run" && typeof data.url === "string") runScript(data.url);
     });
-    for (var n = 0; n < GESTURES.length; n += 1) {
-      listen(
-        window,
-        GESTURES[n],
-        function (event) {
-          if (!event.isTrusted) return;
-          try {
-            parentWindow.postMessage({ channel: CHANNEL, type: "gesture" }, "*");
-          } catch (ignored) {
-            /* the parent is gone */
-          }
-        },
-        true,
-      );
-    }
+    uncurry(MessagePort.prototype.start)(port);
     try {
-      parentWindow.postMessage({ channel: CHANNEL, type: "ready", url: window.location.href }, "*");
+      parentWindow.postMessage({ channel: CHANNEL, type: "ready", url: window.location.href }, "*", [upward.port2]);
     } catch (ignored) {
-      /* the parent is gone */
+      port = null;
     }
   }
 
-  // A frame inside this document has loaded: unless its bridge speaks, it is
-  // taken back to its last packaged document, or emptied. Frames of the embed
-  // hosts that the project allows show their own pages.
+  // A frame inside this document has loaded: unless its bridge spoke for this load, it is taken back to
+  // its last packaged document, or emptied. Frames of the embed hosts that the project allows show their
+  // own pages.
   var EMBED_HOSTS = EMBED_HOSTS_AT_START;
   function embedded(element) {
     try {
@@ -390,6 +417,22 @@
       return host !== "" && EMBED_HOSTS.indexOf(host) >= 0;
     } catch (ignored) {
       return false;
+    }
+  }
+  function takeBack(record) {
+    record.timer = null;
+    if (record.spoke) return;
+    try {
+      if (record.window.location.href === "about:blank") return; // empty already: a frame of its own origin
+    } catch (ignored) {
+      /* a document of another origin */
+    }
+    var last = record.shown;
+    try {
+      if (last && last.indexOf(appOrigin + "/") === 0) sendFrame(record, last);
+      else record.window.location.replace("about:blank");
+    } catch (ignored) {
+      /* the frame has gone */
     }
   }
   listen(
@@ -402,17 +445,16 @@
       if (!win || embedded(element)) return;
       var record = frameRecord(win);
       if (record === null) return;
-      var shownBefore = record.shown;
-      record.shown = null;
       if (record.timer !== null) cancelLater(record.timer);
+      record.timer = null;
+      // Its bridge spoke before this load (as it does): the document is the one it told of.
+      if (record.spoke) {
+        record.spoke = false;
+        return;
+      }
+      record.port = null;
       record.timer = later(function () {
-        record.timer = null;
-        if (record.shown !== null) return;
-        try {
-          win.location.replace(shownBefore && shownBefore.indexOf(appOrigin + "/") === 0 ? shownBefore : "about:blank");
-        } catch (ignored) {
-          /* the frame has gone */
-        }
+        takeBack(record);
       }, FRAME_WAIT_MS);
     },
     true,

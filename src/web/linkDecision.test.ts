@@ -1,5 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { buildAppConfig } from "../config/buildConfig.ts";
+import { buildAppConfig, buildAppConfigFromHead } from "../config/buildConfig.ts";
+import { catalogueState } from "../config/catalogue.ts";
+import { compactProjectData, splitProjectData } from "../config/projectData.ts";
+import type { CatalogueRest } from "../config/projectData.ts";
 import { DASHBOARD_ROUTE, PAGE_A, PAGE_B, projectFixture } from "../testing/projectFixture.ts";
 import { linkDecision } from "./linkDecision.ts";
 import type { LinkDeps } from "./linkDecision.ts";
@@ -181,5 +184,21 @@ describe("linkDecision", () => {
     expect(await linkDecision(`velmorav3://${A}/second.html`, run.deps)).toBe("cancel");
     await settle();
     expect(pushed).toEqual([`downloaded_assets/${A}/second.html`, ERROR_PAGE]);
+  });
+
+  it("follows a link to a page of a large catalogue's rest once the rest is in, and one to the first screen's at once", async () => {
+    const { head, rest } = splitProjectData(compactProjectData(projectFixture()), 2);
+    let deliver!: (rest: CatalogueRest) => void;
+    const split = buildAppConfigFromHead(head, () => new Promise((resolve) => (deliver = resolve)));
+    const run = recorder({ appConfig: () => split });
+    expect(await linkDecision(`velmorav3://${B}`, run.deps)).toBe("cancel");
+    expect(await linkDecision(`velmorav3://${A}`, run.deps)).toBe("cancel");
+    await settle();
+    expect(run.effects).toEqual([`open ${PAGE_A}`]);
+    const loaded = catalogueState(split).load();
+    deliver(rest!);
+    await loaded;
+    await settle();
+    expect(run.effects).toEqual([`open ${PAGE_A}`, `open ${PAGE_B}`]);
   });
 });

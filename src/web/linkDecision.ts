@@ -4,7 +4,7 @@
 // DOM-free: what it needs of the screen comes in as `LinkDeps`.
 
 import type { AnyPage, AppConfig, HtmlPage } from "../config/records.ts";
-import { findEntry } from "../config/catalogue.ts";
+import { catalogueState, findEntry } from "../config/catalogue.ts";
 import type { NavigationPolicy } from "./webView/webViewApi.ts";
 import { ERROR_PAGE_ASSET, isExternalLink, parseInternalLink, subDocumentFile } from "../config/contract.ts";
 import type { InternalLink } from "../config/contract.ts";
@@ -39,6 +39,12 @@ function internalLink(link: InternalLink, deps: LinkDeps): NavigationPolicy {
   try {
     const config = deps.appConfig();
     const { route, path } = link;
+    const state = catalogueState(config);
+    if (!state.complete && state.headEntry(route) === undefined) {
+      // A page of a large catalogue's rest, which is still loading: the link is followed once it is in.
+      void state.whenComplete().then(() => internalLink(link, deps));
+      return "cancel";
+    }
     const entry = findEntry(config, route);
     if (!entry) return "cancel";
     const page = entry.page;

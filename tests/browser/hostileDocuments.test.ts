@@ -101,6 +101,75 @@ describe("nothing leaves a document without a person's tap", () => {
   });
 });
 
+describe("documents read as the browser reads them", () => {
+  // Each one's own script, before its bridge if the generator misread the markup, takes the channel and asks.
+  it.each([
+    ["a quote in the doctype", "parse-doctype.html", "Doctype quote"],
+    ["a quote in an attribute name", "parse-attribute.html", "Attribute quote"],
+    ["the comment <!-->", "parse-empty-comment.html", "Empty comment"],
+    ["a comment closed by --!>", "parse-bang-comment.html", "Bang comment"],
+  ])("runs the bridge first in a document with %s", async (_name, file, title) => {
+    const { context, page, doc } = await openFixture(file, title);
+    await tapAdded(page, doc, "tel:settled", "Settle");
+    await expect.poll(() => launches(page)).toContain("tel:settled");
+    expect(await launches(page)).toEqual(["tel:settled"]);
+    await context.close();
+  });
+});
+
+describe("one tap, one request", () => {
+  it("takes one request from the events of one tap", async () => {
+    const { context, page, doc } = await openFixture("taps.html", "Taps");
+    await doc.getByText("Plain text to tap").click();
+    await expect.poll(() => launches(page)).toEqual(["tel:+15550002001"]);
+    await tapAdded(page, doc, "tel:settled", "Settle");
+    await expect.poll(() => launches(page)).toEqual(["tel:+15550002001", "tel:settled"]);
+    await context.close();
+  });
+
+  it("takes nothing a nested frame's script posts about taps", async () => {
+    const { context, page, doc } = await openFixture("taps.html", "Taps");
+    const frame = doc.getByTitle("Re-arming frame").contentFrame();
+    await frame.getByText("Plain text in a frame").click();
+    await tapAdded(page, doc, "tel:settled", "Settle");
+    await expect.poll(() => launches(page)).toContain("tel:settled");
+    expect(await launches(page)).toEqual(["tel:settled"]);
+    await context.close();
+  });
+
+  it("loads a packaged document in a frame once", async () => {
+    const { context, page, doc } = await openFixture("index.html", FIXTURES);
+    const nested = doc.getByTitle("Nested").contentFrame();
+    await nested.getByRole("heading", { name: "Nested" }).waitFor();
+    const frame = page.frames().find((candidate) => candidate.url().endsWith("/nested.html"))!;
+    await frame.evaluate(() => ((window as unknown as { kept: number }).kept = 1));
+    // Well past the frames' wait for a bridge, after which a frame that seemed to have none was loaded again.
+    await new Promise((resolve) => setTimeout(resolve, 4000));
+    expect(await frame.evaluate(() => (window as unknown as { kept?: number }).kept)).toBe(1);
+    await context.close();
+  });
+});
+
+describe("nothing leaves a document for another host", () => {
+  it("keeps every request, socket, beacon, picture, style sheet, font and prefetch home, and has no WebRTC", async () => {
+    // What reaches the network (the browser also reports the requests its policy blocks before they go).
+    const reached: string[] = [];
+    const { context, page, doc } = await openFixture("leaks.html", "Leaks", async (opened) => {
+      await opened.route(/example\.invalid\/leak-/, async (route) => {
+        reached.push(route.request().url());
+        await route.fulfill({ status: 204, body: "" });
+      });
+    });
+    await doc.getByText(/^WebRTC:/).waitFor();
+    expect(await doc.getByText(/^WebRTC:/).textContent()).toBe("WebRTC: undefined undefined, in a frame: out of reach");
+    // A moment for what the document started to go out, had it been let.
+    await tapAdded(page, doc, "tel:settled", "Settle");
+    await expect.poll(() => launches(page)).toEqual(["tel:settled"]);
+    expect(reached).toEqual([]);
+    await context.close();
+  });
+});
+
 describe("what the app keeps for documents", () => {
   it("keys storage by the folder of the document the view loaded, whatever path the link took", async () => {
     const { context, page, doc } = await openFixture("index.html", FIXTURES);
@@ -161,6 +230,14 @@ describe("what the app keeps for documents", () => {
     expect(await doc.getByText(/refused: [1-9]/).count()).toBe(1);
     expect(await timerLateness(page, "storage")).toBeLessThan(250);
     expect(await launches(page)).toEqual([]);
+    await context.close();
+  });
+
+  it("drops a document that floods its channel with large storage changes", async () => {
+    const { context, page, doc } = await openFlood("big", ERROR_HEADING);
+    expect(await page.locator('iframe[src*="flood.html"]').count()).toBe(0);
+    expect(await timerLateness(page, "large storage changes")).toBeLessThan(250);
+    expect(await heading(doc)).toBe(ERROR_HEADING);
     await context.close();
   });
 

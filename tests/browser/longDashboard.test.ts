@@ -136,8 +136,11 @@ describe("a dashboard of 1000 entries", () => {
       page
         .locator('[role="listitem"]')
         .evaluateAll((items) => [...new Set(items.map((item) => Number(item.getAttribute("aria-setsize"))))]);
-    const inert = (page: Page) => page.locator(".app-root").evaluate((root) => (root as HTMLElement).inert);
+    /** Whether the grid tells that more tiles are to come (asked also while a page covers it). */
+    const busy = (page: Page) =>
+      page.locator('[role="list"][aria-label="Tiles"]').evaluate((list) => list.getAttribute("aria-busy") === "true");
     const menuButton = (page: Page) => page.getByRole("button", { name: "Open navigation menu" });
+    const drawer = (page: Page) => page.getByRole("navigation", { name: "Navigation menu" });
 
     async function openSplit() {
       const opened = await openApp(browser, { variants: ["noSplash", "noAds", "entries1000", "splitCatalogue"] });
@@ -149,22 +152,43 @@ describe("a dashboard of 1000 entries", () => {
       return opened;
     }
 
-    it("shows the first tiles at once and takes no input until the rest is in, then every tile", async () => {
+    it("opens a first-screen tile's page on a tap made before the rest is in", async () => {
+      const { context, page } = await openSplit();
+      const first = page.locator('[role="listitem"] .link-tile').first();
+      const name = (await first.getAttribute("aria-label"))!;
+      await first.click();
+      await page.getByRole("banner").getByRole("heading", { name, exact: true }).waitFor();
+      // The rest was held back all along: the page came from the first part.
+      expect(await page.evaluate(() => (window as unknown as Harness).guideHarness.catalogueRequests())).toBe(1);
+      expect(await busy(page)).toBe(true);
+      await release(page, true);
+      await page.getByRole("banner").getByRole("button", { name: "Back" }).click();
+      await expect.poll(() => busy(page)).toBe(false);
+      expect(await setSizes(page)).toEqual([1000]);
+      await context.close();
+    });
+
+    it("shows the first tiles at once, opens the drawer while the rest loads and fills it in, then every tile", async () => {
       const { context, page } = await openSplit();
       expect(await setSizes(page)).toEqual([60]);
-      // Nothing of the screen can be reached yet, by a tap or a screen reader.
-      expect(await inert(page)).toBe(true);
-      const box = (await menuButton(page).boundingBox())!;
-      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      expect(await busy(page)).toBe(true);
       const firstNames = await page
         .locator('[role="listitem"] [aria-label]')
         .evaluateAll((named) => named.slice(0, 6).map((element) => element.getAttribute("aria-label")));
+      // The drawer opens at once and shows that its items are coming.
+      await menuButton(page).click();
+      await drawer(page).getByRole("progressbar", { name: "Loading the menu" }).waitFor();
+      expect(await drawer(page).getByRole("button").count()).toBe(1);
+      await drawer(page).getByRole("button", { name: "About" }).waitFor();
 
       await release(page, true);
-      await expect.poll(() => inert(page)).toBe(false);
+      await expect.poll(() => busy(page)).toBe(false);
+      expect(await drawer(page).getByRole("progressbar").count()).toBe(0);
+      expect(await drawer(page).getByRole("button").count()).toBeGreaterThan(1);
+      // A tap beside the drawer closes it.
+      await page.mouse.click(PHONE.width - 20, PHONE.height / 2);
+      await expect.poll(() => drawer(page).count()).toBe(0);
       expect(await setSizes(page)).toEqual([1000]);
-      // The tap before took no effect.
-      expect(await page.getByRole("navigation", { name: "Navigation menu" }).count()).toBe(0);
       // The first tiles stay where they were, with the same names.
       expect(
         await page
@@ -184,16 +208,17 @@ describe("a dashboard of 1000 entries", () => {
       await release(page, false);
       const alert = page.getByRole("alert");
       await alert.getByText("This screen could not be loaded. Check the connection and try again.").waitFor();
-      expect(await inert(page)).toBe(true);
+      expect(await busy(page)).toBe(true);
       await alert.getByRole("button", { name: "Try again" }).click();
       await expect
         .poll(() => page.evaluate(() => (window as unknown as Harness).guideHarness.catalogueRequests()))
         .toBe(2);
       await release(page, true);
-      await expect.poll(() => inert(page)).toBe(false);
+      await expect.poll(() => busy(page)).toBe(false);
       expect(await page.getByRole("alert").count()).toBe(0);
       await menuButton(page).click();
-      await page.getByRole("navigation", { name: "Navigation menu" }).waitFor();
+      await drawer(page).getByRole("button", { name: "About" }).waitFor();
+      expect(await drawer(page).getByRole("progressbar").count()).toBe(0);
       expect(await setSizes(page)).toEqual([1000]);
       await context.close();
     });

@@ -72,9 +72,18 @@ export const PREVIEW_DEFAULT_LOAD_MS = 100;
 /** Time between the request to show an ad and its appearance on screen. */
 export const PREVIEW_SHOW_MS = 20;
 export const PREVIEW_ADAPTER_NAME = "preview.PreviewMediationAdapter";
-export const PREVIEW_NO_FILL: AdError = Object.freeze({ code: 3, message: "No fill (preview network set to fail)" });
-export const PREVIEW_SHOW_FAILURE: AdError = Object.freeze({ code: 4, message: "Ad failed to show (preview network)" });
-export const PREVIEW_ALREADY_SHOWN: AdError = Object.freeze({ code: 1, message: "The ad has already been shown" });
+export const PREVIEW_NO_FILL: AdError = /* @__PURE__ */ Object.freeze({
+  code: 3,
+  message: "No fill (preview network set to fail)",
+});
+export const PREVIEW_SHOW_FAILURE: AdError = /* @__PURE__ */ Object.freeze({
+  code: 4,
+  message: "Ad failed to show (preview network)",
+});
+export const PREVIEW_ALREADY_SHOWN: AdError = /* @__PURE__ */ Object.freeze({
+  code: 1,
+  message: "The ad has already been shown",
+});
 
 /** The custom options as a plain object, keys and style values in the order they are sent. */
 export function customOptionsRecord(options: NativeCustomOptions): Record<string, Record<string, unknown>> {

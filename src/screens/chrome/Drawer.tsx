@@ -8,6 +8,7 @@ import { Icon, MATERIAL_INFO, materialIcon } from "../../toolkit/Icon.tsx";
 import { useNavigator } from "../navigation/NavigatorView.tsx";
 import { ABOUT_ROUTE } from "../../config/routes.ts";
 import { useOpenPage } from "../navigation/openPage.tsx";
+import { Spinner } from "../../toolkit/Spinner.tsx";
 import { useTheme } from "./ScaffoldContext.tsx";
 import "./Drawer.css";
 
@@ -56,11 +57,19 @@ function DrawerRow({ item, close }: { readonly item: DrawerItem; readonly close:
   );
 }
 
+/** Edge of the progress indicator that stands for the items while they load. */
+const LOADING_INDICATOR_SIZE = 36;
+
+/**
+ * The drawer. Until a large catalogue's rest is in, `drawer` is null: the
+ * drawer opens at once, with a progress indicator where its items will be
+ * and the About entry working, and fills in when the rest arrives.
+ */
 export function DrawerPanel({
   drawer,
   close: closeDrawer,
 }: {
-  readonly drawer: DrawerConfig;
+  readonly drawer: DrawerConfig | null;
   readonly close: () => void;
 }) {
   const navigator = useNavigator();
@@ -94,8 +103,8 @@ export function DrawerPanel({
     <div class="drawer-scrim" onClick={close}>
       <nav class="drawer" aria-label="Navigation menu" onClick={(event) => event.stopPropagation()}>
         <div class="drawer__header">
-          <div class="drawer__header-title">{drawer.headerTitle}</div>
-          <div class="drawer__header-subtitle">{drawer.headerSubtitle || "\u00a0"}</div>
+          <div class="drawer__header-title">{drawer?.headerTitle ?? "\u00a0"}</div>
+          <div class="drawer__header-subtitle">{drawer?.headerSubtitle || "\u00a0"}</div>
         </div>
         <ul
           ref={list}
@@ -106,9 +115,17 @@ export function DrawerPanel({
             if (element.isConnected) scroll.offset = element.scrollTop;
           }}
         >
-          {drawer.items.map((item) => (
-            <DrawerRow item={item} close={close} />
-          ))}
+          {drawer === null ? (
+            <li class="drawer__loading" aria-busy="true">
+              <Spinner
+                color={cssColor(theme.colorScheme.primary)}
+                size={LOADING_INDICATOR_SIZE}
+                label="Loading the menu"
+              />
+            </li>
+          ) : (
+            drawer.items.map((item) => <DrawerRow item={item} close={close} />)
+          )}
         </ul>
         <div class="drawer__footer">
           <hr class="drawer__footer-rule" />

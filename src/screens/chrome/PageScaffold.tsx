@@ -5,7 +5,7 @@ import type { ComponentChildren } from "preact";
 import { useMemo, useRef } from "preact/hooks";
 import type { PageConfig } from "../../config/records.ts";
 import { themeCssVariables } from "../../config/theme.ts";
-import { useAppConfig } from "../services/context.tsx";
+import { useAppConfig, useCatalogueStatus } from "../services/context.tsx";
 import { useNavigator } from "../navigation/NavigatorView.tsx";
 import { BannerSlot } from "./BannerSlot.tsx";
 import { lazyComponent } from "../../toolkit/lazyComponent.tsx";
@@ -35,7 +35,7 @@ export function PageScaffold({ page, children }: { readonly page: PageConfig; re
                 build: () => (
                   <ScaffoldContext.Provider value={{ theme, openDrawer: null }}>
                     <div class="themed drawer-layer" style={vars}>
-                      <DrawerPanel drawer={config.drawer} close={() => navigator.popRoute(route)} />
+                      <CatalogueDrawer close={() => navigator.popRoute(route)} />
                     </div>
                   </ScaffoldContext.Provider>
                 ),
@@ -44,7 +44,7 @@ export function PageScaffold({ page, children }: { readonly page: PageConfig; re
           }
         : null,
     }),
-    [theme, hasDrawer, navigator, config, vars],
+    [theme, hasDrawer, navigator, vars],
   );
 
   return (
@@ -56,6 +56,13 @@ export function PageScaffold({ page, children }: { readonly page: PageConfig; re
       </div>
     </ScaffoldContext.Provider>
   );
+}
+
+/** The drawer of the whole catalogue: until a large catalogue's rest is in, one whose items are still loading. */
+function CatalogueDrawer({ close }: { readonly close: () => void }) {
+  const config = useAppConfig();
+  const { complete } = useCatalogueStatus();
+  return <DrawerPanel drawer={complete ? config.drawer : null} close={close} />;
 }
 
 /** How far a swipe from the start edge must travel to open the drawer. */

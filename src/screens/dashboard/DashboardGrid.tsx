@@ -52,8 +52,11 @@ export function DashboardGrid({
   tiles,
   columnCount,
   columnsByWidth,
+  complete,
 }: {
   readonly tiles: readonly Tile[];
+  /** Whether these are all the tiles (a large catalogue's first tiles come before the rest). */
+  readonly complete: boolean;
   readonly columnCount: number;
   /** Wide-screen columns; when there are any, an ad card is also never taller than the screen shows. */
   readonly columnsByWidth: readonly ColumnsFromWidth[];
@@ -79,6 +82,7 @@ export function DashboardGrid({
   return (
     <StaggeredGrid
       label="Tiles"
+      busy={!complete}
       items={slots}
       spanOf={spanOf}
       columnCount={columnCount}

@@ -111,7 +111,12 @@ export function DashboardScreen({ page }: { readonly page: DashboardPage }) {
       <div ref={surface} class="dashboard" data-scroll="dashboard">
         <div ref={content} class="dashboard__content">
           <DashboardAppBar page={page} surface={surface} />
-          <DashboardGrid tiles={tiles} columnCount={page.columnCount} columnsByWidth={page.columnsByWidth} />
+          <DashboardGrid
+            tiles={tiles}
+            complete={complete}
+            columnCount={page.columnCount}
+            columnsByWidth={page.columnsByWidth}
+          />
         </div>
       </div>
     </PageScaffold>

@@ -51,8 +51,8 @@ function contentFor(target: RouteTarget): ScreenContent {
 
 /**
  * The route table and the back-navigation observer's pages, made from the
- * whole catalogue on first use; until a large catalogue's rest is in (the app
- * takes no input then), the head's routes only.
+ * whole catalogue on first use; until a large catalogue's rest is in, the
+ * head's routes only (the first screen's tiles open those).
  */
 function catalogueRoutes(config: AppConfig) {
   let table: ReadonlyMap<string, RouteTarget> | null = null;

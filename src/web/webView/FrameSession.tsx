@@ -64,6 +64,15 @@ export const ERROR_NOT_A_DOCUMENT = { code: -20, message: "net::ERR_BLOCKED_BY_C
  */
 export const FLOOD_LIMIT = 100;
 export const FLOOD_WINDOW_MS = 1000;
+/**
+ * The same bounds for the private channel: at most CHANNEL_LIMIT messages
+ * and CHANNEL_CHARS_LIMIT characters of storage (keys and values) within
+ * FLOOD_WINDOW_MS. Each message is a task of the app's page and its text
+ * is copied into it; a document past either bound is dropped the same way.
+ */
+export const CHANNEL_LIMIT = 100;
+export const CHANNEL_CHARS_LIMIT = 4 << 20;
+
 /** The load error of a document dropped for flooding the app with messages. */
 export const ERROR_FLOODED = {
   code: -12,
@@ -126,6 +135,10 @@ export class FrameSession {
   /** When the document last passed on a person's action (a request, a pull). */
   private lastAction = -Infinity;
   private readonly takenBack: number[] = [];
+  /** What the current document sent over its channel since `channelSince`: messages and storage characters. */
+  private channelMessages = 0;
+  private channelChars = 0;
+  private channelSince = 0;
 
   constructor(
     private readonly host: HTMLElement,
@@ -184,6 +197,7 @@ export class FrameSession {
     port.onmessage = (message: MessageEvent) => {
       if (this.port !== port) return;
       const parsed = parseBridgeMessage(message.data);
+      if (this.floodsChannel(parsed)) return;
       if (parsed !== null) this.receive(parsed);
     };
     if (this.loads > 0 && !this.settled) {
@@ -191,6 +205,25 @@ export class FrameSession {
       this.finishLoad();
     }
   };
+
+  /** Counts one message of the channel; past a bound, the document is dropped with a load error. */
+  private floodsChannel(message: BridgeMessage | null): boolean {
+    const now = Date.now();
+    if (now - this.channelSince >= FLOOD_WINDOW_MS) {
+      this.channelSince = now;
+      this.channelMessages = 0;
+      this.channelChars = 0;
+    }
+    this.channelMessages += 1;
+    if (message?.type === "storage") {
+      for (const [key, value] of message.set) this.channelChars += key.length + value.length;
+      for (const key of message.remove) this.channelChars += key.length;
+    }
+    if (this.channelMessages <= CHANNEL_LIMIT && this.channelChars <= CHANNEL_CHARS_LIMIT) return false;
+    this.detach(true);
+    this.props().onLoadError?.(this.history.current, ERROR_FLOODED.code, ERROR_FLOODED.message);
+    return true;
+  }
 
   /** One more message from the document's windows; past the limit, the document is dropped with a load error. */
   private countPosted(): void {
@@ -348,6 +381,9 @@ export class FrameSession {
     this.greeted = false;
     this.posted = 0;
     this.postedSince = 0;
+    this.channelMessages = 0;
+    this.channelChars = 0;
+    this.channelSince = 0;
     this.loads = 0;
     this.settled = false;
     const frame = this.frame;

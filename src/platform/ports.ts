@@ -47,6 +47,13 @@ export interface DebugLog {
   line(text: string): void;
 }
 
+/**
+ * The time limit of one HTTP request on every platform, for its connection
+ * and for each read of its answer. Without it the phone's native clients
+ * wait long (iOS 600 s, Android for ever) and a browser's fetch for ever.
+ */
+export const HTTP_TIME_LIMIT_MS = 10_000;
+
 export interface HttpResponse {
   readonly status: number;
   /** Header names in lower case. */

@@ -125,6 +125,15 @@ describe("native HTTP", () => {
     await app.context.close();
   });
 
+  it("keeps pinging every 30 minutes when the native HTTP call never answers", async () => {
+    const app = await startToDashboard({ platform: "android", behaviours: { "CapacitorHttp.get": "hang" } });
+    expect(pings(app)).toHaveLength(1);
+    await idle(app, 31 * 60_000);
+    expect(pings(app)).toHaveLength(2);
+    expect(pings(app)[1]).toMatch(/&l=0&f=0&/);
+    await app.context.close();
+  });
+
   it("sends the signed impression report of an interstitial through the native client", async () => {
     const app = await startToDashboard({ platform: "android" });
     const reports = app.shell

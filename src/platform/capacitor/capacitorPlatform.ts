@@ -30,6 +30,7 @@ import { reportWebViewRestart } from "./webViewRestart.ts";
 import type { RestartRecordStore } from "./webViewRestart.ts";
 import { NavigationBar } from "@ethion/capacitor-navigation-bar";
 import { ScreenOrientation } from "@capacitor/screen-orientation";
+import { MAX_LOG_LINE_CHARS, clipText } from "../clipText.ts";
 
 export const LOG_NO_EVENT_ANALYTICS = "Event analytics: no Capacitor plugin serves it; events are not sent";
 
@@ -116,7 +117,7 @@ function nativeCrashReporting(deps: { clock: Clock; timers: Timers }, log: Debug
 export function createCapacitorPlatform(): Platform {
   const os = operatingSystem();
   const basics = timeAndChance();
-  const log: DebugLog = { line: (text) => console.debug(text) };
+  const log: DebugLog = { line: (text) => console.debug(clipText(text, MAX_LOG_LINE_CHARS)) };
   log.line(LOG_NO_EVENT_ANALYTICS);
   const fullScreenAd: FullScreenAdState = { up: false };
   return {

@@ -5,6 +5,8 @@
 // would have kept them.
 
 import type { Clock, DebugLog, Timers } from "../ports.ts";
+import { clipText } from "../clipText.ts";
+import { MAX_BREADCRUMB_MESSAGE } from "./crashEvents.ts";
 import { createQueuedCrashReporting } from "./queuedCrashReporting.ts";
 import type { BreadcrumbLevel, CrashSdk, QueuedCrashReporting } from "./queuedCrashReporting.ts";
 
@@ -20,7 +22,10 @@ export function recordConsoleBreadcrumbs(client: QueuedCrashReporting, target: C
         client.addBreadcrumb({
           category: "console",
           level,
-          message: args.map((arg) => (typeof arg === "string" ? arg : safeText(arg))).join(" "),
+          // Each argument cut first, so that a long one is not joined whole only to be cut.
+          message: args
+            .map((arg) => clipText(typeof arg === "string" ? arg : safeText(arg), MAX_BREADCRUMB_MESSAGE))
+            .join(" "),
           data: { arguments: args, logger: "console" },
         });
       }

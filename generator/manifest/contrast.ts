@@ -8,9 +8,9 @@
 
 import type { FieldPath, Warning } from "../errors.ts";
 import { formatPath, valueAt } from "../errors.ts";
-import { DEFAULT_LINK_TILE } from "./defaults.ts";
 import type { Manifest } from "./manifestSchema.ts";
-import { manifestSchema } from "./manifestSchema.ts";
+import type { LinkTileStyle } from "./tileStyles.ts";
+import { adCardTileOf, defaultLinkTileOf, linkTileOf } from "./tileStyles.ts";
 
 export const MIN_CONTRAST = 4.5;
 
@@ -87,7 +87,7 @@ function schemePairs(manifest: Manifest): ColourPair[] {
     ratio: contrastRatio(c[text], c[background]),
     shows,
   });
-  const card = manifest.dashboard.adCardTile.cardColor;
+  const card = adCardTileOf(manifest).cardColor;
   return [
     pair("onPrimary", "primary", "the app bar and the drawer's header"),
     pair("onBackground", "background", "the drawer's items and the About page"),
@@ -105,19 +105,11 @@ function schemePairs(manifest: Manifest): ColourPair[] {
   ];
 }
 
-type LinkTileStyle = NonNullable<Manifest["pageDefaults"]["tile"]>;
-
-/** The built-in link tile style, in the manifest's parsed form. */
-const BUILT_IN_TILE: LinkTileStyle = manifestSchema.shape.pageDefaults
-  .unwrap()
-  .parse({ tile: DEFAULT_LINK_TILE }).tile!;
-
 function tilePairs(manifest: Manifest): ColourPair[] {
-  const styles: [FieldPath, LinkTileStyle][] = [
-    [["pageDefaults", "tile"], manifest.pageDefaults.tile ?? BUILT_IN_TILE],
-  ];
+  // The style pages share, and each page's own that it lays over it.
+  const styles: [FieldPath, LinkTileStyle][] = [[["pageDefaults", "tile"], defaultLinkTileOf(manifest)]];
   manifest.pages.forEach((page, index) => {
-    if (page.tile) styles.push([["pages", index, "tile"], page.tile]);
+    if (page.tile) styles.push([["pages", index, "tile"], linkTileOf(manifest, index)]);
   });
   return styles.map(([at, style]) => {
     const textColour = style.titleStyle ? style.titleStyle.color : manifest.colors.onSurface;

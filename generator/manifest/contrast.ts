@@ -73,6 +73,21 @@ function schemePairs(manifest: Manifest): Pair[] {
   ];
 }
 
+/** The same pairs in the dark theme: each colour from `colorsDark` where it gives one, else from `colors`. */
+function darkPairs(manifest: Manifest): Pair[] {
+  const dark = manifest.colorsDark;
+  if (dark === null) return [];
+  const field = (name: keyof Manifest["colors"]): [FieldPath, Argb] =>
+    dark[name] === undefined ? [["colors", name], manifest.colors[name]] : [["colorsDark", name], dark[name]];
+  // A pair of two light colours is the light theme's, checked already.
+  return schemePairs(manifest).flatMap((pair) => {
+    const [text, textColour] = field(pair.text[1] as keyof Manifest["colors"]);
+    const [background, backgroundColour] = field(pair.background[1] as keyof Manifest["colors"]);
+    if (text[0] !== "colorsDark" && background[0] !== "colorsDark") return [];
+    return [{ ...pair, text, background, textColour, backgroundColour, shows: `${pair.shows}, in the dark theme` }];
+  });
+}
+
 function tilePairs(manifest: Manifest): Pair[] {
   const styles: [FieldPath, NonNullable<Manifest["pageDefaults"]["tile"]>][] = [];
   if (manifest.pageDefaults.tile) styles.push([["pageDefaults", "tile"], manifest.pageDefaults.tile]);
@@ -92,7 +107,7 @@ function tilePairs(manifest: Manifest): Pair[] {
 /** A warning for each pair below MIN_CONTRAST of which the manifest writes a colour. */
 export function contrastWarnings(json: unknown, manifest: Manifest): Warning[] {
   const written = (at: FieldPath) => valueAt(json, at) !== undefined;
-  return [...schemePairs(manifest), ...tilePairs(manifest)].flatMap((pair): Warning[] => {
+  return [...schemePairs(manifest), ...darkPairs(manifest), ...tilePairs(manifest)].flatMap((pair): Warning[] => {
     if (!written(pair.text) && !written(pair.background)) return [];
     const ratio = contrastRatio(pair.textColour, pair.backgroundColour, pair.base);
     if (ratio >= MIN_CONTRAST) return [];

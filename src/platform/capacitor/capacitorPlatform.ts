@@ -8,7 +8,7 @@ import { Capacitor } from "@capacitor/core";
 import { Device } from "@capacitor/device";
 import { Preferences as CapacitorPreferences } from "@capacitor/preferences";
 import { StatusBar, Style } from "@capacitor/status-bar";
-import { hexColour, isLight } from "../colours.ts";
+import { hexColour } from "../colours.ts";
 import type {
   Clock,
   CrashReporting,
@@ -55,6 +55,16 @@ function unavailableEventAnalytics(): EventAnalytics {
 /** The platform Capacitor runs on; an iPad's web view sends a desktop user agent, so that is not asked. */
 export function operatingSystem(platform: string = Capacitor.getPlatform()): OperatingSystem {
   return platform === "android" || platform === "ios" ? platform : "web";
+}
+
+/** Whether dark icons stand out better on `argb` than light ones (its contrast with black is the higher). */
+export function isLight(argb: number): boolean {
+  const linear = (shift: number) => {
+    const c = ((argb >>> shift) & 0xff) / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  const luminance = 0.2126 * linear(16) + 0.7152 * linear(8) + 0.0722 * linear(0);
+  return (luminance + 0.05) / 0.05 > 1.05 / (luminance + 0.05);
 }
 
 function systemUi(os: OperatingSystem, log: DebugLog): SystemUi {

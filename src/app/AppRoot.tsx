@@ -12,7 +12,9 @@ import {
   DarkThemeContext,
 } from "../screens/services/context.tsx";
 import type { CatalogueStatus } from "../screens/services/context.tsx";
-import { catalogueState } from "../config/catalogue.ts";
+import { catalogueState, findEntry } from "../config/catalogue.ts";
+import type { Timers } from "../platform/ports.ts";
+import { dashboardTiles } from "../screens/dashboard/tileList.ts";
 import { initialRoute } from "../screens/navigation/routeTable.ts";
 import { MediaState } from "../screens/navigation/observers.ts";
 import { NavigatorView } from "../screens/navigation/NavigatorView.tsx";
@@ -23,6 +25,42 @@ import { LoadFailure, LoadFailureContext } from "../toolkit/LoadFailure.tsx";
 import type { LoadFailureHandling } from "../toolkit/LoadFailure.tsx";
 import { DrawerPanel } from "../screens/chrome/PageScaffold.tsx";
 import { PopupMenu } from "../screens/chrome/ActionBar.tsx";
+
+/** The longest the code of the other screens waits for the page to be idle after the first screen. */
+const PRELOAD_IDLE_LIMIT_MS = 1000;
+
+/** Resolves in a task of its own, so that input that came meanwhile is handled first. */
+function nextTask(timers: Timers): Promise<void> {
+  return new Promise((resolve) => timers.setTimeout(resolve, 0));
+}
+
+/**
+ * Builds what the whole catalogue's first render reads (the entries, their
+ * index, the drawer, the dashboard's tile list), one part per task: a tap
+ * made meanwhile (a first-screen tile opening its page) waits for one part at
+ * most, not for all of them. A fault in the data is left to the screen that
+ * reads the record, which raises and reports it.
+ */
+async function prepareWholeCatalogue(config: AppConfig, timers: Timers): Promise<void> {
+  const home = () => findEntry(config, config.homeRoute)?.page;
+  const steps = [
+    () => config.entries,
+    home,
+    () => config.drawer,
+    () => {
+      const page = home();
+      if (page?.kind === "DashboardPage") dashboardTiles(config, page);
+    },
+  ];
+  for (const step of steps) {
+    await nextTask(timers);
+    try {
+      step();
+    } catch {
+      // Raised again where the record is read.
+    }
+  }
+}
 
 /**
  * Loads a large catalogue's rest once the first screen is up (effects run
@@ -39,17 +77,20 @@ function useCatalogueLoad(config: AppConfig, services: AppServices): CatalogueSt
   useEffect(() => {
     if (state.complete) return;
     let current = true;
-    state.load().then(
-      () => current && setOutcome({ complete: true, failure: null }),
-      (error: unknown) => {
-        services.reportError(error);
-        if (current) setOutcome({ complete: false, failure: error ?? new Error("The catalogue did not load") });
-      },
-    );
+    state
+      .load()
+      .then(() => prepareWholeCatalogue(config, services.platform.timers))
+      .then(
+        () => current && setOutcome({ complete: true, failure: null }),
+        (error: unknown) => {
+          services.reportError(error);
+          if (current) setOutcome({ complete: false, failure: error ?? new Error("The catalogue did not load") });
+        },
+      );
     return () => {
       current = false;
     };
-  }, [state, attempt, services]);
+  }, [state, attempt, services, config]);
   return useMemo(
     () => ({
       complete: outcome.complete,
@@ -99,14 +140,19 @@ export function AppRoot({ config, services, onNavigator }: AppRootProps) {
   }, [config]);
 
   useEffect(() => {
-    // Once the first frame is up, fetch the code of the other screens.
-    const preload = services.platform.timers.setTimeout(() => {
+    // Once the first screen is painted, its pictures too, fetch the code of the other screens (a tap that
+    // comes sooner loads what it needs itself).
+    let current = true;
+    services.platform.frames.whenIdle(() => {
+      if (!current) return;
       HtmlPageScreen.preload().catch((error: unknown) => services.reportError(error));
       AboutScreen.preload().catch((error: unknown) => services.reportError(error));
       DrawerPanel.preload().catch((error: unknown) => services.reportError(error));
       PopupMenu.preload().catch((error: unknown) => services.reportError(error));
-    }, 0);
-    return () => services.platform.timers.clearTimeout(preload);
+    }, PRELOAD_IDLE_LIMIT_MS);
+    return () => {
+      current = false;
+    };
   }, [services]);
 
   useEffect(() => {

@@ -119,7 +119,7 @@ export const COLOR_FIELDS = group({
   background: colour("#FFF1F7F5"),
   error: colour("#FFB00020"),
   onPrimary: colour("#FFFFFFFF"),
-  onSecondary: colour("#FF000000"),
+  onSecondary: colour("#FFFFFFFF"),
   onSurface: colour("#FF000000"),
   onBackground: colour("#FF000000"),
   onError: colour("#FFFFFFFF"),

@@ -184,6 +184,11 @@ export interface CrashReporting {
 export interface Frames {
   /** Calls back once the next frame has been painted. */
   afterNextPaint(callback: () => void): void;
+  /**
+   * Calls back when the page is next idle (within `limitMs` at the latest):
+   * after the frames that were under way, the first screen's pictures among them.
+   */
+  whenIdle(callback: () => void, limitMs: number): void;
 }
 
 /** The phone's back button (the browser's Back button in preview). */

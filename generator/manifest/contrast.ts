@@ -105,6 +105,22 @@ function schemePairs(manifest: Manifest): ColourPair[] {
   ];
 }
 
+/** The same pairs in the dark theme: each colour from `colorsDark` where it gives one, else from `colors`. */
+function darkPairs(manifest: Manifest): ColourPair[] {
+  const dark = manifest.colorsDark;
+  if (dark === null) return [];
+  const field = (name: keyof Manifest["colors"]): [FieldPath, Argb] =>
+    dark[name] === undefined ? [["colors", name], manifest.colors[name]] : [["colorsDark", name], dark[name]];
+  // A pair of two light colours is the light theme's, checked already.
+  return schemePairs(manifest).flatMap((pair) => {
+    const [text, textColour] = field(pair.text[1] as keyof Manifest["colors"]);
+    const [background, backgroundColour] = field(pair.background[1] as keyof Manifest["colors"]);
+    if (text[0] !== "colorsDark" && background[0] !== "colorsDark") return [];
+    const ratio = contrastRatio(textColour, backgroundColour, dark.background ?? manifest.colors.background);
+    return [{ text, background, textColour, backgroundColour, ratio, shows: `${pair.shows}, in the dark theme` }];
+  });
+}
+
 type LinkTileStyle = NonNullable<Manifest["pageDefaults"]["tile"]>;
 
 /** The built-in link tile style, in the manifest's parsed form. */
@@ -134,7 +150,7 @@ function tilePairs(manifest: Manifest): ColourPair[] {
 
 /** Every text colour of the app on its background, with its contrast. */
 export function colourPairs(manifest: Manifest): ColourPair[] {
-  return [...schemePairs(manifest), ...tilePairs(manifest)];
+  return [...schemePairs(manifest), ...darkPairs(manifest), ...tilePairs(manifest)];
 }
 
 /** A warning for each pair below MIN_CONTRAST of which the manifest writes a colour. */

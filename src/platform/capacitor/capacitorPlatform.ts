@@ -7,7 +7,8 @@ import { AppLauncher } from "@capacitor/app-launcher";
 import { Capacitor } from "@capacitor/core";
 import { Device } from "@capacitor/device";
 import { Preferences as CapacitorPreferences } from "@capacitor/preferences";
-import { StatusBar } from "@capacitor/status-bar";
+import { StatusBar, Style } from "@capacitor/status-bar";
+import { hexColour, isLight } from "../colours.ts";
 import type {
   Clock,
   CrashReporting,
@@ -65,6 +66,15 @@ function systemUi(os: OperatingSystem, log: DebugLog): SystemUi {
       // Only Android has a navigation bar; iOS's home indicator is not the app's to hide.
       if (os === "android")
         void (visible ? NavigationBar.show() : NavigationBar.hide()).catch(failed("Navigation bar"));
+    },
+    setSystemBarColours(top, bottom) {
+      // The status bar's style names its background: "LIGHT" gives dark icons, "DARK" light ones.
+      void StatusBar.setStyle({ style: isLight(top) ? Style.Light : Style.Dark }).catch(failed("Status bar style"));
+      if (os === "android") {
+        void NavigationBar.setColor({ color: hexColour(bottom), darkButtons: isLight(bottom) }).catch(
+          failed("Navigation bar colour"),
+        );
+      }
     },
     setAllowedOrientations(allowed) {
       const lock = orientationLock(allowed);

@@ -105,6 +105,31 @@ function schemePairs(manifest: Manifest): ColourPair[] {
   ];
 }
 
+/** The same pairs in the dark theme: each colour from `colorsDark` where it gives one, else from `colors`. */
+function darkPairs(manifest: Manifest): ColourPair[] {
+  const dark = manifest.colorsDark;
+  if (dark === null) return [];
+  type Role = keyof Manifest["colors"];
+  const isRole = (at: FieldPath): boolean => at[0] === "colors";
+  const field = (at: FieldPath): [FieldPath, Argb] => {
+    const role = at[1] as Role;
+    return dark[role] === undefined ? [at, manifest.colors[role]] : [["colorsDark", role], dark[role]];
+  };
+  const background = dark.background ?? manifest.colors.background;
+  // A pair of two light colours is the light theme's, checked already.
+  return schemePairs(manifest).flatMap((pair) => {
+    const [text, textColour] = field(pair.text);
+    const [back, backgroundColour] = isRole(pair.background)
+      ? field(pair.background)
+      : [pair.background, pair.backgroundColour];
+    if (text[0] !== "colorsDark" && back[0] !== "colorsDark") return [];
+    const ratio = isRole(pair.background)
+      ? contrastRatio(textColour, backgroundColour)
+      : contrastRatio(textColour, backgroundColour, background);
+    return [{ text, background: back, textColour, backgroundColour, ratio, shows: `${pair.shows}, in the dark theme` }];
+  });
+}
+
 function tilePairs(manifest: Manifest): ColourPair[] {
   // The style pages share, and each page's own that it lays over it.
   const styles: [FieldPath, LinkTileStyle][] = [[["pageDefaults", "tile"], defaultLinkTileOf(manifest)]];
@@ -126,7 +151,7 @@ function tilePairs(manifest: Manifest): ColourPair[] {
 
 /** Every text colour of the app on its background, with its contrast. */
 export function colourPairs(manifest: Manifest): ColourPair[] {
-  return [...schemePairs(manifest), ...tilePairs(manifest)];
+  return [...schemePairs(manifest), ...darkPairs(manifest), ...tilePairs(manifest)];
 }
 
 /** A warning for each pair below MIN_CONTRAST of which the manifest writes a colour. */

@@ -67,10 +67,35 @@ function manyEntries(data: ProjectData, count: number): ProjectData {
   return { ...data, pages: [...data.pages, ...extra], dashboard: { ...data.dashboard, links } };
 }
 
+/** "Cold brew" in Arabic. */
+const ARABIC_TITLE = "التخمير البارد";
+
 type Variant = (state: { data: ProjectData; options: BuildOptions }) => { data: ProjectData; options: BuildOptions };
 
 const variants: Record<string, Variant> = {
   noSplash: ({ data, options }) => ({ data: { ...data, splash: null }, options }),
+  /** Colours for the system's dark theme. */
+  darkColours: ({ data, options }) => ({
+    data: {
+      ...data,
+      colorSchemeDark: {
+        ...data.colorScheme,
+        primary: 0xff3a1d4a,
+        background: 0xff121212,
+        surface: 0xff1e1e1e,
+        onBackground: 0xffe6e6e6,
+        onSurface: 0xffe6e6e6,
+      },
+    },
+    options,
+  }),
+  /** The whole app mirrored, as for a right-to-left language. */
+  rtl: ({ data, options }) => ({ data: { ...data, direction: "rtl" }, options }),
+  /** The first guide's title in Arabic script, in an app that runs left to right. */
+  arabicTitle: ({ data, options }) => ({
+    data: { ...data, pages: data.pages.map((page, index) => (index === 0 ? { ...page, title: ARABIC_TITLE } : page)) },
+    options,
+  }),
   noAnalyticsKey: ({ data, options }) => ({ data: { ...data, analyticsIosKey: "" }, options }),
   telemetryOff: ({ data, options }) => ({ data: { ...data, server: { ...data.server, enabled: false } }, options }),
   noCrashReporting: ({ data, options }) => ({

@@ -10,6 +10,7 @@ export default defineConfig({
       "eslint/**/*.test.ts",
       "packaging/**/*.test.ts",
       "commands/**/*.test.ts",
+      "bench/**/*.test.ts",
     ],
     environment: "node",
     // The generator and packaging tests write projects and pictures: generous on a loaded machine.

@@ -100,6 +100,8 @@ export async function openSession(browser: Browser, options: { throttle: boolean
     records.push = function (...items) {
       for (const item of items) {
         if (item && item.kind === "ad" && item.format === "sdk") sdk.push([String(item.event), performance.now()]);
+        // The consent platform's answer to the info request (it waits the preview's simulated latency).
+        if (item && item.kind === "consent" && item.event === "info") sdk.push(["consentInfo", performance.now()]);
       }
       return push.apply(this, items);
     };

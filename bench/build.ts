@@ -12,6 +12,7 @@ import { performance } from "node:perf_hooks";
 import { build, loadConfigFromFile, mergeConfig } from "vite";
 import type { InlineConfig, PluginOption, Rolldown } from "vite";
 import { generateProject } from "../generator/generateProject.ts";
+import { PHONE_BUILD_DEFINE, PHONE_PLATFORM_MODULE, preloadChunkOf } from "../build/phoneBuild.ts";
 import { GENERATED, REPO, SITE } from "./paths.ts";
 
 /** Exactly the import paths `src/main.ts` uses for the generated configuration's two modules. */
@@ -53,6 +54,8 @@ export interface BuiltVariant {
 export interface BuildOptions {
   /** Extra chunk groups (the attribution build puts Preact and the crash SDK in chunks of their own). */
   readonly groups?: readonly { name: string; test: RegExp }[];
+  /** The build the native projects ship (see build/phoneBuild.ts). */
+  readonly phone?: boolean;
 }
 
 function gz(data: string | Uint8Array): number {
@@ -101,6 +104,7 @@ async function configFor(generatedDir: string, outDir: string, options: BuildOpt
   if (!loaded) throw new Error("The app's vite.config.ts could not be loaded");
   const groups = options.groups;
   const merged = mergeConfig(loaded.config, {
+    ...(options.phone === true ? { define: PHONE_BUILD_DEFINE } : {}),
     root: REPO,
     mode: "production",
     logLevel: "warn",
@@ -121,11 +125,9 @@ async function configFor(generatedDir: string, outDir: string, options: BuildOpt
         : {}),
     },
   }) as InlineConfig;
-  return {
-    ...merged,
-    configFile: false,
-    plugins: await pluginsFor(loaded.config.plugins ?? [], path.join(generatedDir, "app.json")),
-  };
+  const plugins = await pluginsFor(loaded.config.plugins ?? [], path.join(generatedDir, "app.json"));
+  if (options.phone === true) plugins.push(preloadChunkOf(PHONE_PLATFORM_MODULE));
+  return { ...merged, configFile: false, plugins };
 }
 
 /** Generates `projectDir` and bundles the app for it. */

@@ -18,6 +18,8 @@ export interface StartRun {
   /** When the SDK was asked to start and when it answered (NaN without one). */
   readonly sdkAsked: number;
   readonly sdkAnswered: number;
+  /** When the consent platform answered the app's info request (NaN without one). */
+  readonly consentAnswered: number;
   readonly htmlEnd: number;
   readonly cssEnd: number;
   readonly jsEnd: number;
@@ -45,7 +47,8 @@ export interface BackRun {
   readonly work: number;
 }
 
-async function chainOf(page: Page, key: "tile" | "splash"): Promise<StartRun> {
+/** The start chain of a page whose probe has seen its first tile (or splash) painted. */
+export async function chainOf(page: Page, key: "tile" | "splash"): Promise<StartRun> {
   const probe = await probeOf(page);
   const paint = probe[key]!;
   // Scripts and style sheets asked for before the app drew anything: the first screen's
@@ -76,6 +79,7 @@ async function chainOf(page: Page, key: "tile" | "splash"): Promise<StartRun> {
   const sdk = await page.evaluate(() => (window as unknown as { __benchSdk?: [string, number][] }).__benchSdk ?? []);
   const asked = sdk.find(([event]) => event === "initialize")?.[1];
   const answered = sdk.find(([event]) => event === "initialized")?.[1];
+  const consentAnswered = sdk.find(([event]) => event === "consentInfo")?.[1];
   const sdkWait = asked !== undefined && answered !== undefined ? answered - asked : 0;
   const longTasks = probe.longTasks.filter(([start]) => start < paint).reduce((sum, [, duration]) => sum + duration, 0);
   return {
@@ -84,6 +88,7 @@ async function chainOf(page: Page, key: "tile" | "splash"): Promise<StartRun> {
     sdkWait,
     sdkAsked: asked ?? Number.NaN,
     sdkAnswered: answered ?? Number.NaN,
+    consentAnswered: consentAnswered ?? Number.NaN,
     mounted: probe.mounted ?? 0,
     inserted: (key === "tile" ? probe.tileInserted : probe.splashInserted) ?? 0,
     longTasks,
@@ -92,8 +97,8 @@ async function chainOf(page: Page, key: "tile" | "splash"): Promise<StartRun> {
 }
 
 /** Waits for the first tile, then for all of the first screen's tiles (a tile that never paints ends the wait). */
-async function waitForTiles(session: Session): Promise<void> {
-  await waitForProbe(session, "tile");
+export async function waitForTiles(session: Pick<Session, "signals">): Promise<void> {
+  await session.signals.next("tile", 30_000);
   await session.signals.next("allTiles", 10_000).catch(() => {});
 }
 
@@ -158,6 +163,48 @@ async function tapOn(page: Page, target: Locator): Promise<void> {
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
+export interface TapRun {
+  /** Navigation start to the guide document's first text painted, the tap made as soon as the first tile painted. */
+  readonly opened: number;
+  /** Navigation start to the tap. */
+  readonly tap: number;
+}
+
+/** The middle of the first link tile of the page at `url`, once drawn (app and floor lay it out alike). */
+export async function firstTilePoint(browser: Browser, url: string): Promise<{ x: number; y: number }> {
+  const session = await openSession(browser, { throttle: false });
+  try {
+    await session.page.goto(url);
+    const tile = session.page.locator(".link-tile").first();
+    await tile.waitFor({ state: "visible" });
+    const box = (await tile.boundingBox())!;
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  } finally {
+    await session.close();
+  }
+}
+
+/**
+ * Loads `url`, taps `point` (the first link tile) the moment the first tile
+ * picture has painted (a large catalogue's rest is then still loading), and
+ * answers when the tile's page showed its first text, from navigation start.
+ * The tap goes straight through the DevTools protocol, with no question to
+ * the page before it, as a finger's would.
+ */
+export async function tapRun(browser: Browser, url: string, point: { x: number; y: number }): Promise<TapRun> {
+  const session = await openSession(browser, { throttle: true });
+  try {
+    // Not waiting for the load event: the tap follows the first tile's paint, whenever that is.
+    await session.page.goto(url, { waitUntil: "commit" });
+    await session.signals.next("tile");
+    await session.page.mouse.click(point.x, point.y);
+    const seen = await frameText(session);
+    return { opened: seen.frameOrigin + seen.text - seen.topOrigin, tap: seen.tap ?? Number.NaN };
+  } finally {
+    await session.close();
+  }
+}
+
 /** Taps the first link tile of the dashboard; answers the open figure. */
 export async function openGuide(session: Session): Promise<OpenRun> {
   session.signals.clear("text");
@@ -181,13 +228,13 @@ export async function goBack(session: Session, timeoutMs = 30_000): Promise<Back
 
 export interface AppRun {
   readonly start: StartRun;
-  /** Navigation start to the app taking input: the whole catalogue in (a large one's rest loads after the first screen). */
+  /** Navigation start to the whole catalogue in (a large one's rest loads after the first screen). */
   readonly ready: number;
   readonly open: OpenRun | null;
   readonly back: BackRun | null;
 }
 
-/** When the app's root first took input (it is inert while a large catalogue's rest loads), from navigation start. */
+/** When the dashboard's grid first had all its tiles (it is busy while a large catalogue's rest loads), from navigation start. */
 function readyTime(page: Page): Promise<number> {
   return page.evaluate(
     () =>

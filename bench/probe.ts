@@ -23,7 +23,7 @@ export interface ProbeState {
   fcp: number | null;
   /** When the app's root element (.app-root) first was in the document. */
   mounted: number | null;
-  /** When the app's root first took input (not inert: a large catalogue's rest loads after the first screen). */
+  /** When the dashboard's grid first held all its tiles (not busy: a large catalogue's rest loads after the first screen). */
   ready: number | null;
   tileInserted: number | null;
   splashInserted: number | null;
@@ -144,13 +144,13 @@ export const PROBE_SCRIPT = String.raw`(() => {
   tagging.observe(document, { childList: true, subtree: true });
   // Apart from the tagging, which stops after the first screen: a large catalogue's rest may come later.
   const readiness = new MutationObserver(() => {
-    const root = document.querySelector(".app-root");
-    if (root && !root.inert) {
+    const grid = document.querySelector(".staggered-grid");
+    if (grid && grid.getAttribute("aria-busy") !== "true") {
       probe.ready = performance.now();
       readiness.disconnect();
     }
   });
-  readiness.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ["inert"] });
+  readiness.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ["aria-busy"] });
   const done = () => (inGuide ? probe.text !== null : probe.tile !== null && probe.allTiles !== null);
 
   // Tells the benchmark (a binding the context exposes) that a time has been taken.

@@ -15,8 +15,10 @@ export const TARGETS = {
   scale: 1.2,
   scaleFirstKB: 60,
   scrollLongPoints: 5,
-  scrollMeanGrowth: 1.2,
   memory: 0.1,
+  startPhone: 1.3,
+  tap: 1.3,
+  tapFlat: 1.2,
 } as const;
 
 /** One frame at 60 Hz. */
@@ -56,6 +58,7 @@ export function chain(runs: readonly StartRun[]): string {
     `html=${m((r) => r.htmlEnd)}`,
     `css=${m((r) => r.cssEnd)}`,
     `js=${m((r) => r.jsEnd)}(${median(runs.map((r) => r.jsCount))} files)`,
+    `consentAnswered=${m((r) => r.consentAnswered)}`,
     `sdkAsked=${m((r) => r.sdkAsked)}`,
     `sdkAnswered=${m((r) => r.sdkAnswered)}`,
     `mounted=${m((r) => r.mounted)}`,

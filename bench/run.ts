@@ -7,7 +7,6 @@
 
 import fs from "node:fs";
 import path from "node:path";
-import { parseArgs } from "node:util";
 import type { Browser } from "playwright-core";
 import { writeDashboardBaselines, writeSplashBaseline, writeStaticDashboard } from "./baselines.ts";
 import { CPU_SLOWDOWN, PHONE, launchBrowser } from "./browser.ts";
@@ -16,26 +15,24 @@ import type { BuiltVariant } from "./build.ts";
 import { bundleFigures } from "./bundleFigure.ts";
 import { detail } from "./figures.ts";
 import { memoryFigure } from "./memoryFigure.ts";
+import { USAGE, parseBenchArgs } from "./options.ts";
 import { GENERATED, OUT, SITE } from "./paths.ts";
+import { startPhoneFigure } from "./phoneFigure.ts";
 import { entriesProject, noSplashProject, sampleProject } from "./projects.ts";
 import type { Bench } from "./report.ts";
 import { scaleFigure } from "./scaleFigure.ts";
 import { scrollFigure } from "./scrollFigure.ts";
 import { openFigures, splashFigure, startFigures } from "./startFigures.ts";
+import { tapFigure } from "./tapFigure.ts";
+import { optionsOrExit } from "../commands/commandLine.ts";
 import { startServer } from "../scripts/staticServer.ts";
 
-const FIGURES = ["bundle", "start", "splash", "open", "scale", "scroll", "memory"] as const;
-
-const { values: args } = parseArgs({
-  options: {
-    runs: { type: "string", default: "21" },
-    cycles: { type: "string", default: "200" },
-    only: { type: "string" },
-  },
-});
-const RUNS = Math.max(1, Number.parseInt(args.runs, 10) || 21);
-const CYCLES = Math.max(30, Number.parseInt(args.cycles, 10) || 200);
-const ONLY = new Set(args.only ? args.only.split(",") : FIGURES);
+const parsed = optionsOrExit(process.argv.slice(2), parseBenchArgs, USAGE);
+if (typeof parsed === "number") process.exit(parsed);
+const options = parsed;
+const RUNS = options.runs;
+const CYCLES = options.cycles;
+const ONLY = options.only;
 
 /** However the browser behaves, the benchmark ends: after this long it prints what it has and exits. */
 const WATCHDOG_MS = 25 * 60 * 1000;
@@ -57,27 +54,32 @@ interface Builds {
   readonly thousand: BuiltVariant;
   readonly fiveThousand: BuiltVariant;
   readonly attributed: BuiltVariant;
+  readonly phone: BuiltVariant | null;
 }
 
 async function buildAll(): Promise<Builds> {
-  const large = ONLY.has("scale") || ONLY.has("scroll");
+  const large = ONLY.has("scale") || ONLY.has("scroll") || ONLY.has("tap");
   const sample = await buildVariant("sample", sampleProject());
   const noSplash = await buildVariant("nosplash", noSplashProject());
   // Without the figures that use them, the large projects are the small one under another name.
   const thousand = large ? await buildVariant("entries-1000", entriesProject(1000)) : noSplash;
-  const fiveThousand = ONLY.has("scale") ? await buildVariant("entries-5000", entriesProject(5000)) : noSplash;
+  const fiveThousand =
+    ONLY.has("scale") || ONLY.has("tap") ? await buildVariant("entries-5000", entriesProject(5000)) : noSplash;
+  const phone = ONLY.has("startphone")
+    ? await buildVariant("nosplash-phone", noSplashProject(), { phone: true })
+    : null;
   const attributed = await buildVariant("attributed", noSplashProject(), {
     groups: [
       { name: "vendor-preact", test: /node_modules[\\/]preact[\\/]/ },
       { name: "vendor-sentry", test: /node_modules[\\/]@sentry[\\/]/ },
     ],
   });
-  return { sample, noSplash, thousand, fiveThousand, attributed };
+  return { sample, noSplash, thousand, fiveThousand, attributed, phone };
 }
 
 /** Every figure asked for, in order. */
 async function measure(bench: Bench, builds: Builds): Promise<void> {
-  const { sample, noSplash, thousand, fiveThousand, attributed } = builds;
+  const { sample, noSplash, thousand, fiveThousand, attributed, phone } = builds;
   const baselines = await writeDashboardBaselines(bench.browser, bench.url(noSplash), noSplash.dir);
   await writeSplashBaseline(bench.browser, bench.url(sample), sample.dir);
   if (ONLY.has("scroll") && thousand !== noSplash) {
@@ -89,8 +91,10 @@ async function measure(bench: Bench, builds: Builds): Promise<void> {
   );
   if (ONLY.has("bundle")) bundleFigures(bench, noSplash, attributed);
   if (ONLY.has("start")) await startFigures(bench, noSplash);
+  if (phone) await startPhoneFigure(bench, phone, noSplash);
   if (ONLY.has("splash")) await splashFigure(bench, sample);
   if (ONLY.has("open")) await openFigures(bench, noSplash);
+  if (ONLY.has("tap")) await tapFigure(bench, noSplash, thousand, fiveThousand);
   if (ONLY.has("scale")) await scaleFigure(bench, noSplash, thousand, fiveThousand);
   if (ONLY.has("scroll")) await scrollFigure(bench, noSplash, thousand);
   if (ONLY.has("memory")) await memoryFigure(bench, noSplash, CYCLES);
@@ -104,7 +108,7 @@ async function main(): Promise<void> {
   detail(
     `built the bundles in ${elapsed(began)}; ${RUNS} alternating runs per figure, CPU ${CPU_SLOWDOWN}× slower, ${PHONE.width}×${PHONE.height}`,
   );
-  const server = await startServer(SITE);
+  const server = await startServer(SITE, options.port);
   let browser: Browser | null = null;
   try {
     browser = await launchBrowser();

@@ -87,7 +87,7 @@ export async function scaleFigure(
     }),
   );
   detail(
-    `scale taking input (the whole catalogue in): 13=${ms(median(runs13!.map((r) => r.ready)))} 1000=${ms(median(runs1000!.map((r) => r.ready)))} 5000=${ms(median(runs5000!.map((r) => r.ready)))}`,
+    `scale whole catalogue in (the grid no longer busy): 13=${ms(median(runs13!.map((r) => r.ready)))} 1000=${ms(median(runs1000!.map((r) => r.ready)))} 5000=${ms(median(runs5000!.map((r) => r.ready)))}`,
   );
   detail(`scale chain 5000: ${chain(runs5000!.map((r) => r.start))}`);
   detail(`scale chain 1000: ${chain(runs1000!.map((r) => r.start))}`);

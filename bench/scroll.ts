@@ -10,6 +10,7 @@
 
 import type { Browser } from "playwright-core";
 import { PHONE, openSession, pause, waitForProbe } from "./browser.ts";
+import { goBack, openGuide } from "./measures.ts";
 import type { Session } from "./browser.ts";
 
 /** Scroll speed: a brisk fling, 100 px per frame at 60 Hz. */
@@ -29,6 +30,8 @@ export interface ScrollRun {
   readonly meanFrame: number;
   /** Grid cells in the document at the end of the scroll. */
   readonly cells: number;
+  /** The same scroll after guides were opened and closed (when asked for). */
+  readonly afterGuides: { readonly longShare: number; readonly meanFrame: number } | null;
 }
 
 interface FrameLog {
@@ -73,8 +76,38 @@ async function scrollPass(session: Session): Promise<number[]> {
   });
 }
 
-/** Loads `url` (app or static page), waits for its first tiles and for the start-up to settle, and scrolls it. */
-export async function scrollRun(browser: Browser, url: string): Promise<ScrollRun> {
+/** Guides opened and closed before the scroll that follows them (the app's runs only). */
+export const GUIDE_VISITS = 3;
+
+/** Scrolls until MIN_FRAMES frames are seen; answers their long share and mean. */
+async function measuredPasses(session: Session): Promise<{ frames: number; longShare: number; meanFrame: number }> {
+  const intervals: number[] = [];
+  while (intervals.length < MIN_FRAMES) intervals.push(...(await scrollPass(session)));
+  const long = intervals.filter((ms) => ms > FRAME_MS + STAMP_SLACK_MS).length;
+  const total = intervals.reduce((sum, ms) => sum + ms, 0);
+  return { frames: intervals.length, longShare: long / intervals.length, meanFrame: total / intervals.length };
+}
+
+/** Back to the top, then the first guide opened and closed `visits` times. */
+async function visitGuides(session: Session, visits: number): Promise<void> {
+  for (let visit = 0; visit < visits; visit += 1) {
+    await session.page.evaluate(() => {
+      document.querySelector<HTMLElement>(".dashboard")!.scrollTop = 0;
+    });
+    await pause(300);
+    await openGuide(session);
+    await pause(500);
+    await goBack(session);
+    await pause(500);
+  }
+}
+
+/**
+ * Loads `url` (app or static page), waits for its first tiles and for the
+ * start-up to settle, and scrolls it; with `afterGuides`, also scrolls it
+ * again after GUIDE_VISITS guides were opened and closed.
+ */
+export async function scrollRun(browser: Browser, url: string, afterGuides = false): Promise<ScrollRun> {
   const session = await openSession(browser, { throttle: true });
   try {
     await session.page.goto(url);
@@ -83,12 +116,11 @@ export async function scrollRun(browser: Browser, url: string): Promise<ScrollRu
     // A first pass, not measured, loads the pictures: the figure is the cost of scrolling, as on the
     // static page (which loads every picture at once), not of the first download of each picture.
     await scrollPass(session);
-    const intervals: number[] = [];
-    while (intervals.length < MIN_FRAMES) intervals.push(...(await scrollPass(session)));
+    const warm = await measuredPasses(session);
     const cells = await session.page.evaluate(() => document.querySelectorAll(".staggered-grid__cell").length);
-    const long = intervals.filter((ms) => ms > FRAME_MS + STAMP_SLACK_MS).length;
-    const total = intervals.reduce((sum, ms) => sum + ms, 0);
-    return { frames: intervals.length, longShare: long / intervals.length, meanFrame: total / intervals.length, cells };
+    if (!afterGuides) return { ...warm, cells, afterGuides: null };
+    await visitGuides(session, GUIDE_VISITS);
+    return { ...warm, cells, afterGuides: await measuredPasses(session) };
   } finally {
     await session.close();
   }

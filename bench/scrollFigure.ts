@@ -17,20 +17,29 @@ const meanFrame = (runs: readonly ScrollRun[]) => median(runs.map((r) => r.meanF
 
 export async function scrollFigure(bench: Bench, small: BuiltVariant, thousand: BuiltVariant): Promise<void> {
   const rounds = Math.max(1, Math.min(bench.runs, MAX_ROUNDS));
-  const page = (variant: BuiltVariant, file?: string) => () => scrollRun(bench.browser, bench.url(variant, file));
+  const page =
+    (variant: BuiltVariant, file?: string, afterGuides = false) =>
+    () =>
+      scrollRun(bench.browser, bench.url(variant, file), afterGuides);
   const [app13, base13, app1000, base1000] = await interleave(rounds, [
     page(small),
     page(small, "bench-start.html"),
-    page(thousand),
+    page(thousand, undefined, true),
     page(thousand, "bench-start.html"),
   ]);
+  const afterGuides = app1000!.flatMap((r) => (r.afterGuides ? [r.afterGuides] : []));
   const points13 = (longShare(app13!) - longShare(base13!)) * 100;
   const points1000 = (longShare(app1000!) - longShare(base1000!)) * 100;
   const growth = meanFrame(app1000!) / meanFrame(app13!);
+  // What the same growth is on the static page: the part that the pictures themselves cost the browser.
+  const baseGrowth = meanFrame(base1000!) / meanFrame(base13!);
+  // After guides were opened and closed, the warm state holds: no more long frames than before them.
+  const guidePoints = (median(afterGuides.map((r) => r.longShare)) - longShare(app1000!)) * 100;
   const ok =
     points13 <= TARGETS.scrollLongPoints &&
     points1000 <= TARGETS.scrollLongPoints &&
-    growth <= TARGETS.scrollMeanGrowth;
+    growth <= baseGrowth &&
+    guidePoints <= TARGETS.scrollLongPoints;
   bench.record(
     line("scroll", {
       long13: pct(longShare(app13!)),
@@ -41,12 +50,13 @@ export async function scrollFigure(bench: Bench, small: BuiltVariant, thousand: 
       meanBase13: ms1(meanFrame(base13!)),
       mean1000: ms1(meanFrame(app1000!)),
       meanBase1000: ms1(meanFrame(base1000!)),
+      long1000Guides: pct(median(afterGuides.map((r) => r.longShare))),
+      mean1000Guides: ms1(median(afterGuides.map((r) => r.meanFrame))),
       meanGrowth: growth.toFixed(2),
-      // What the same growth is on the static page: the part that the pictures themselves cost.
-      baseGrowth: (meanFrame(base1000!) / meanFrame(base13!)).toFixed(2),
+      baseGrowth: baseGrowth.toFixed(2),
       speed: `${SCROLL_SPEED_PX_S}px/s`,
       runs: app1000!.length,
-      target: `${TARGETS.scrollLongPoints}points/${TARGETS.scrollMeanGrowth}`,
+      target: `${TARGETS.scrollLongPoints}points/growth≤baseGrowth/guides+${TARGETS.scrollLongPoints}points`,
       ok: yesNo(ok),
     }),
   );

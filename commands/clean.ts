@@ -10,14 +10,16 @@ import type { Command } from "./commandLine.ts";
 import { parseOptions, plural, runIfMain } from "./commandLine.ts";
 import { BUILD_MARKER, BUNDLE_OUT, DEFAULT_OUT } from "./generate.ts";
 import { OUTPUT_MARKER as GENERATOR_MARKER } from "../generator/generateProject.ts";
+import { isRunning } from "../generator/output/staging.ts";
 import { OUTPUT_MARKER as PACKAGE_MARKER } from "../packaging/packageProject.ts";
 
 const USAGE = `Usage: npm run clean [-- --out <dir>]…
 
   Removes what the builder's commands wrote: ${DEFAULT_OUT}/ (npm start, generate,
   build), ${BUNDLE_OUT}/ (npm run build), and the staging folders that a stopped run
-  left beside them (<name>.tmp-…, <name>.old-…). A folder without the mark its
-  command writes into it is kept, and the exit code is 1.
+  left beside them (<name>.tmp-…, <name>.old-…; not those of a command that still
+  runs). A folder without the mark its command writes into it is kept, and the
+  exit code is 1.
 
   --out <dir>  also the output of an npm run generate or npm run package elsewhere,
                and the staging folders beside it; for an npm run screenshots folder
@@ -38,8 +40,12 @@ export function parseCleanArgs(argv: readonly string[]): CleanOptions {
 /** The marks by which an output folder is known to be the builder's. */
 const MARKERS = [GENERATOR_MARKER, PACKAGE_MARKER, BUILD_MARKER] as const;
 
-/** Node's mkdtemp adds six letters or digits; the swap names the folder it moves away with eight hex digits. */
-const STAGING_SUFFIX = /^\.(?:tmp-[A-Za-z0-9]{6}|old-[0-9a-f]{8})$/;
+/**
+ * What a run adds to an output's name for its staging folder and for the
+ * earlier output it sets aside: its process id and hex digits (earlier
+ * versions: six letters or digits, or eight hex digits).
+ */
+const STAGING_SUFFIX = /^\.(?:tmp|old)-(?:(\d+)-[0-9a-f]+|[A-Za-z0-9]{6}|[0-9a-f]{8})$/;
 
 export interface CleanResult {
   readonly removed: readonly string[];
@@ -51,14 +57,21 @@ function isFolder(file: string): boolean {
   return fs.lstatSync(file, { throwIfNoEntry: false })?.isDirectory() ?? false;
 }
 
-/** The staging folders beside `output`: its name, then a suffix the generator, packaging or screenshots write. */
+/**
+ * The staging folders beside `output` that no running command writes into:
+ * its name, then a suffix the generator, packaging or screenshots write.
+ */
 function stagingOf(output: string): string[] {
   const parent = path.dirname(output);
   const name = path.basename(output);
   if (!isFolder(parent)) return [];
   return fs
     .readdirSync(parent)
-    .filter((entry) => entry.startsWith(name) && STAGING_SUFFIX.test(entry.slice(name.length)))
+    .filter((entry) => {
+      if (!entry.startsWith(name)) return false;
+      const suffix = STAGING_SUFFIX.exec(entry.slice(name.length));
+      return suffix !== null && (suffix[1] === undefined || !isRunning(Number(suffix[1])));
+    })
     .map((entry) => path.join(parent, entry))
     .filter(isFolder);
 }

@@ -405,6 +405,8 @@ describe("npm run clean", () => {
         "native/mine/android/build.gradle", // the builder's own folder, never packaged
         "shots/phone/1-splash.png", // store pictures: they stay
         "shots.tmp-aaaaaa/phone/",
+        "dist.tmp-999999999-0a1b2c3d/assets/", // of a process that no longer runs
+        `dist.tmp-${process.pid}-0a1b2c3d/assets/`, // of a command that runs: it is still writing
         // Only looks like staging:
         ".generated.tmp-toolong1/",
         ".generated-tmp-Ab3dE9/",
@@ -417,6 +419,8 @@ describe("npm run clean", () => {
         ".generated-tmp-Ab3dE9",
         ".generated.tmp-toolong1",
         "dist.old-XYZ12345",
+        `dist.tmp-${process.pid}-0a1b2c3d`,
+        `dist.tmp-${process.pid}-0a1b2c3d/assets`,
         "native",
         "native/hiking.tmp-q1W2e3.keep",
         "native/mine",
@@ -430,7 +434,7 @@ describe("npm run clean", () => {
       expect(result.kept).toEqual([
         { folder: path.join(root, "native/mine"), reason: expect.stringContaining("no mark") },
       ]);
-      expect(result.removed).toHaveLength(8);
+      expect(result.removed).toHaveLength(9);
     } finally {
       fs.rmSync(root, { recursive: true, force: true });
     }

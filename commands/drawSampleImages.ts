@@ -1,13 +1,15 @@
 // Draws the sample project's pictures: one JPEG tile and one PNG picture per
 // guide, the splash background, the logo and the app icon. Flat colours and
 // simple shapes, written as SVG and rendered and encoded with sharp, keep the
-// files small. Run: npx tsx commands/drawSampleImages.ts
+// files small. The minimal example gets two of the tiles too.
+// Run: npx tsx commands/drawSampleImages.ts
 
 import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import sharp from "sharp";
 import type { Sharp } from "sharp";
+import { TILE_SIZE } from "../generator/init/newProject.ts";
 
 const PROJECT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../examples/quillory");
 
@@ -397,9 +399,9 @@ function drawIcon(): Canvas {
 
 // ---- writing ---------------------------------------------------------------------
 
-async function write(rel: string, picture: Sharp): Promise<void> {
+async function write(rel: string, picture: Sharp, project = PROJECT): Promise<void> {
   const data = await picture.toBuffer();
-  const file = path.join(PROJECT, rel);
+  const file = path.join(project, rel);
   fs.mkdirSync(path.dirname(file), { recursive: true });
   fs.writeFileSync(file, data);
   console.log(`${rel}  ${(data.length / 1024).toFixed(1)} KB`);
@@ -409,10 +411,17 @@ const render = (canvas: Canvas) => sharp(canvas.svg());
 /** A PNG of few colours: flat shapes need no more than a palette. */
 const png = (canvas: Canvas) => render(canvas).png({ palette: true, compressionLevel: 9, effort: 10 });
 
+/** The minimal example shows two of the sample's guides. */
+const MINIMAL = path.resolve(PROJECT, "..", "minimal");
+const MINIMAL_TILES = ["french-press", "cold-brew"];
+
 for (const guide of GUIDES) {
-  const tile = new Canvas(600, 300, guide.background);
-  guide.draw(new Painter(tile, 1));
-  await write(`tiles/${guide.folder}.jpg`, render(tile).flatten().jpeg({ quality: 82 }));
+  // The recommended tile size for 2 columns and 1 row: sharp on a tablet, never blown up on a phone.
+  const tile = new Canvas(TILE_SIZE.width, TILE_SIZE.height, guide.background);
+  guide.draw(new Painter(tile, TILE_SIZE.width / 600));
+  const jpeg = render(tile).flatten().jpeg({ quality: 80, mozjpeg: true });
+  await write(`tiles/${guide.folder}.jpg`, jpeg);
+  if (MINIMAL_TILES.includes(guide.folder)) await write(`tiles/${guide.folder}.jpg`, jpeg.clone(), MINIMAL);
 
   const picture = new Canvas(480, 240, guide.background);
   guide.draw(new Painter(picture, 0.8));

@@ -103,6 +103,56 @@ async function settled(target: Pick<Page, "evaluate">, timeoutMs = 15_000): Prom
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/**
+ * The texts on screen that are cut off without an ellipsis, each quoted with
+ * what cuts it: their own box (overflow hidden, neither a line clamp nor
+ * text-overflow: ellipsis), or a box around them that hides what leaves it (a
+ * tile's card). Text a scrolling box moves out of view is not cut.
+ */
+export function clippedTexts(page: Pick<Page, "evaluate">): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const outside = (inner: DOMRect, outer: DOMRect) =>
+      inner.top < outer.top - 1 ||
+      inner.bottom > outer.bottom + 1 ||
+      inner.left < outer.left - 1 ||
+      inner.right > outer.right + 1;
+    const cutter = (element: Element, rect: DOMRect): string | null => {
+      for (let up = element.parentElement; up; up = up.parentElement) {
+        const style = getComputedStyle(up);
+        if (/auto|scroll/.test(`${style.overflowX} ${style.overflowY}`)) return null;
+        if (style.overflowX === "visible" && style.overflowY === "visible") continue;
+        if (outside(rect, up.getBoundingClientRect())) return `by the box around it (${up.className || up.tagName})`;
+      }
+      return null;
+    };
+    const elements = new Set<Element>();
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (node.textContent?.trim() && node.parentElement) elements.add(node.parentElement);
+    }
+    for (const element of elements) {
+      const rect = element.getBoundingClientRect();
+      const style = getComputedStyle(element);
+      if (rect.width <= 1 || rect.height <= 1 || style.visibility !== "visible" || Number(style.opacity) === 0)
+        continue;
+      if (outside(rect, new DOMRect(0, 0, innerWidth, innerHeight))) continue; // not (wholly) on screen
+      const clamped = !["", "none"].includes(style.getPropertyValue("-webkit-line-clamp"));
+      const block = style.display !== "inline";
+      const down =
+        block && style.overflowY !== "visible" && !clamped && element.scrollHeight > element.clientHeight + 1;
+      const across =
+        block &&
+        style.overflowX !== "visible" &&
+        style.textOverflow !== "ellipsis" &&
+        element.scrollWidth > element.clientWidth + 1;
+      const how = down || across ? "by its own box" : cutter(element, rect);
+      if (how !== null) found.push(`${JSON.stringify(element.textContent.trim().slice(0, 60))} ${how}`);
+    }
+    return found;
+  });
+}
+
 class Photographer {
   /** The column count of the dashboard last photographed. */
   columns: number | undefined;
@@ -162,6 +212,12 @@ class Photographer {
           await page.getByRole("banner").getByRole("heading", { name: this.data.about.title }).waitFor();
           await settled(page);
         }
+      }
+      const cut = await clippedTexts(page);
+      if (cut.length > 0) {
+        throw new GeneratorError(
+          `No pictures were written: the ${device.name}'s ${screen} would show text cut off without an ellipsis: ${cut.join("; ")}`,
+        );
       }
       fs.mkdirSync(path.dirname(file), { recursive: true });
       await page.screenshot({ path: file, animations: "disabled", caret: "hide" });

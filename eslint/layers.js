@@ -96,8 +96,18 @@ export const LAYER_TABLE = {
     "scripts",
     ...CONTRACT,
   ],
-  // The benchmark.
-  bench: ["build", "generator", "generator/errors.ts", "generator/output", "scripts", ...CONTRACT],
+  // The benchmark (with the phone tests' simulated shell, for the phone build's start, and the commands'
+  // option parsing).
+  bench: [
+    "build",
+    "commands/commandLine.ts",
+    "generator",
+    "generator/errors.ts",
+    "generator/output",
+    "scripts",
+    "tests/native",
+    ...CONTRACT,
+  ],
   // The lint's own rules.
   eslint: [],
   // The page the browser tests start the app in, with the fixture documents.

@@ -389,8 +389,8 @@ describe("defaults", () => {
     expect(data.splash).toMatchObject({
       minDurationMs: 3000,
       maxDurationMs: 5000,
-      imageSize: [4, 8],
-      indicatorAnchor: [2, 5],
+      imageSize: [1440, 2560],
+      indicatorAnchor: [720, 1733],
       indicatorSize: 40,
     });
   });

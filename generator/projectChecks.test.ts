@@ -242,7 +242,14 @@ describe("warnings a builder should see", () => {
         "pageDefaults.tile.titleStyle.color": "#FFFFFFFF",
       },
       message:
-        /^pageDefaults\.tile\.titleStyle\.color: #FFFFFFFF on pageDefaults\.tile\.captionBandColor #00FFFFFF has a contrast of 3\.9:1 \(the tile's title on its caption band, over a mid-grey picture\)/,
+        /^pageDefaults\.tile\.titleStyle\.color: #FFFFFFFF on pageDefaults\.tile\.captionBandColor #00FFFFFF has a contrast of 1:1 \(the tile's title on its caption band, over a picture that may be as dark or as light as any\)/,
+    },
+    {
+      // Black on the old built-in band (white at 22 %): readable on a light picture, not on a dark one.
+      name: "black tile titles on a nearly clear band",
+      edits: { "pageDefaults.tile.captionBandColor": "#38F1F7F5" },
+      message:
+        /^pageDefaults\.tile\.titleStyle\.color: #FF000000 on pageDefaults\.tile\.captionBandColor #38F1F7F5 has a contrast of 1\.[0-9]:1 \(the tile's title on its caption band, over a picture that may be as dark or as light as any\)/,
     },
     {
       name: "readable colours",
@@ -250,6 +257,17 @@ describe("warnings a builder should see", () => {
       message: null,
     },
     { name: "colours left to the defaults", edits: { colors: REMOVE }, message: null },
+    {
+      name: "a dark theme's background that the light theme's text cannot be read on",
+      edits: { colorsDark: { background: "#FFF5F5F5" } },
+      message:
+        /^colors\.onBackground: #FFFFFFFF on colorsDark\.background #FFF5F5F5 has a contrast of 1:1 \(the drawer's items and the About page, in the dark theme\)/,
+    },
+    {
+      name: "a readable dark theme",
+      edits: { colorsDark: { background: "#FF121212", onBackground: "#FFE0E0E0", primary: "#FF3A1D4A" } },
+      message: null,
+    },
     {
       name: "an icon with transparency",
       edits: { icon: "icon.png" },
@@ -347,6 +365,13 @@ describe("the same checks when packaging", () => {
       expect.stringMatching(
         /^guides\/b\/index\.html:1: "gone\.html" names "guides\/b\/gone\.html", which is not there/,
       ),
+      // What the stores and the ad network would hold against the fixture: placeholders and AdMob's sample ids.
+      expect.stringMatching(/^packageName: "com\.example\.brewnotes" is a placeholder/),
+      expect.stringMatching(/^server\.baseUrl: .* is a placeholder address/),
+      expect.stringMatching(/^crashReporting\.dsn: .* is a placeholder address/),
+      expect.stringMatching(/^about\.hubPageUrl: .* is a placeholder address/),
+      expect.stringMatching(/^ads\.androidAppId: .* is AdMob's sample application id/),
+      expect.stringMatching(/^ads\.iosAppId: .* is AdMob's sample application id/),
     ]);
     expect(fs.existsSync(native)).toBe(false);
     expect(fs.readdirSync(root)).toEqual(["project"]);

@@ -6,6 +6,7 @@ import os from "node:os";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { PNG } from "pngjs";
+import sharp from "sharp";
 import type { CatalogueRest, ProjectData, ProjectHead } from "../src/config/projectData.ts";
 import { wholeProjectData } from "../src/config/projectData.ts";
 
@@ -52,8 +53,8 @@ const VALID_MANIFEST = {
     maxDurationMs: 5000,
     accentColor: "#FF3976F6",
     indicatorSize: 40,
-    indicatorAnchor: [2, 6],
-    imageSize: [4, 8],
+    indicatorAnchor: [720, 1820],
+    imageSize: [1440, 2560],
     backgroundImage: "splash/background.png",
     backgroundImageName: "splash_1716201458306.png",
     logoImage: "splash/logo.png",
@@ -81,7 +82,7 @@ const VALID_MANIFEST = {
     interstitial: placement(true, "adMobInterstitial"),
     tile: {
       cardColor: "#FFB5DAEA",
-      captionBandColor: "#38F1F7F5",
+      captionBandColor: "#99F1F7F5",
       margin: 5,
       cornerRadius: 20,
       border,
@@ -135,11 +136,12 @@ export function validManifest(): Json {
   return JSON.parse(JSON.stringify(VALID_MANIFEST)) as Json;
 }
 
-/** A whole 4×2 JPEG picture (made with sharp), small enough to write inline. */
-export const JPEG_BYTES = Buffer.from(
-  "/9j/2wBDABALDA4MChAODQ4SERATGCgaGBYWGDEjJR0oOjM9PDkzODdASFxOQERXRTc4UG1RV19iZ2hnPk1xeXBkeFxlZ2P/2wBDARESEhgVGC8aGi9jQjhCY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2P/wAARCAACAAQDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAP/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFQEBAQAAAAAAAAAAAAAAAAAAAwX/xAAUEQEAAAAAAAAAAAAAAAAAAAAA/9oADAMBAAIRAxEAPwCwAk1//9k=",
-  "base64",
-);
+/** Whole pictures of the recommended sizes (made with sharp): a 1600×800 tile, a 1440×2560 splash background, a 240×240 logo. */
+const flat = (width: number, height: number) =>
+  sharp({ create: { width, height, channels: 3, background: "#3b6e8f" } });
+export const JPEG_BYTES = await flat(1600, 800).jpeg({ quality: 60 }).toBuffer();
+const SPLASH_BACKGROUND = await flat(1440, 2560).png({ palette: true }).toBuffer();
+const SPLASH_LOGO = await flat(240, 240).png({ palette: true }).toBuffer();
 
 /** The start of a PNG file of the given size: signature and IHDR chunk. */
 export function pngBytes(width: number, height: number): Buffer {
@@ -176,8 +178,8 @@ export function writeProject(dir: string, manifest: Json = validManifest()): str
   writeFile(path.join(dir, "guides/b/index.html"), "<html><body>B</body></html>");
   writeFile(path.join(dir, "tiles/a.jpg"), JPEG_BYTES);
   writeFile(path.join(dir, "tiles/b.jpg"), JPEG_BYTES);
-  writeFile(path.join(dir, "splash/background.png"), wholePng(4, 8));
-  writeFile(path.join(dir, "splash/logo.png"), wholePng(2, 2));
+  writeFile(path.join(dir, "splash/background.png"), SPLASH_BACKGROUND);
+  writeFile(path.join(dir, "splash/logo.png"), SPLASH_LOGO);
   writeManifest(dir, manifest);
   return dir;
 }

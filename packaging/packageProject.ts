@@ -27,6 +27,7 @@ import { launchSchemes } from "./launchSchemes.ts";
 import type { NativeApp } from "./nativeApp.ts";
 import { PackagingError } from "./nativeApp.ts";
 import { removeFolder, scratchFolder, writeWhole } from "../generator/output/staging.ts";
+import { storeWarnings } from "./storeReadiness.ts";
 
 /** Marks a folder as packaging output, which a later run may replace. */
 export const OUTPUT_MARKER = ".guide-package-output";
@@ -45,7 +46,7 @@ export interface PackageOptions {
   readonly projectDir: string;
   readonly outDir: string;
   readonly platforms: readonly Platform[];
-  /** Refuse to package when the documents or the ad settings give any warning. */
+  /** Refuse to package when the documents, the ad settings or the store readiness give any warning. */
   readonly strict?: boolean;
   readonly log?: (line: string) => void;
 }
@@ -219,7 +220,10 @@ export async function packageProject(options: PackageOptions): Promise<PackageRe
       strict: options.strict ?? false,
       log,
     });
-    if (!generated.ok) return generated;
+    const store = storeWarnings(validation.data);
+    if (!generated.ok) return { ...generated, warnings: [...generated.warnings, ...store] };
+    const warnings = [...generated.warnings, ...store];
+    if (options.strict && store.length > 0) return { ok: false, errors: [], warnings };
     const app = nativeApp(validation.data, appIdentity(generated.data));
 
     log("Bundling the app…");
@@ -233,7 +237,7 @@ export async function packageProject(options: PackageOptions): Promise<PackageRe
         "Written by the guide app's packaging; the next run replaces this whole folder.\n",
       );
     });
-    return { ok: true, outDir, app, warnings: generated.warnings };
+    return { ok: true, outDir, app, warnings };
   } finally {
     removeFolder(workDir);
   }

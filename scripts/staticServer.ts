@@ -1,7 +1,7 @@
 // One static file server on the loopback interface for built apps: the
 // benchmark's bundles and baselines, and the app the simulated phone shells
-// load, each file with the content type of its kind. Port 0: the system picks
-// a free port.
+// load, each file with the content type of its kind. Port 0 (the default): the
+// system picks a free port.
 
 import fs from "node:fs";
 import http from "node:http";
@@ -15,7 +15,15 @@ export interface StaticServer {
   close(): Promise<void>;
 }
 
-export async function startServer(root: string): Promise<StaticServer> {
+/** Raised when the port asked for is taken. */
+export class PortInUseError extends Error {
+  constructor(readonly port: number) {
+    super(`Port ${port} on 127.0.0.1 is in use; pick another one, or 0 for any free port`);
+    this.name = "PortInUseError";
+  }
+}
+
+export async function startServer(root: string, port = 0): Promise<StaticServer> {
   const base = path.resolve(root);
   const server = http.createServer((request, response) => {
     const url = new URL(request.url ?? "/", "http://127.0.0.1");
@@ -41,12 +49,14 @@ export async function startServer(root: string): Promise<StaticServer> {
   });
   server.keepAliveTimeout = 30_000;
   await new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => resolve());
+    server.once("error", (error: NodeJS.ErrnoException) =>
+      reject(error.code === "EADDRINUSE" ? new PortInUseError(port) : error),
+    );
+    server.listen(port, "127.0.0.1", () => resolve());
   });
-  const { port } = server.address() as AddressInfo;
+  const bound = (server.address() as AddressInfo).port;
   return {
-    origin: `http://127.0.0.1:${port}/`,
+    origin: `http://127.0.0.1:${bound}/`,
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();

@@ -92,16 +92,11 @@ describe("npm run init", () => {
     expect(fs.readFileSync(path.join(dist, page.documentPath), "utf8")).toMatch(/data-guide-bridge/);
   });
 
-  it("packages for both phones", { timeout: 120_000 }, async () => {
+  it("packages for both phones, warning only that its id is a placeholder", { timeout: 120_000 }, async () => {
     const out = path.join(root, "native");
-    const result = await packageProject({
-      projectDir: project,
-      outDir: out,
-      platforms: ["android", "ios"],
-      strict: true,
-    });
+    const result = await packageProject({ projectDir: project, outDir: out, platforms: ["android", "ios"] });
     if (!result.ok) throw new Error(JSON.stringify(result));
-    expect(result.warnings).toEqual([]);
+    expect(result.warnings.map((warning) => warning.where)).toEqual(["packageName"]);
     expect(result.app).toMatchObject({ appId: "com.example.hikingtrails", appName: "Hiking Trails" });
     expect(fs.existsSync(path.join(out, "android/app/src/main/res/mipmap-xxxhdpi/ic_launcher.png"))).toBe(true);
     expect(fs.existsSync(path.join(out, "ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-1024.png"))).toBe(true);

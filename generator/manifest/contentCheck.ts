@@ -10,6 +10,7 @@ import type { PictureKind } from "./pictureLimits.ts";
 import { PICTURE_KINDS, pictureExpected, pictureFault } from "./pictureLimits.ts";
 import type { PictureInfo } from "./pictures.ts";
 import { pictureInfo } from "./pictures.ts";
+import type { SizedPicture } from "./pictureSizes.ts";
 
 /** The files of one guide page, located and checked. */
 export interface PageContent {
@@ -29,6 +30,8 @@ export interface ContentCheck {
   readonly pages: (PageContent | null)[];
   readonly splash: SplashContent | null;
   readonly icon: string | null;
+  /** Every picture that fits its kind, with its size. */
+  readonly pictures: readonly SizedPicture[];
 }
 
 type Json = Record<string, unknown>;
@@ -44,6 +47,7 @@ export function isPair(value: unknown): value is [number, number] {
 /** Finds the files of one project; the problems go to `errors`. */
 class ContentReader {
   readonly errors: ManifestError[] = [];
+  readonly pictures: SizedPicture[] = [];
   private readonly root: string;
   /** Real page folders, to the field that named each first. */
   private readonly folders = new Map<string, FieldPath>();
@@ -75,6 +79,7 @@ class ContentReader {
       this.errors.push(manifestError(at, `${JSON.stringify(rel)} (${fault})`, expected));
       return null;
     }
+    this.pictures.push({ field: formatPath(at), width: info!.width, height: info!.height });
     return { real: resolved.value, info: info! };
   }
 
@@ -137,5 +142,5 @@ export function contentErrors(json: unknown, projectDir: string): ContentCheck {
   const pages = pagesContent(reader, json);
   const splash = splashContent(reader, json);
   const icon = reader.picture(["icon"], PICTURE_KINDS.icon)?.real ?? null;
-  return { errors: reader.errors, pages, splash, icon };
+  return { errors: reader.errors, pages, splash, icon, pictures: reader.pictures };
 }

@@ -21,7 +21,7 @@ export const DEFAULT_AD_CARD_TILE = {
 
 export const DEFAULT_LINK_TILE = {
   cardColor: "#FFB5DAEA",
-  captionBandColor: "#38F1F7F5",
+  captionBandColor: "#99F1F7F5",
   margin: 5,
   cornerRadius: 20,
   border: DEFAULT_BORDER,

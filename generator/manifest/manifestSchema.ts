@@ -442,6 +442,14 @@ const splash = object(
 
 const colors = object(declaredFields(COLOR_FIELDS), "the colour scheme {primary, primaryContainer, …, onError}");
 
+/** The colours of the system's dark theme: the same roles, each left out taking its value in `colors`. */
+const colorsDark = object(
+  Object.fromEntries(Object.keys(COLOR_FIELDS).map((name) => [name, colour.optional()])) as {
+    [K in keyof typeof COLOR_FIELDS]: z.ZodOptional<typeof colour>;
+  },
+  "the dark theme's colour scheme {background, onBackground, …} (any of the roles of colors), or null for none",
+);
+
 /** An AdMob application id; a unit id in its place is named as such. */
 function adAppId(platform: string) {
   const expected = `the ${platform} app's AdMob application id "ca-app-pub-<16 digits>~<10 digits>"`;
@@ -465,6 +473,8 @@ export const manifestSchema = object(
     ...declaredFields(APP_FIELDS),
     icon: contentPath(`the app icon: a square PNG of at least ${ICON_MIN_SIZE}×${ICON_MIN_SIZE} pixels`).optional(),
     colors: colors.prefault({}),
+    // Left out or null: the app keeps its colours when the system's theme is dark.
+    colorsDark: colorsDark.nullable().default(null),
     ads: object(
       {
         ...declaredFields(AD_FIELDS),

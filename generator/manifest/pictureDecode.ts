@@ -15,17 +15,22 @@ import { PICTURE_KINDS, pictureExpected } from "./pictureLimits.ts";
 import { formatName, pictureInfo } from "./pictures.ts";
 import type { ValidProject } from "./validateManifest.ts";
 
-/** How many pictures are decoded at once: each holds its pixels until it is done. */
+/** How many pictures are decoded at once. */
 const DECODING_AT_ONCE = 4;
 
 /**
  * The decoder's complaint about a picture, or null when it decodes whole.
- * Decoded into pixels: the decoder's statistics pass, run beside other
- * decodes, now and then lets a truncated PNG through without its error.
+ * Every pixel is decoded, through a shrink that skips none to a few pixels,
+ * so that an 8192×8192 tile does not hold its whole 256 MB of pixels: the
+ * decoder's statistics pass, run beside other decodes, now and then lets a
+ * truncated PNG through without its error.
  */
 async function decodeFault(file: string): Promise<string | null> {
   try {
-    await sharp(file, { failOn: "warning", limitInputPixels: false }).raw().toBuffer();
+    await sharp(file, { failOn: "warning", limitInputPixels: false })
+      .resize({ width: 8, height: 8, fit: "fill", fastShrinkOnLoad: false })
+      .raw()
+      .toBuffer();
     return null;
   } catch (error) {
     const text = error instanceof Error ? error.message : String(error);

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import fs from "node:fs";
 import path from "node:path";
+import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ManifestError } from "../errors.ts";
 import { formatManifestError } from "../errors.ts";
@@ -118,6 +119,9 @@ describe("validateManifest", () => {
       expected: /"\/hub\/<32 lower-case hex digits>\/"/,
     },
     { field: "colors.primary", value: "#123456", expected: /"#AARRGGBB"/ },
+    { field: "colorsDark", value: { background: "#121212" }, expected: /"#AARRGGBB"/, at: "colorsDark.background" },
+    { field: "colorsDark", value: "dark", expected: /the dark theme's colour scheme .* or null for none/ },
+    { field: "direction", value: "right-to-left", expected: /"ltr" \(left to right\) or "rtl"/ },
     { field: "dashboard.adCardTile.border.color", value: "#GG123456", expected: /"#AARRGGBB"/ },
     { field: "versionCode", value: 0, expected: /whole number, 1 or more/ },
     { field: "versionCode", value: 1.5, expected: /whole number, 1 or more/ },
@@ -144,7 +148,7 @@ describe("validateManifest", () => {
     },
     { field: "drawer.items[2].page", value: "nowhere", expected: /a page: its route, its key/ },
     { field: "splash.minDurationMs", value: 6000, at: "splash.maxDurationMs", expected: /at least minDurationMs/ },
-    { field: "splash.indicatorAnchor", value: [4, 6], expected: /inside imageSize/ },
+    { field: "splash.indicatorAnchor", value: [1440, 6], expected: /inside imageSize/ },
     {
       field: "pages[0].tile",
       value: { ...(validManifest().pageDefaults as { tile: Json }).tile, span: { columns: 3, rows: 1 } },
@@ -307,10 +311,10 @@ describe("content files", () => {
     { field: "pages[0].folder", value: "guides/empty", found: /no index\.html/ },
     { field: "pages[0].tileImage", value: "tiles/not-a.jpg", found: /not a JPEG, PNG or WebP file/ },
     { field: "splash.backgroundImage", value: "splash/small.png", found: /a 2×2 PNG/ },
-    { field: "splash.logoImage", value: "tiles/a.jpg", found: /a 4×2 JPEG, not PNG/ },
+    { field: "splash.logoImage", value: "tiles/a.jpg", found: /a 1600×800 JPEG, not PNG/ },
     { field: "icon", value: "icon/wide.png", found: /a 2048×1024 PNG/ },
     { field: "icon", value: "icon/small.png", found: /a 512×512 PNG/ },
-    { field: "icon", value: "tiles/a.jpg", found: /a 4×2 JPEG, not PNG/ },
+    { field: "icon", value: "tiles/a.jpg", found: /a 1600×800 JPEG, not PNG/ },
     { field: "icon", value: "icon/none.png", found: /no such file/ },
   ])("rejects $field = $value", ({ field, value, found }) => {
     const errors = errorsOf(spoilt({ [field]: value }));
@@ -385,5 +389,81 @@ describe("a manifest with only the fields it needs", () => {
     const errors = errorsOf(manifest);
     expect(errors.map((e) => e.path)).toEqual([field]);
     expect(errors[0]!.expected).toMatch(expected);
+  });
+});
+
+describe("pictures smaller than they are shown on a phone", () => {
+  const picture = (width: number, height: number, format: "jpeg" | "png") => {
+    const flat = sharp({ create: { width, height, channels: 3, background: "#808080" } });
+    return (format === "jpeg" ? flat.jpeg() : flat.png()).toBuffer();
+  };
+
+  beforeAll(async () => {
+    for (const [name, width, height] of [
+      ["40x40", 40, 40],
+      ["600x300", 600, 300],
+      ["1050x510", 1050, 510],
+      ["1600x800", 1600, 800],
+    ] as const) {
+      writeFile(path.join(project, `tiles/${name}.jpg`), await picture(width, height, "jpeg"));
+    }
+    writeFile(path.join(project, "splash/540x960.png"), await picture(540, 960, "png"));
+    writeFile(path.join(project, "splash/80x80.png"), await picture(80, 80, "png"));
+  });
+
+  const warningsOf = (edits: Record<string, unknown>) => {
+    const result = validateManifest(spoilt(edits), project);
+    if (!result.ok) throw new Error(result.errors.map(formatManifestError).join("\n"));
+    return result.warnings.filter((warning) => /looks blurred/.test(warning.problem));
+  };
+
+  it.each([
+    // A full-width tile of a two-column grid: 360 logical pixels less its margins, 3 device pixels each.
+    {
+      edits: { "pages[0].tileImage": "tiles/40x40.jpg" },
+      warned: ["pages[0].tileImage"],
+      found:
+        /a 40×40 picture, which the tile shows at 1050×510 pixels on a phone \(1080 pixels wide\): blown up 26\.3 times/,
+    },
+    {
+      edits: { "pages[0].tileImage": "tiles/600x300.jpg" },
+      warned: ["pages[0].tileImage"],
+      found: /blown up 1\.8 times/,
+    },
+    { edits: { "pages[0].tileImage": "tiles/1050x510.jpg" }, warned: [] },
+    // Twice as high a tile (both pages take it) needs twice the height.
+    {
+      edits: { "pages[0].tileImage": "tiles/1600x800.jpg", "pageDefaults.tile.span.rows": 2 },
+      warned: ["pages[0].tileImage", "pages[1].tileImage"],
+      found: /shows at 1050×1050 pixels/,
+    },
+    // Four columns on the phone already: a two-column tile is half the screen.
+    {
+      edits: {
+        "pages[0].tileImage": "tiles/600x300.jpg",
+        "dashboard.columnsByWidth": [{ minWidth: 320, columnCount: 4 }],
+      },
+      warned: [],
+    },
+    {
+      edits: {
+        "splash.backgroundImage": "splash/540x960.png",
+        "splash.imageSize": [540, 960],
+        "splash.indicatorAnchor": [270, 600],
+      },
+      warned: ["splash.backgroundImage"],
+      found: /the splash screen shows at 1080×1920/,
+    },
+    {
+      edits: { "splash.logoImage": "splash/80x80.png" },
+      warned: ["splash.logoImage"],
+      found: /the splash logo shows at 240×240 pixels on a phone \(1080 pixels wide\): blown up 3 times/,
+    },
+  ])("$edits: $warned", ({ edits, warned, found }) => {
+    const warnings = warningsOf(edits);
+    expect(warnings.map((warning) => warning.where)).toEqual(warned);
+    if (found) expect(warnings[0]!.problem).toMatch(found);
+    if (warned[0] === "pages[0].tileImage")
+      expect(warnings[0]!.expected).toMatch(/at least \d+×\d+ pixels \(1600×(800|1600) recommended\)/);
   });
 });

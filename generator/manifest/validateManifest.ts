@@ -13,6 +13,8 @@ import { contrastWarnings } from "./contrast.ts";
 import { iconWarnings } from "./iconCheck.ts";
 import type { Manifest } from "./manifestSchema.ts";
 import { manifestSchema } from "./manifestSchema.ts";
+import type { SizedPicture } from "./pictureSizes.ts";
+import { pictureSizeWarnings } from "./pictureSizes.ts";
 import { referenceErrors } from "./references.ts";
 import { knownFieldsAt, nearestName } from "./suggest.ts";
 
@@ -25,6 +27,8 @@ export interface ValidProject {
   readonly splash: SplashContent | null;
   /** Real location of the app icon, when the manifest names one. */
   readonly icon: string | null;
+  /** The pictures the manifest names, by field, with their sizes. */
+  readonly pictures: readonly SizedPicture[];
 }
 
 export type ValidationResult =
@@ -122,11 +126,18 @@ export function validateManifest(json: unknown, projectDir: string): ValidationR
   const pages = content.pages.map((page) => page!);
   return {
     ok: true,
-    data: { manifest, pages, splash: manifest.splash === null ? null : content.splash, icon: content.icon },
+    data: {
+      manifest,
+      pages,
+      splash: manifest.splash === null ? null : content.splash,
+      icon: content.icon,
+      pictures: content.pictures,
+    },
     warnings: [
       ...emptyBoxWarnings(manifest),
       ...contrastWarnings(json, manifest),
       ...iconWarnings(content.icon, manifest.colors.background),
+      ...pictureSizeWarnings(manifest, content.pictures),
     ],
   };
 }

@@ -4,6 +4,7 @@
 
 import type {
   AboutData,
+  ColorSchemeData,
   DashboardData,
   DashboardLinkData,
   DrawerItemData,
@@ -245,6 +246,15 @@ function dashboardData(plan: Planning, links: DashboardLinkData[]): DashboardDat
   };
 }
 
+/** The dark theme's colours: those `colorsDark` gives, the others as `colors` has them; null without `colorsDark`. */
+function darkScheme(manifest: Manifest): ColorSchemeData | null {
+  const dark = manifest.colorsDark;
+  if (dark === null) return null;
+  const light = pickFields(manifest.colors, COLOR_FIELDS);
+  const given = Object.entries(dark).filter(([, value]) => value !== undefined);
+  return { ...light, ...Object.fromEntries(given) };
+}
+
 function aboutData(manifest: Manifest): AboutData {
   const a = manifest.about;
   return {
@@ -311,6 +321,7 @@ export function planProject(project: ValidProject): ProjectPlan {
   const data: ProjectData = {
     ...pickFields(manifest, APP_FIELDS),
     colorScheme: pickFields(manifest.colors, COLOR_FIELDS),
+    colorSchemeDark: darkScheme(manifest),
     pages,
     dashboard: dashboardData(plan, links),
     about: aboutData(manifest),

@@ -20,7 +20,7 @@ const liveFolders = new Set<string>();
 const liveChildren = new Set<ChildProcess>();
 
 /** Whether the process `pid` still runs (one of another user's counts as running). */
-function isRunning(pid: number): boolean {
+export function isRunning(pid: number): boolean {
   try {
     process.kill(pid, 0);
     return true;

@@ -5,9 +5,16 @@
 import { useEffect, useMemo, useState } from "preact/hooks";
 import type { AppConfig } from "../config/records.ts";
 import type { AppServices } from "../screens/services/AppServices.ts";
-import { AppConfigContext, AppServicesContext, CatalogueStatusContext } from "../screens/services/context.tsx";
+import {
+  AppConfigContext,
+  AppServicesContext,
+  CatalogueStatusContext,
+  DarkThemeContext,
+} from "../screens/services/context.tsx";
 import type { CatalogueStatus } from "../screens/services/context.tsx";
-import { catalogueState } from "../config/catalogue.ts";
+import { catalogueState, findEntry } from "../config/catalogue.ts";
+import type { Timers } from "../platform/ports.ts";
+import { dashboardTiles } from "../screens/dashboard/tileList.ts";
 import { initialRoute } from "../screens/navigation/routeTable.ts";
 import { MediaState } from "../screens/navigation/observers.ts";
 import { NavigatorView } from "../screens/navigation/NavigatorView.tsx";
@@ -18,6 +25,42 @@ import { LoadFailure, LoadFailureContext } from "../toolkit/LoadFailure.tsx";
 import type { LoadFailureHandling } from "../toolkit/LoadFailure.tsx";
 import { DrawerPanel } from "../screens/chrome/PageScaffold.tsx";
 import { PopupMenu } from "../screens/chrome/ActionBar.tsx";
+
+/** The longest the code of the other screens waits for the page to be idle after the first screen. */
+const PRELOAD_IDLE_LIMIT_MS = 1000;
+
+/** Resolves in a task of its own, so that input that came meanwhile is handled first. */
+function nextTask(timers: Timers): Promise<void> {
+  return new Promise((resolve) => timers.setTimeout(resolve, 0));
+}
+
+/**
+ * Builds what the whole catalogue's first render reads (the entries, their
+ * index, the drawer, the dashboard's tile list), one part per task: a tap
+ * made meanwhile (a first-screen tile opening its page) waits for one part at
+ * most, not for all of them. A fault in the data is left to the screen that
+ * reads the record, which raises and reports it.
+ */
+async function prepareWholeCatalogue(config: AppConfig, timers: Timers): Promise<void> {
+  const home = () => findEntry(config, config.homeRoute)?.page;
+  const steps = [
+    () => config.entries,
+    home,
+    () => config.drawer,
+    () => {
+      const page = home();
+      if (page?.kind === "DashboardPage") dashboardTiles(config, page);
+    },
+  ];
+  for (const step of steps) {
+    await nextTask(timers);
+    try {
+      step();
+    } catch {
+      // Raised again where the record is read.
+    }
+  }
+}
 
 /**
  * Loads a large catalogue's rest once the first screen is up (effects run
@@ -34,17 +77,20 @@ function useCatalogueLoad(config: AppConfig, services: AppServices): CatalogueSt
   useEffect(() => {
     if (state.complete) return;
     let current = true;
-    state.load().then(
-      () => current && setOutcome({ complete: true, failure: null }),
-      (error: unknown) => {
-        services.reportError(error);
-        if (current) setOutcome({ complete: false, failure: error ?? new Error("The catalogue did not load") });
-      },
-    );
+    state
+      .load()
+      .then(() => prepareWholeCatalogue(config, services.platform.timers))
+      .then(
+        () => current && setOutcome({ complete: true, failure: null }),
+        (error: unknown) => {
+          services.reportError(error);
+          if (current) setOutcome({ complete: false, failure: error ?? new Error("The catalogue did not load") });
+        },
+      );
     return () => {
       current = false;
     };
-  }, [state, attempt, services]);
+  }, [state, attempt, services, config]);
   return useMemo(
     () => ({
       complete: outcome.complete,
@@ -56,6 +102,22 @@ function useCatalogueLoad(config: AppConfig, services: AppServices): CatalogueSt
     }),
     [outcome],
   );
+}
+
+const DARK_QUERY = "(prefers-color-scheme: dark)";
+
+/** Whether the system's theme is dark, followed while the app runs; false when the app has no dark colours. */
+function useSystemDarkTheme(hasDarkTheme: boolean): boolean {
+  const [dark, setDark] = useState(() => hasDarkTheme && window.matchMedia(DARK_QUERY).matches);
+  useEffect(() => {
+    if (!hasDarkTheme) return;
+    const query = window.matchMedia(DARK_QUERY);
+    const follow = () => setDark(query.matches);
+    follow();
+    query.addEventListener("change", follow);
+    return () => query.removeEventListener("change", follow);
+  }, [hasDarkTheme]);
+  return dark;
 }
 
 export interface AppRootProps {
@@ -78,14 +140,19 @@ export function AppRoot({ config, services, onNavigator }: AppRootProps) {
   }, [config]);
 
   useEffect(() => {
-    // Once the first frame is up, fetch the code of the other screens.
-    const preload = services.platform.timers.setTimeout(() => {
+    // Once the first screen is painted, its pictures too, fetch the code of the other screens (a tap that
+    // comes sooner loads what it needs itself).
+    let current = true;
+    services.platform.frames.whenIdle(() => {
+      if (!current) return;
       HtmlPageScreen.preload().catch((error: unknown) => services.reportError(error));
       AboutScreen.preload().catch((error: unknown) => services.reportError(error));
       DrawerPanel.preload().catch((error: unknown) => services.reportError(error));
       PopupMenu.preload().catch((error: unknown) => services.reportError(error));
-    }, 0);
-    return () => services.platform.timers.clearTimeout(preload);
+    }, PRELOAD_IDLE_LIMIT_MS);
+    return () => {
+      current = false;
+    };
   }, [services]);
 
   useEffect(() => {
@@ -97,7 +164,13 @@ export function AppRoot({ config, services, onNavigator }: AppRootProps) {
   }, [navigator]);
 
   const catalogue = useCatalogueLoad(config, services);
-  const themeVars = themeCssVariables(config.theme);
+  const dark = useSystemDarkTheme(config.darkTheme !== null);
+  const shownTheme = dark && config.darkTheme ? config.darkTheme : config.theme;
+  const themeVars = themeCssVariables(shownTheme);
+  useEffect(() => {
+    // The app bar lies under the status bar, the page's background along the bottom.
+    services.platform.systemUi.setSystemBarColours(shownTheme.primaryColor, shownTheme.scaffoldBackgroundColor);
+  }, [shownTheme, services]);
   const loadFailures = useMemo<LoadFailureHandling>(
     () => ({
       reportError: (error) => services.reportError(error),
@@ -111,18 +184,20 @@ export function AppRoot({ config, services, onNavigator }: AppRootProps) {
       <AppServicesContext.Provider value={services}>
         <LoadFailureContext.Provider value={loadFailures}>
           <CatalogueStatusContext.Provider value={catalogue}>
-            {/* Takes input from the first frame on: what needs a large catalogue's rest waits for it. */}
-            <div class="app-root" lang="en-US" style={themeVars}>
-              <NavigatorView
-                navigator={navigator}
-                onRouteError={(error, activity) => services.reportError(error, activity)}
-              />
-            </div>
-            {catalogue.failure !== null ? (
-              <div class="app-root__catalogue-failure" style={themeVars}>
-                <LoadFailure retry={catalogue.retry} />
+            <DarkThemeContext.Provider value={dark}>
+              {/* Takes input from the first frame on: what needs a large catalogue's rest waits for it. */}
+              <div class="app-root" lang="en-US" dir={config.direction === "rtl" ? "rtl" : "ltr"} style={themeVars}>
+                <NavigatorView
+                  navigator={navigator}
+                  onRouteError={(error, activity) => services.reportError(error, activity)}
+                />
               </div>
-            ) : null}
+              {catalogue.failure !== null ? (
+                <div class="app-root__catalogue-failure" style={themeVars}>
+                  <LoadFailure retry={catalogue.retry} />
+                </div>
+              ) : null}
+            </DarkThemeContext.Provider>
           </CatalogueStatusContext.Provider>
         </LoadFailureContext.Provider>
       </AppServicesContext.Provider>

@@ -100,6 +100,13 @@ export const APP_FIELDS = group({
     default: "0000000",
   },
   interstitialDelay: { kind: "integer", expected: "a delay in whole milliseconds, 0 or more", min: 0, default: 30000 },
+  // "rtl" mirrors the whole app for a right-to-left language.
+  direction: {
+    kind: "text",
+    expected: '"ltr" (left to right) or "rtl" (right to left: the whole app mirrored)',
+    pattern: "^(?:ltr|rtl)$",
+    default: "ltr",
+  },
 });
 
 /** `colors`: the colour scheme the theme is derived from. */
@@ -112,7 +119,7 @@ export const COLOR_FIELDS = group({
   background: colour("#FFF1F7F5"),
   error: colour("#FFB00020"),
   onPrimary: colour("#FFFFFFFF"),
-  onSecondary: colour("#FF000000"),
+  onSecondary: colour("#FFFFFFFF"),
   onSurface: colour("#FF000000"),
   onBackground: colour("#FF000000"),
   onError: colour("#FFFFFFFF"),

@@ -47,6 +47,13 @@ export interface DebugLog {
   line(text: string): void;
 }
 
+/**
+ * The time limit of one HTTP request on every platform, for its connection
+ * and for each read of its answer. Without it the phone's native clients
+ * wait long (iOS 600 s, Android for ever) and a browser's fetch for ever.
+ */
+export const HTTP_TIME_LIMIT_MS = 10_000;
+
 export interface HttpResponse {
   readonly status: number;
   /** Header names in lower case. */
@@ -79,6 +86,12 @@ export interface SystemUi {
   /** Shows (true) or hides (false) the status bar and the navigation bar together. */
   setSystemBarsVisible(visible: boolean): void;
   setAllowedOrientations(allowed: readonly Orientation[]): void;
+  /**
+   * The colours (ARGB) the app draws under the status bar (`top`) and along
+   * the bottom (`bottom`): the bars' icons are made to stand out on them, and
+   * Android's navigation bar takes the bottom colour.
+   */
+  setSystemBarColours(top: number, bottom: number): void;
 }
 
 export interface UrlLauncher {
@@ -171,6 +184,11 @@ export interface CrashReporting {
 export interface Frames {
   /** Calls back once the next frame has been painted. */
   afterNextPaint(callback: () => void): void;
+  /**
+   * Calls back when the page is next idle (within `limitMs` at the latest):
+   * after the frames that were under way, the first screen's pictures among them.
+   */
+  whenIdle(callback: () => void, limitMs: number): void;
 }
 
 /** The phone's back button (the browser's Back button in preview). */

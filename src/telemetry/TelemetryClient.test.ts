@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { ServerConfig } from "../config/records.ts";
-import { RE_PING_DELAY_MS, TelemetryClient } from "./TelemetryClient.ts";
+import type { HttpResponse } from "../platform/ports.ts";
+import { LOGGED_ANSWER_CHARS, PING_TIME_LIMIT_MS, RE_PING_DELAY_MS, TelemetryClient } from "./TelemetryClient.ts";
 import { RemoteSettings } from "./RemoteSettings.ts";
 import {
   deferred,
@@ -280,6 +281,41 @@ describe("TelemetryClient ping answer", () => {
     await t.client.ping();
     expect(t.log.lines.at(-1)).toBe("splash-delay channel is closed");
     expect(t.settings.interstitialDelayMs).toBe(9000);
+  });
+});
+
+describe("TelemetryClient with a large or no answer", () => {
+  it("logs only the start of a long answer, and still applies it", async () => {
+    const padding = "x".repeat(5_000_000);
+    const t = setup({ firstAnswer: jsonResponse({ interstitialDelay: 45_000, padding }) });
+    await settle();
+    expect(t.settings.interstitialDelayMs).toBe(45_000);
+    const logged = t.log.lines.filter((line) => line.startsWith("{"));
+    expect(logged).toHaveLength(1);
+    expect(logged[0]!.length).toBeLessThanOrEqual(LOGGED_ANSWER_CHARS);
+    expect(logged[0]).toMatch(/^\{"interstitialDelay":45000,"padding":"x+… \(5000040 characters\)$/);
+  });
+
+  it("logs a short answer as its parsed value", async () => {
+    const t = setup({ firstAnswer: response('{ "isEnabled" : false }', "application/json") });
+    await settle();
+    expect(t.log.lines.at(-1)).toBe('{"isEnabled":false}');
+  });
+
+  it("gives up a ping that never answers and keeps the 30-minute schedule", async () => {
+    const t = setup({ firstAnswer: deferred<HttpResponse>().promise });
+    await settle();
+    t.timers.advanceSync(PING_TIME_LIMIT_MS - 1);
+    await settle();
+    expect(t.log.lines.filter((line) => line.includes("did not answer"))).toEqual([]);
+    t.timers.advanceSync(1);
+    await settle();
+    expect(t.log.lines.at(-1)).toBe(`The ping did not answer within ${PING_TIME_LIMIT_MS} ms`);
+    expect(t.http.clients[1]!.closed).toBe(true);
+    expect(t.timers.pendingDelays).toEqual([RE_PING_DELAY_MS]);
+    t.timers.advanceSync(RE_PING_DELAY_MS);
+    expect(t.http.requests).toHaveLength(2);
+    expect(t.lastUrl()).toBe(pingUrl("0", "0", t.clock.now));
   });
 });
 

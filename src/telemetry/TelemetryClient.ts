@@ -7,7 +7,10 @@
 // every platform need comes in as a port.
 
 import type { ServerConfig } from "../config/records.ts";
+import { clipText } from "../platform/clipText.ts";
 import type { HttpClient, HttpResponse, LifecycleState, Platform, TimerHandle } from "../platform/ports.ts";
+import { HTTP_TIME_LIMIT_MS } from "../platform/ports.ts";
+import { answerWithin } from "../platform/withinLimit.ts";
 import { responseText } from "./responseText.ts";
 import type { RemoteSettings } from "./RemoteSettings.ts";
 import { SplashDelayChannel } from "./SplashDelayChannel.ts";
@@ -17,6 +20,16 @@ export type TelemetryPlatform = Pick<Platform, "clock" | "timers" | "random" | "
 
 /** Delay between two pings while the app stays in front. */
 export const RE_PING_DELAY_MS = 30 * 60 * 1000;
+
+/**
+ * The longest a ping may take as a whole. The HTTP clients limit the wait for
+ * each step (HTTP_TIME_LIMIT_MS); this bounds a platform call that never
+ * answers at all, so that the ping ends and the next one is scheduled.
+ */
+export const PING_TIME_LIMIT_MS = 3 * HTTP_TIME_LIMIT_MS;
+
+/** How much of an answer the debug log shows: the settings are a few dozen characters, an answer may be megabytes. */
+export const LOGGED_ANSWER_CHARS = 500;
 
 type JsonObject = { readonly [key: string]: unknown };
 
@@ -99,16 +112,19 @@ export class TelemetryClient {
     ]);
     this.platform.log.line(`Ping url -> ${url}`);
     const response = await this.getOnce(url);
-    const answer: unknown = JSON.parse(responseText(response));
-    this.platform.log.line(JSON.stringify(answer));
+    const text = responseText(response);
+    const answer: unknown = JSON.parse(text);
+    // The parsed value; of a long answer only its start, so that neither the log nor the crash breadcrumbs keep it all.
+    const shown = text.length <= LOGGED_ANSWER_CHARS ? JSON.stringify(answer) : text;
+    this.platform.log.line(clipText(shown, LOGGED_ANSWER_CHARS));
     this.applyAnswer(answer);
   }
 
-  /** A GET through a client of its own, closed when the exchange ends. */
+  /** A GET through a client of its own, closed when the exchange ends or has taken too long. */
   private async getOnce(url: string): Promise<HttpResponse> {
     const client = this.platform.http.createClient();
     try {
-      return await client.get(url);
+      return await answerWithin(client.get(url), "The ping", PING_TIME_LIMIT_MS, this.platform.timers);
     } finally {
       client.close();
     }

@@ -3,7 +3,7 @@ import { createRequire } from "node:module";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import type { AxeResults } from "axe-core";
-import { baseUrl, launchBrowser, openApp, PHONE } from "./browser.ts";
+import { baseUrl, launchBrowser, openApp, PHONE, recordsOf } from "./browser.ts";
 
 let browser: Browser;
 let axeSource: string;
@@ -92,6 +92,52 @@ describe("no serious or critical accessibility violations", () => {
     await page.goto(`${baseUrl()}assets/flutter_sys_velmora_error_page.html`);
     await page.getByRole("heading", { name: "This page is not available" }).waitFor();
     expect(await seriousViolations(page)).toEqual([]);
+    await context.close();
+  });
+});
+
+/** Text of the preview's test ads below the contrast rule (the ad network's creatives in the phone follow the same options). */
+async function adContrastViolations(page: Page): Promise<Violation[]> {
+  await page.evaluate(axeSource);
+  const results = await page.evaluate(() =>
+    (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<AxeResults> } }).axe.run(
+      { include: [["[data-preview-ad]"]] },
+      { iframes: false, resultTypes: ["violations"], runOnly: { type: "rule", values: ["color-contrast"] } },
+    ),
+  );
+  return results.violations.map((v) => ({
+    id: v.id,
+    impact: v.impact,
+    help: v.help,
+    targets: v.nodes.map((n) => String(n.target)),
+  }));
+}
+
+describe("the test ads with the built-in colours keep the contrast rule", () => {
+  it("on the dashboard's banner and ad cards", async () => {
+    const { context, page } = await openApp(browser, {
+      variants: ["noSplash", "builtInColours"],
+      preview: { ads: { interstitial: "fail" } },
+    });
+    await page.getByRole("region", { name: "Sponsored" }).first().getByRole("button", { name: "Install" }).waitFor();
+    expect(await adContrastViolations(page)).toEqual([]);
+    await context.close();
+  });
+
+  it("on an interstitial", async () => {
+    const { context, page } = await openApp(browser, { variants: ["noSplash", "builtInColours"] });
+    // Once the interstitial has loaded, the way to the first guide shows it.
+    await expect
+      .poll(
+        async () =>
+          (await recordsOf(page, "ad")).filter((r) => r["format"] === "interstitial" && r["event"] === "loaded").length,
+      )
+      .toBe(1);
+    await page.getByRole("button", { name: "Pour-over" }).click();
+    const ad = page.getByRole("dialog", { name: "Advertisement" });
+    await ad.waitFor();
+    expect(await adContrastViolations(page)).toEqual([]);
+    await ad.getByRole("button", { name: "Close ad" }).click();
     await context.close();
   });
 });

@@ -92,6 +92,36 @@ describe("dashboard tiles", () => {
     await context.close();
   });
 
+  it.each([
+    { name: "a phone", viewport: { width: 412, height: 915 }, columns: "2" },
+    { name: "a 10-inch tablet", viewport: { width: 800, height: 1280 }, columns: "4" },
+    { name: "a tablet held sideways", viewport: { width: 1280, height: 800 }, columns: "6" },
+  ])("ends a title too long for its tile with an ellipsis inside the tile, on $name", async ({ viewport, columns }) => {
+    const { context, page } = await openDashboard({ variants: ["noAds", "longTitles"], viewport });
+    expect(await page.getByRole("list", { name: "Tiles" }).getAttribute("data-columns")).toBe(columns);
+    // A full-width tile and one a column wide and half a cell high.
+    for (const name of [/^A guide with a title far too long/, /^French press and more/]) {
+      const fit = await page.getByRole("button", { name }).evaluate((tile) => {
+        const title = tile.querySelector(".link-tile__title")!;
+        const card = tile.getBoundingClientRect();
+        const band = title.parentElement!.getBoundingClientRect();
+        const text = title.getBoundingClientRect();
+        const style = getComputedStyle(title);
+        return {
+          bandInTile: band.top >= card.top && band.bottom <= card.bottom + 0.5 && band.left >= card.left,
+          titleInTile: text.top >= card.top && text.bottom <= card.bottom + 0.5 && text.right <= card.right + 0.5,
+          clamp: style.getPropertyValue("-webkit-line-clamp"),
+          cut: title.scrollHeight > title.clientHeight + 1,
+          lines: Math.round(text.height / parseFloat(style.lineHeight)),
+        };
+      });
+      expect(fit, String(name)).toMatchObject({ bandInTile: true, titleInTile: true, cut: true });
+      expect(Number(fit.clamp), String(name)).toBe(fit.lines);
+      expect(fit.lines, String(name)).toBeGreaterThanOrEqual(1);
+    }
+    await context.close();
+  });
+
   it("removes ad cards whose ad fails, and a new dashboard screen shows them again", async () => {
     const { context, page } = await openApp(browser, {
       variants: ["noSplash"],

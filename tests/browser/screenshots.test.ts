@@ -90,4 +90,53 @@ describe("npm run screenshots", () => {
     ]);
     for (const shot of shots) expect(look(shot.file).colours, shot.file).toBeGreaterThan(50);
   }, 120_000);
+
+  /** The minimal project in a folder of its own, with its first page's title and the shared tile style changed. */
+  function minimalWith(title: string, tile?: Record<string, unknown>): string {
+    const project = fs.mkdtempSync(path.join(os.tmpdir(), "guide-screenshots-project-"));
+    fs.cpSync("examples/minimal", project, { recursive: true });
+    const manifest = JSON.parse(fs.readFileSync(path.join(project, "manifest.json"), "utf8")) as {
+      pages: { title: string }[];
+      pageDefaults?: unknown;
+      $schema?: string;
+    };
+    delete manifest.$schema;
+    manifest.pages[0]!.title = title;
+    if (tile) manifest.pageDefaults = { tile };
+    fs.writeFileSync(path.join(project, "manifest.json"), JSON.stringify(manifest));
+    return project;
+  }
+
+  it("takes a dashboard whose long title ends in an ellipsis inside its tile", async () => {
+    const project = minimalWith(`French press, ${"and a great deal more to say about it ".repeat(6).trim()}`);
+    try {
+      const shots = await takeScreenshots({ project, out: path.join(out, "long"), screens: ["dashboard"] });
+      expect(shots.map((shot) => shot.device)).toEqual(["phone", "tablet"]);
+    } finally {
+      fs.rmSync(project, { recursive: true, force: true });
+    }
+  }, 120_000);
+
+  it("refuses pictures that would show a title cut off, and writes none", async () => {
+    // A title style too large for the tile: not even one line fits its height.
+    const tile = {
+      cardColor: "#FFB5DAEA",
+      captionBandColor: "#99F1F7F5",
+      margin: 5,
+      cornerRadius: 20,
+      border: { width: 1, color: "#FF15473A" },
+      span: { columns: 2, rows: 1 },
+      titleStyle: { fontFamily: "Roboto", fontSize: 200, fontWeight: 400, color: "#FF000000" },
+    };
+    const project = minimalWith("French press", tile);
+    const target = path.join(out, "cut");
+    try {
+      await expect(takeScreenshots({ project, out: target, screens: ["dashboard"] })).rejects.toThrow(
+        /^No pictures were written: the phone's dashboard would show text cut off without an ellipsis: "(French press|Cold brew)" by the box around it \(link-tile\)/,
+      );
+      expect(fs.existsSync(target)).toBe(false);
+    } finally {
+      fs.rmSync(project, { recursive: true, force: true });
+    }
+  }, 120_000);
 });

@@ -13,9 +13,12 @@ afterAll(async () => {
 const START = new Date("2026-06-01T08:00:00Z").getTime();
 const THIRTY_MINUTES = 30 * 60 * 1000;
 
-/** The app with a paused fake clock and the telemetry host answering `answer`. */
-async function openWithServer(
-  answer: object,
+/**
+ * The app with a paused fake clock, its first ping sent; the telemetry host
+ * answers the n-th ping (from 1) with `answerOf(n)`, or never when that is null.
+ */
+async function startWithServer(
+  answerOf: (ping: number) => object | null,
   variants = "noAds",
 ): Promise<{ page: Page; pings: URL[]; close: () => Promise<void> }> {
   const context = await browser.newContext({ viewport: PHONE });
@@ -25,17 +28,29 @@ async function openWithServer(
   await page.route(/telemetry\.quillory-builder\.invalid/, async (route) => {
     const url = new URL(route.request().url());
     if (url.pathname === "/v3/ping/") pings.push(url);
-    await route.fulfill({ status: 200, contentType: "application/json", body: JSON.stringify(answer) });
+    const answer = url.pathname === "/v3/ping/" ? answerOf(pings.length) : {};
+    if (answer !== null) {
+      await route.fulfill({ status: 200, contentType: "application/json", body: JSON.stringify(answer) });
+    }
   });
   await page.clock.install({ time: START });
   await page.clock.pauseAt(START + 1000);
   await page.goto(`${baseUrl()}tests/harness/index.html?variant=${variants}`);
   await expect.poll(() => pings.length).toBe(1);
+  return { page, pings, close: () => context.close() };
+}
+
+/** The app with a paused fake clock and the telemetry host answering `answer`, once its first answer is applied. */
+async function openWithServer(
+  answer: object,
+  variants = "noAds",
+): Promise<{ page: Page; pings: URL[]; close: () => Promise<void> }> {
+  const started = await startWithServer(() => answer, variants);
   // The answer is applied once its parsed value has been logged.
   await expect
-    .poll(async () => (await recordsOf(page, "log")).some((r) => String(r["line"]).startsWith("{")))
+    .poll(async () => (await recordsOf(started.page, "log")).some((r) => String(r["line"]).startsWith("{")))
     .toBe(true);
-  return { page, pings, close: () => context.close() };
+  return started;
 }
 
 function query(url: URL): [string, string][] {
@@ -174,5 +189,61 @@ describe("telemetry switched off", () => {
     const off = await telemetryRequests(["telemetryOff", "noCrashReporting"]);
     expect(off.requests).toEqual([]);
     expect(off.crashRequests).toEqual([]);
+  });
+});
+
+describe("telemetry answers of any size and none", () => {
+  it("gives up a ping that never answers after the phone's time limit and pings again 30 minutes later", async () => {
+    // The first ping's server never answers; the next one's does.
+    const { page, pings, close } = await startWithServer((ping) => (ping === 1 ? null : {}));
+    const failures = async () =>
+      (await recordsOf(page, "log")).filter((r) => String(r["line"]).includes("did not answer within"));
+    await page.clock.runFor(9_000);
+    expect(await failures()).toEqual([]);
+    await page.clock.runFor(2_000);
+    await expect.poll(async () => (await failures()).length).toBe(1);
+    await page.clock.runFor(THIRTY_MINUTES);
+    await expect.poll(() => pings.length).toBe(2);
+    expect(Object.fromEntries(query(pings[1]!))).toMatchObject({ l: "0", f: "0" });
+    await close();
+  });
+
+  it("logs only the start of a 5 MB answer, and the next crash report stays small", async () => {
+    const context = await browser.newContext({ viewport: PHONE });
+    const page = await context.newPage();
+    const crashUploads: number[] = [];
+    await page.route(/\.invalid\//, async (route) => {
+      const url = route.request().url();
+      if (url.includes("crash-reports.invalid")) crashUploads.push(route.request().postDataBuffer()?.length ?? 0);
+      await route.fulfill({ status: 200, contentType: "application/json", body: "{}" });
+    });
+    const answer = JSON.stringify({ isEnabled: true, padding: "x".repeat(5_000_000) });
+    await page.route(/telemetry\.quillory-builder\.invalid\/v3\/ping\//, (route) =>
+      route.fulfill({ status: 200, contentType: "application/json", body: answer }),
+    );
+    // Keep every report: the client samples one in ten.
+    await page.addInitScript(() => {
+      Math.random = () => 0.01;
+    });
+    await page.goto(`${baseUrl()}tests/harness/index.html?variant=noSplash,noAds`);
+    await page.getByRole("heading", { name: "Dashboard" }).waitFor();
+    const answerLines = async () =>
+      (await recordsOf(page, "log")).map((r) => String(r["line"])).filter((line) => line.startsWith('{"isEnabled"'));
+    await expect.poll(async () => (await answerLines()).length).toBe(1);
+    // A second answer once the crash-reporting SDK has taken over, through its own console recording.
+    await expect.poll(() => crashUploads.length, { timeout: 10_000 }).toBeGreaterThan(0);
+    await setHidden(page, true);
+    await setHidden(page, false);
+    await expect.poll(async () => (await answerLines()).length).toBe(2);
+    for (const line of await answerLines()) expect(line.length).toBeLessThanOrEqual(500);
+    const before = crashUploads.length;
+    await page.evaluate(() =>
+      setTimeout(() => {
+        throw new Error("uncaught after a large answer");
+      }, 0),
+    );
+    await expect.poll(() => crashUploads.length, { timeout: 10_000 }).toBeGreaterThan(before);
+    expect(Math.max(...crashUploads)).toBeLessThan(100_000);
+    await context.close();
   });
 });

@@ -8,7 +8,8 @@ import "../../src/toolkit/fonts.css";
 import "../../src/toolkit/base.css";
 import { projectHead } from "../../.generated/projectData.ts";
 import { catalogueRest } from "../../.generated/catalogueRest.ts";
-import type { CatalogueRest, ProjectData } from "../../src/config/projectData.ts";
+import type { CatalogueRest, ColorSchemeData, ProjectData } from "../../src/config/projectData.ts";
+import { COLOR_FIELDS } from "../../src/config/manifestFields.ts";
 import {
   FIRST_SCREEN_LINKS,
   compactProjectData,
@@ -67,10 +68,35 @@ function manyEntries(data: ProjectData, count: number): ProjectData {
   return { ...data, pages: [...data.pages, ...extra], dashboard: { ...data.dashboard, links } };
 }
 
+/** "Cold brew" in Arabic. */
+const ARABIC_TITLE = "التخمير البارد";
+
 type Variant = (state: { data: ProjectData; options: BuildOptions }) => { data: ProjectData; options: BuildOptions };
 
 const variants: Record<string, Variant> = {
   noSplash: ({ data, options }) => ({ data: { ...data, splash: null }, options }),
+  /** Colours for the system's dark theme. */
+  darkColours: ({ data, options }) => ({
+    data: {
+      ...data,
+      colorSchemeDark: {
+        ...data.colorScheme,
+        primary: 0xff3a1d4a,
+        background: 0xff121212,
+        surface: 0xff1e1e1e,
+        onBackground: 0xffe6e6e6,
+        onSurface: 0xffe6e6e6,
+      },
+    },
+    options,
+  }),
+  /** The whole app mirrored, as for a right-to-left language. */
+  rtl: ({ data, options }) => ({ data: { ...data, direction: "rtl" }, options }),
+  /** The first guide's title in Arabic script, in an app that runs left to right. */
+  arabicTitle: ({ data, options }) => ({
+    data: { ...data, pages: data.pages.map((page, index) => (index === 0 ? { ...page, title: ARABIC_TITLE } : page)) },
+    options,
+  }),
   noAnalyticsKey: ({ data, options }) => ({ data: { ...data, analyticsIosKey: "" }, options }),
   telemetryOff: ({ data, options }) => ({ data: { ...data, server: { ...data.server, enabled: false } }, options }),
   noCrashReporting: ({ data, options }) => ({
@@ -139,6 +165,32 @@ const variants: Record<string, Variant> = {
   /** Ad cards three cells high: taller than a phone held sideways shows. */
   tallAdCards: ({ data, options }) => ({
     data: { ...data, dashboard: { ...data.dashboard, adCardTile: { ...data.dashboard.adCardTile, spanRows: 3 } } },
+    options,
+  }),
+  /** The first guide's title far too long for its tile, and the second guide's tile one column wide and half as high. */
+  longTitles: ({ data, options }) => {
+    const [first, second, ...rest] = data.pages;
+    const long =
+      "A guide with a title far too long for any tile: pour-over coffee at home, step by step, from beans to cup";
+    const pages = [
+      { ...first!, title: long },
+      {
+        ...second!,
+        title: `${second!.title} ${"and more ".repeat(12).trim()}`,
+        tile: { ...second!.tile, spanColumns: 1, spanRows: 0.5 },
+      },
+      ...rest,
+    ];
+    return { data: { ...data, pages }, options };
+  },
+  /** The built-in colour scheme: what a project that writes no colours gets. */
+  builtInColours: ({ data, options }) => ({
+    data: {
+      ...data,
+      colorScheme: Object.fromEntries(
+        Object.entries(COLOR_FIELDS).map(([name, field]) => [name, Number.parseInt(field.default.slice(1), 16)]),
+      ) as unknown as ColorSchemeData,
+    },
     options,
   }),
   radioRoute: ({ data, options }) => {

@@ -905,7 +905,25 @@ export interface NativeApp {
 }
 
 /** Opens the built app in a fresh page that is a simulated Android or iOS shell. Time is the page's fake clock. */
-export async function openNativeApp(browser: Browser, options: ShellOptions): Promise<NativeApp> {
+export function openNativeApp(browser: Browser, options: ShellOptions): Promise<NativeApp> {
+  return openNativeAppAt(browser, inject("nativeAppUrl"), options);
+}
+
+/** How a shell page is opened besides its options (the benchmark's runs). */
+export interface ShellPageOptions {
+  /** The page's own clock runs, instead of the fake clock the tests move on. */
+  readonly realTime?: boolean;
+  /** Runs before the app is loaded (init scripts, bindings, throttling of the fresh page). */
+  readonly beforeLoad?: (page: Page, context: BrowserContext) => Promise<void>;
+}
+
+/** Opens the app built and served at `appUrl` (no trailing slash) in a simulated shell. */
+export async function openNativeAppAt(
+  browser: Browser,
+  appUrl: string,
+  options: ShellOptions,
+  pageOptions: ShellPageOptions = {},
+): Promise<NativeApp> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
   const page = await context.newPage();
   const shell = new NativeShell(page, options.platform, options);
@@ -917,7 +935,6 @@ export async function openNativeApp(browser: Browser, options: ShellOptions): Pr
     await route.fulfill({ status: 200, contentType: "application/json", body: "{}" });
   });
   await page.exposeBinding("__nativeShellReceive", (source, call: NativeCall) => shell.receive(call, source.frame));
-  const appUrl = inject("nativeAppUrl");
   await page.exposeBinding("__nativeShellSetCookie", (_source, domain: unknown, action: unknown) =>
     shell.setCookieFromJavascriptInterface(String(domain), String(action), appUrl),
   );
@@ -966,7 +983,8 @@ export async function openNativeApp(browser: Browser, options: ShellOptions): Pr
   );
   // Capacitor injects its bridge script into the main frame only (iOS `JSExport.swift`, forMainFrameOnly).
   await page.addInitScript({ content: `if (window === window.top) {\n${bridgeScript(options.platform)}\n}` });
-  await page.clock.install();
+  if (pageOptions.realTime !== true) await page.clock.install();
+  await pageOptions.beforeLoad?.(page, context);
   await page.goto(`${appUrl}/index.html`);
   return { context, page, shell, webTelemetryRequests };
 }

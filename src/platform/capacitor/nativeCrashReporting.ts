@@ -33,7 +33,7 @@ import {
   sdkInfoIntegration,
 } from "@sentry/capacitor";
 import type { CrashReportingOptions, Timers } from "../ports.ts";
-import { applyCrashHint } from "../shared/crashEvents.ts";
+import { MAX_BREADCRUMBS, applyCrashHint, boundBreadcrumb } from "../shared/crashEvents.ts";
 import type { CrashSdk } from "../shared/queuedCrashReporting.ts";
 import { sentrySdk } from "../shared/sentryCrashReporting.ts";
 
@@ -80,6 +80,8 @@ function startNativeClient(options: CrashReportingOptions, timers: Timers): Prom
         transport: browserOptions.transport ?? makeFetchTransport,
         stackParser: defaultStackParser,
         integrations,
+        beforeBreadcrumb: (breadcrumb) => boundBreadcrumb(breadcrumb),
+        maxBreadcrumbs: MAX_BREADCRUMBS,
       });
       getCurrentScope().setClient(client);
       client.init();
@@ -104,6 +106,8 @@ function startNativeClient(options: CrashReportingOptions, timers: Timers): Prom
         release: options.release,
         sampleRate: options.sampleRate,
         beforeSend: (event, hint) => applyCrashHint(event, hint?.data),
+        beforeBreadcrumb: (breadcrumb) => boundBreadcrumb(breadcrumb),
+        maxBreadcrumbs: MAX_BREADCRUMBS,
         defaultIntegrations: false,
         integrations: startIntegrations(),
       },

@@ -5,12 +5,7 @@
 import { CapacitorHttp } from "@capacitor/core";
 import type { HttpResponse as PluginResponse } from "@capacitor/core";
 import type { Http, HttpClient, HttpResponse } from "../ports.ts";
-
-/**
- * The time limit of one request, for connecting and for each read. Without
- * it the native clients wait long (iOS 600 s) for a server that never answers.
- */
-export const NATIVE_HTTP_TIMEOUT_MS = 10_000;
+import { HTTP_TIME_LIMIT_MS } from "../ports.ts";
 
 const encoder = new TextEncoder();
 
@@ -68,11 +63,12 @@ export function nativeHttp(os: "android" | "ios"): Http {
         async get(url) {
           if (closed) throw new Error("HTTP client is closed");
           // No headers of its own; the body as bytes, so that the caller decodes it in the declared character set.
+          // The time limits for connecting and for each read are the native clients' own.
           const answer = await CapacitorHttp.get({
             url,
             responseType: "arraybuffer",
-            connectTimeout: NATIVE_HTTP_TIMEOUT_MS,
-            readTimeout: NATIVE_HTTP_TIMEOUT_MS,
+            connectTimeout: HTTP_TIME_LIMIT_MS,
+            readTimeout: HTTP_TIME_LIMIT_MS,
           });
           if (closed) throw new Error("HTTP client is closed");
           return responseOf(answer, os);

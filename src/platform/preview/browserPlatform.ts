@@ -14,8 +14,13 @@ import type {
   Platform,
   Preferences,
   SystemUi,
+  TimerHandle,
+  Timers,
   UrlLauncher,
 } from "../ports.ts";
+import { HTTP_TIME_LIMIT_MS } from "../ports.ts";
+import { MAX_LOG_LINE_CHARS, clipText } from "../clipText.ts";
+import { hexColour } from "../colours.ts";
 import { appReload, assets, timeAndChance, uncaughtErrors } from "../shared/webRuntime.ts";
 import { readPreview } from "./preview.ts";
 import type { Preview } from "./preview.ts";
@@ -23,22 +28,69 @@ import { createWebCrashReporting } from "../shared/crashClient.ts";
 import { createPreviewAds } from "./previewAds.ts";
 import { createPreviewConsent } from "./previewConsent.ts";
 
-export function http(): Http {
+/**
+ * GETs with the phone's time limits: the answer must begin, and each part of
+ * its body arrive, within `limitMs` of the one before, as the native clients'
+ * connect and read time-outs have it; otherwise the request is cancelled and
+ * fails, so that no caller waits for ever.
+ */
+export function http(timers: Timers, limitMs = HTTP_TIME_LIMIT_MS): Http {
   return {
     createClient(): HttpClient {
-      const controller = new AbortController();
+      const closed = new AbortController();
       return {
-        async get(url: string): Promise<HttpResponse> {
-          if (controller.signal.aborted) throw new Error("HTTP client is closed");
-          const response = await fetch(url, { method: "GET", signal: controller.signal, credentials: "omit" });
-          const headers = new Map<string, string>();
-          response.headers.forEach((value, key) => headers.set(key.toLowerCase(), value));
-          return { status: response.status, headers, body: new Uint8Array(await response.arrayBuffer()) };
-        },
-        close: () => controller.abort(),
+        get: (url) => getWithin(url, closed.signal, timers, limitMs),
+        close: () => closed.abort(new Error("HTTP client is closed")),
       };
     },
   };
+}
+
+async function getWithin(url: string, closed: AbortSignal, timers: Timers, limitMs: number): Promise<HttpResponse> {
+  if (closed.aborted) throw new Error("HTTP client is closed");
+  const request = new AbortController();
+  const onClose = () => request.abort(closed.reason);
+  closed.addEventListener("abort", onClose);
+  let timer: TimerHandle | null = null;
+  const rearm = () => {
+    if (timer !== null) timers.clearTimeout(timer);
+    timer = timers.setTimeout(() => {
+      const { host, pathname } = new URL(url);
+      request.abort(new Error(`GET ${host}${pathname} did not answer within ${limitMs} ms`));
+    }, limitMs);
+  };
+  try {
+    rearm();
+    const response = await fetch(url, { method: "GET", signal: request.signal, credentials: "omit" });
+    const headers = new Map<string, string>();
+    response.headers.forEach((value, key) => headers.set(key.toLowerCase(), value));
+    return { status: response.status, headers, body: await bodyOf(response, rearm) };
+  } finally {
+    if (timer !== null) timers.clearTimeout(timer);
+    closed.removeEventListener("abort", onClose);
+  }
+}
+
+/** The whole body, calling `onPart` as each part arrives. */
+async function bodyOf(response: Response, onPart: () => void): Promise<Uint8Array> {
+  if (response.body === null) return new Uint8Array(await response.arrayBuffer());
+  const reader = response.body.getReader();
+  const parts: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    parts.push(value);
+    length += value.length;
+    onPart();
+  }
+  const body = new Uint8Array(length);
+  let at = 0;
+  for (const part of parts) {
+    body.set(part, at);
+    at += part.length;
+  }
+  return body;
 }
 
 /** The page's visibility stands in for the app's lifecycle. */
@@ -56,6 +108,8 @@ function systemUi(preview: Preview): SystemUi {
   return {
     setSystemBarsVisible: (visible) => preview.record({ kind: "systemBars", visible }),
     setAllowedOrientations: (allowed) => preview.record({ kind: "orientations", allowed: [...allowed] }),
+    setSystemBarColours: (top, bottom) =>
+      preview.record({ kind: "systemBarColours", top: hexColour(top), bottom: hexColour(bottom) }),
   };
 }
 
@@ -136,14 +190,15 @@ export function createBrowserPlatform(target: Window = window): Platform {
   const basics = timeAndChance();
   const log: Platform["log"] = {
     line(text) {
-      preview.record({ kind: "log", line: text });
-      console.debug(text);
+      const line = clipText(text, MAX_LOG_LINE_CHARS);
+      preview.record({ kind: "log", line });
+      console.debug(line);
     },
   };
   return {
     ...basics,
     log,
-    http: http(),
+    http: http(basics.timers),
     lifecycle: lifecycle(),
     systemUi: systemUi(preview),
     launcher: launcher(preview),

@@ -5,6 +5,8 @@
 // would have kept them.
 
 import type { Clock, DebugLog, Timers } from "../ports.ts";
+import { clipText } from "../clipText.ts";
+import { MAX_BREADCRUMB_MESSAGE } from "./crashEvents.ts";
 import { createQueuedCrashReporting } from "./queuedCrashReporting.ts";
 import type { BreadcrumbLevel, CrashSdk, QueuedCrashReporting } from "./queuedCrashReporting.ts";
 
@@ -17,11 +19,15 @@ export function recordConsoleBreadcrumbs(client: QueuedCrashReporting, target: C
     const level: BreadcrumbLevel = CONSOLE_LEVELS[name];
     target[name] = function (this: Console, ...args: unknown[]) {
       if (!client.handedOver) {
+        // Each argument kept as text, cut: the queue holds no large value until the SDK bounds what it takes.
+        const texts = args.map((arg) =>
+          clipText(typeof arg === "string" ? arg : safeText(arg), MAX_BREADCRUMB_MESSAGE),
+        );
         client.addBreadcrumb({
           category: "console",
           level,
-          message: args.map((arg) => (typeof arg === "string" ? arg : safeText(arg))).join(" "),
-          data: { arguments: args, logger: "console" },
+          message: clipText(texts.join(" "), MAX_BREADCRUMB_MESSAGE),
+          data: { arguments: texts, logger: "console" },
         });
       }
       original.apply(this, args);

@@ -7,6 +7,7 @@
 // DOM-free: the SDK arrives through a loader, time through the ports.
 
 import type { Clock, CrashReporting, CrashReportingOptions, CrashScope, DebugLog, Timers } from "../ports.ts";
+import { MAX_BREADCRUMBS } from "./crashEvents.ts";
 
 export type BreadcrumbLevel = "debug" | "info" | "warning" | "error" | "log";
 
@@ -46,8 +47,8 @@ export interface CrashSdk {
 
 /** The client hands over at the latest this long after its start, painted or not. */
 export const HANDOVER_LIMIT_MS = 5000;
-/** Breadcrumbs kept while the SDK loads (the oldest go first, as in the SDKs). */
-export const MAX_QUEUED_BREADCRUMBS = 100;
+/** Breadcrumbs kept while the SDK loads (the oldest go first, as in the SDKs); each is bounded in size. */
+export const MAX_QUEUED_BREADCRUMBS = MAX_BREADCRUMBS;
 /** Exceptions kept while the SDK loads; later ones are dropped with a log line. */
 export const MAX_QUEUED_EXCEPTIONS = 100;
 
@@ -224,6 +225,7 @@ export function createQueuedCrashReporting(deps: QueuedCrashReportingDeps): Queu
   };
 
   const addBreadcrumb = (breadcrumb: Omit<CrashBreadcrumb, "timestampMs">) => {
+    // Bounded in size where they are made (the console's) and by the SDK's own hook when it takes them.
     const stamped: CrashBreadcrumb = { ...breadcrumb, timestampMs: clock.nowMs() };
     if (sdk) sdk.addBreadcrumb(stamped);
     else if (state !== "failed") queue.add({ kind: "breadcrumb", breadcrumb: stamped });

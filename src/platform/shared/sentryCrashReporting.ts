@@ -31,7 +31,7 @@ import {
 import type { EventHint } from "@sentry/browser";
 import type { Integration } from "@sentry/core";
 import { conversationIdIntegration } from "@sentry/core";
-import { applyCrashHint } from "./crashEvents.ts";
+import { MAX_BREADCRUMBS, applyCrashHint, boundBreadcrumb } from "./crashEvents.ts";
 import type { CrashSdk } from "./queuedCrashReporting.ts";
 import type { CrashReportingOptions } from "../ports.ts";
 
@@ -123,6 +123,8 @@ function startBrowserClient(options: CrashReportingOptions): BrowserClient {
     stackParser: defaultStackParser,
     integrations: startIntegrations(),
     beforeSend: (event, hint) => applyCrashHint(event, hint?.data),
+    beforeBreadcrumb: (breadcrumb) => boundBreadcrumb(breadcrumb),
+    maxBreadcrumbs: MAX_BREADCRUMBS,
   });
   getCurrentScope().setClient(client);
   client.init();

@@ -28,6 +28,11 @@ export function frames(): Frames {
     afterNextPaint: (callback) => {
       requestAnimationFrame(() => window.setTimeout(callback, 0));
     },
+    whenIdle: (callback, limitMs) => {
+      // A web view without idle callbacks (WebKit's) gets a moment after the next paint.
+      if (typeof window.requestIdleCallback === "function") window.requestIdleCallback(callback, { timeout: limitMs });
+      else requestAnimationFrame(() => window.setTimeout(callback, Math.min(limitMs, 100)));
+    },
   };
 }
 

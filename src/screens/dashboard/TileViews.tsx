@@ -50,24 +50,32 @@ function TileCard({
   );
 }
 
-/** The caption's text style: the tile's own, else the theme's large title in the on-surface colour. */
-function titleCss(tile: LinkTile, theme: ThemeConfig): JSX.CSSProperties {
+/**
+ * The caption's text style: the tile's own, else the theme's large title in
+ * the on-surface colour. Its size goes on the tile itself, so that the
+ * style sheet's container queries measure the tile in title lines (em).
+ */
+function titleCss(tile: LinkTile, theme: ThemeConfig): { size: string; text: JSX.CSSProperties } {
   const style = tile.titleStyle;
   if (style) {
     return {
-      fontFamily: `"${style.fontFamily}", sans-serif`,
-      fontSize: `${style.fontSize}px`,
-      fontWeight: style.fontWeight,
-      color: cssColor(style.color),
+      size: `${style.fontSize}px`,
+      text: {
+        fontFamily: `"${style.fontFamily}", sans-serif`,
+        fontWeight: style.fontWeight,
+        color: cssColor(style.color),
+      },
     };
   }
   const large = theme.textTheme.titleLarge;
   return {
-    fontFamily: `"${large.fontFamily}", sans-serif`,
-    fontSize: `${large.fontSize}px`,
-    fontWeight: large.fontWeight,
-    fontStyle: large.fontStyle,
-    color: cssColor(theme.colorScheme.onSurface),
+    size: `${large.fontSize}px`,
+    text: {
+      fontFamily: `"${large.fontFamily}", sans-serif`,
+      fontWeight: large.fontWeight,
+      fontStyle: large.fontStyle,
+      color: cssColor(theme.colorScheme.onSurface),
+    },
   };
 }
 
@@ -77,11 +85,13 @@ export function LinkTileView({ tile }: { readonly tile: LinkTile }) {
   const theme = useTheme();
   const ink = useInkRipple();
   const page = tile.target;
+  const title = titleCss(tile, theme);
   return (
     <TileCard color={tile.cardColor} margin={tile.margin} shape={tile.shape}>
       <button
         type="button"
         class="link-tile"
+        style={{ fontSize: title.size }}
         aria-label={page.title}
         onPointerDown={ink.onPointerDown}
         onClick={() => openPage(page)}
@@ -95,7 +105,7 @@ export function LinkTileView({ tile }: { readonly tile: LinkTile }) {
           draggable={false}
         />
         <span class="link-tile__caption" style={{ background: cssColor(tile.captionBandColor) }}>
-          <span class="link-tile__title" style={titleCss(tile, theme)}>
+          <span class="link-tile__title" dir="auto" style={title.text}>
             {tile.title}
           </span>
           <span class="link-tile__title-space" style={{ height: `${TITLE_TRAILING_SPACE}px` }} />

@@ -24,6 +24,7 @@ import { createBrowserPlatform } from "../../src/platform/preview/browserPlatfor
 import { readPreview } from "../../src/platform/preview/preview.ts";
 import type { Platform } from "../../src/platform/ports.ts";
 import { FIXTURE_ROUTE } from "./fixtureRoute.ts";
+import { HeldTimers } from "./heldTimers.ts";
 
 const preview = readPreview();
 
@@ -135,6 +136,8 @@ const variants: Record<string, Variant> = {
   }),
   // The platform is changed below: errors thrown while the ad start-up waits for the SDK.
   startupError: (state) => state,
+  // The platform is changed below: the app's timers held from the start, moved by the test (guideHarness.time).
+  heldTimers: (state) => state,
   /** One more guide, "Fixtures", showing the test server's hostile documents (?doc= names the first one). */
   fixtures: ({ data, options }) => {
     const first = data.pages[0]!;
@@ -241,6 +244,11 @@ if (requested.includes("startupError")) {
     },
   });
 }
+const time = new HeldTimers();
+if (requested.includes("heldTimers")) {
+  time.hold();
+  Object.assign(platform, { timers: time });
+}
 const app = startApp(config, platform, document.getElementById("app")!);
 (window as unknown as { guideHarness: unknown }).guideHarness = {
   config,
@@ -248,4 +256,5 @@ const app = startApp(config, platform, document.getElementById("app")!);
   data: state.data,
   releaseCatalogue: (ok: boolean) => releaseCatalogue(ok),
   catalogueRequests: () => catalogueRequests,
+  time,
 };

@@ -9,6 +9,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
 import { performance } from "node:perf_hooks";
+import { parse } from "parse5";
 import { build, loadConfigFromFile, mergeConfig } from "vite";
 import type { InlineConfig, PluginOption, Rolldown } from "vite";
 import { generateProject } from "../generator/generateProject.ts";
@@ -166,20 +167,32 @@ export async function buildVariant(
   return { name, dir: outDir, chunks, cssFiles, buildMs };
 }
 
+/** What the walk over a parsed document reads of a node. */
+interface ParsedNode {
+  readonly nodeName: string;
+  readonly attrs?: readonly { readonly name: string; readonly value: string }[];
+  readonly childNodes?: readonly ParsedNode[];
+}
+
 /** The files the built index.html loads before any script runs: module scripts, module preloads, style sheets. */
 export function firstScreenFiles(variant: BuiltVariant): { js: string[]; css: string[] } {
   const html = fs.readFileSync(path.join(variant.dir, "index.html"), "utf8");
   const js = new Set<string>();
   const css = new Set<string>();
   const local = (href: string) => href.replace(/^\.\//, "").replace(/^\//, "");
-  for (const match of html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"[^>]*>/g)) js.add(local(match[1]!));
-  for (const match of html.matchAll(/<link\b[^>]*>/g)) {
-    const tag = match[0];
-    const href = /\bhref="([^"]+)"/.exec(tag)?.[1];
-    if (!href) continue;
-    if (/\brel="modulepreload"/.test(tag)) js.add(local(href));
-    if (/\brel="stylesheet"/.test(tag)) css.add(local(href));
-  }
+  const visit = (node: ParsedNode) => {
+    const attr = (name: string) => node.attrs?.find((a) => a.name === name)?.value;
+    const src = attr("src");
+    const href = attr("href");
+    if (node.nodeName === "script" && src) js.add(local(src));
+    if (node.nodeName === "link" && href) {
+      const rel = attr("rel")?.toLowerCase().split(/\s+/) ?? [];
+      if (rel.includes("modulepreload")) js.add(local(href));
+      if (rel.includes("stylesheet")) css.add(local(href));
+    }
+    for (const child of node.childNodes ?? []) visit(child);
+  };
+  visit(parse(html));
   // And every chunk those import statically.
   const pending = [...js];
   while (pending.length > 0) {

@@ -27,6 +27,7 @@ async function phoneStartRun(browser: Browser, appUrl: string): Promise<StartRun
       beforeLoad: async (page, context) => {
         await page.setViewportSize(PHONE);
         await context.exposeBinding("__benchNotify", (_source, key: unknown) => signals.fire(String(key)));
+        // The probe first: it also gives the shell's scripts, which the TypeScript loader compiled, its name helper.
         await page.addInitScript({ content: PROBE_SCRIPT });
         const cdp = await context.newCDPSession(page);
         await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });

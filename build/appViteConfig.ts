@@ -47,6 +47,9 @@ export function appViteConfig(generatedDir: string = DEFAULT_GENERATED_DIR, opti
       outDir: "dist",
       emptyOutDir: true,
       assetsInlineLimit: 0,
+      // On the phone the crash SDK is part of the phone's adapters, which start it at once; the browser's
+      // lazy import of it (unused there) then rightly moves nothing, which is not worth a warning.
+      ...(phone ? { rolldownOptions: { checks: { ineffectiveDynamicImport: false } } } : {}),
     },
   };
 }

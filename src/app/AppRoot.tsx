@@ -13,7 +13,7 @@ import {
 } from "../screens/services/context.tsx";
 import type { CatalogueStatus } from "../screens/services/context.tsx";
 import { catalogueState, findEntry } from "../config/catalogue.ts";
-import type { Timers } from "../platform/ports.ts";
+import type { Frames } from "../platform/ports.ts";
 import { dashboardTiles } from "../screens/dashboard/tileList.ts";
 import { initialRoute } from "../screens/navigation/routeTable.ts";
 import { MediaState } from "../screens/navigation/observers.ts";
@@ -29,19 +29,22 @@ import { PopupMenu } from "../screens/chrome/ActionBar.tsx";
 /** The longest the code of the other screens waits for the page to be idle after the first screen. */
 const PRELOAD_IDLE_LIMIT_MS = 1000;
 
-/** Resolves in a task of its own, so that input that came meanwhile is handled first. */
-function nextTask(timers: Timers): Promise<void> {
-  return new Promise((resolve) => timers.setTimeout(resolve, 0));
+/** The longest a part of the whole catalogue's records waits for the page to be idle. */
+const CATALOGUE_PART_IDLE_LIMIT_MS = 300;
+
+/** Resolves when the page is next idle: input that came meanwhile, and what it started, go first. */
+function nextIdle(frames: Frames): Promise<void> {
+  return new Promise((resolve) => frames.whenIdle(resolve, CATALOGUE_PART_IDLE_LIMIT_MS));
 }
 
 /**
  * Builds what the whole catalogue's first render reads (the entries, their
- * index, the drawer, the dashboard's tile list), one part per task: a tap
- * made meanwhile (a first-screen tile opening its page) waits for one part at
- * most, not for all of them. A fault in the data is left to the screen that
+ * index, the drawer, the dashboard's tile list), one part at a time when the
+ * page is idle: a tap made meanwhile (a first-screen tile opening its page)
+ * waits for one part at most, and the page it opens goes before the rest. A fault in the data is left to the screen that
  * reads the record, which raises and reports it.
  */
-async function prepareWholeCatalogue(config: AppConfig, timers: Timers): Promise<void> {
+async function prepareWholeCatalogue(config: AppConfig, frames: Frames): Promise<void> {
   const home = () => findEntry(config, config.homeRoute)?.page;
   const steps = [
     () => config.entries,
@@ -53,7 +56,7 @@ async function prepareWholeCatalogue(config: AppConfig, timers: Timers): Promise
     },
   ];
   for (const step of steps) {
-    await nextTask(timers);
+    await nextIdle(frames);
     try {
       step();
     } catch {
@@ -79,7 +82,7 @@ function useCatalogueLoad(config: AppConfig, services: AppServices): CatalogueSt
     let current = true;
     state
       .load()
-      .then(() => prepareWholeCatalogue(config, services.platform.timers))
+      .then(() => prepareWholeCatalogue(config, services.platform.frames))
       .then(
         () => current && setOutcome({ complete: true, failure: null }),
         (error: unknown) => {

@@ -11,6 +11,7 @@ import { runAdStartup } from "../ads/adStartup.ts";
 import { appLaunchEvent, logEvent } from "../telemetry/events.ts";
 import { AppServices } from "../screens/services/AppServices.ts";
 import { AppRoot } from "./AppRoot.tsx";
+import { SplashScreen } from "../screens/navigation/appNavigator.tsx";
 import type { ScreenNavigator } from "../screens/navigation/NavigatorView.tsx";
 
 export const CRASH_SAMPLE_RATE = 0.1;
@@ -85,6 +86,8 @@ export function startApp(config: AppConfig, platform: Platform, mountPoint: Elem
   let mounted = false;
 
   const body = async () => {
+    // A splash's code comes while the start-up runs, so that it is there when the first screen is mounted.
+    const splashCode = config.splash !== null ? SplashScreen.preload() : null;
     await startCrashReporting(config, platform, report);
 
     // Whatever the ad start-up meets, the interface is mounted after it; what went wrong goes to the guard.
@@ -94,6 +97,10 @@ export function startApp(config: AppConfig, platform: Platform, mountPoint: Elem
     } catch (error) {
       report(error);
     }
+
+    // What follows runs in one go: the splash's code is in by now (a failed load is shown and reported by the
+    // splash route itself, with a way to try again).
+    await splashCode?.catch(() => {});
 
     platform.appAnalytics.initializeDefaultApp().catch((error: unknown) => {
       platform.log.line("Firebase init(analytics) failed");

@@ -913,7 +913,7 @@ export function openNativeApp(browser: Browser, options: ShellOptions): Promise<
 export interface ShellPageOptions {
   /** The page's own clock runs, instead of the fake clock the tests move on. */
   readonly realTime?: boolean;
-  /** Runs before the app is loaded (init scripts, bindings, throttling of the fresh page). */
+  /** Runs on the fresh page before anything else (init scripts, bindings, throttling). */
   readonly beforeLoad?: (page: Page, context: BrowserContext) => Promise<void>;
 }
 
@@ -926,6 +926,8 @@ export async function openNativeAppAt(
 ): Promise<NativeApp> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
   const page = await context.newPage();
+  // First, so that its scripts run before the shell's own (a loader's helpers that the shell's may need).
+  await pageOptions.beforeLoad?.(page, context);
   const shell = new NativeShell(page, options.platform, options);
   const webTelemetryRequests: string[] = [];
   // Nothing outside the machine is reachable; what the web view itself asks of the outside is answered here.
@@ -984,7 +986,6 @@ export async function openNativeAppAt(
   // Capacitor injects its bridge script into the main frame only (iOS `JSExport.swift`, forMainFrameOnly).
   await page.addInitScript({ content: `if (window === window.top) {\n${bridgeScript(options.platform)}\n}` });
   if (pageOptions.realTime !== true) await page.clock.install();
-  await pageOptions.beforeLoad?.(page, context);
   await page.goto(`${appUrl}/index.html`);
   return { context, page, shell, webTelemetryRequests };
 }

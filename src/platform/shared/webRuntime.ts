@@ -29,9 +29,9 @@ export function frames(): Frames {
       requestAnimationFrame(() => window.setTimeout(callback, 0));
     },
     whenIdle: (callback, limitMs) => {
-      // A web view without idle callbacks (WebKit's) gets a moment after the next paint.
+      // A web view without idle callbacks (WebKit's) takes the moment after the next paint.
       if (typeof window.requestIdleCallback === "function") window.requestIdleCallback(callback, { timeout: limitMs });
-      else requestAnimationFrame(() => window.setTimeout(callback, Math.min(limitMs, 100)));
+      else requestAnimationFrame(() => window.setTimeout(callback, 0));
     },
   };
 }

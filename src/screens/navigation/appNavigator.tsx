@@ -14,7 +14,6 @@ import { Navigator, UnknownRouteError } from "./navigator.ts";
 import type { RouteSettings } from "./navigator.ts";
 import type { ScreenContent, ScreenNavigator } from "./NavigatorView.tsx";
 import { DashboardScreen } from "../dashboard/DashboardScreen.tsx";
-import { SplashScreen } from "../splash/SplashScreen.tsx";
 import { lazyComponent } from "../../toolkit/lazyComponent.tsx";
 
 // Guide pages and About are not on the first screen: their code loads after it.
@@ -22,6 +21,10 @@ export const HtmlPageScreen = lazyComponent(() =>
   import("../htmlPage/HtmlPageScreen.tsx").then((m) => m.HtmlPageScreen),
 );
 export const AboutScreen = lazyComponent(() => import("../about/AboutScreen.tsx").then((m) => m.AboutScreen));
+
+// The splash is the first screen of a project that has one and no screen of one that has none: its code
+// loads while the start-up runs, and the start-up mounts the first screen once it is in (see startApp).
+export const SplashScreen = lazyComponent(() => import("../splash/SplashScreen.tsx").then((m) => m.SplashScreen));
 
 /** Builds the screen of an entry, looking AppConfig up from the new route's context. */
 function EntryScreen({ own }: { readonly own: PageEntry }) {

@@ -87,6 +87,8 @@ describe("telemetry", () => {
 
   it("ends the splash after the server's duration instead of the drawn one", async () => {
     const { page, close } = await openWithServer({ splashDelayMin: 1000, splashDelayMax: 1000 }, "noAds");
+    // The splash's code comes in its own chunk: its timer starts once it shows.
+    await page.getByRole("progressbar", { name: "Loading" }).waitFor();
     await page.clock.runFor(990);
     expect(await page.getByRole("progressbar", { name: "Loading" }).count()).toBe(1);
     await page.clock.runFor(20);
@@ -117,6 +119,7 @@ describe("telemetry", () => {
 
   it("closes the splash-delay channel when the app root is torn down", async () => {
     const { page, pings, close } = await openWithServer({ splashDelayMin: 4000, splashDelayMax: 4000 });
+    await page.getByRole("progressbar", { name: "Loading" }).waitFor();
     // Let the root's effects run, as they do once its first frame is up.
     await page.clock.runFor(100);
     await page.evaluate(() =>

@@ -66,8 +66,8 @@ async function prepareWholeCatalogue(config: AppConfig, frames: Frames): Promise
 }
 
 /**
- * Loads a large catalogue's rest once the first screen is up (effects run
- * after the first paint) and follows it; a failed load is reported and can be
+ * Loads a large catalogue's rest once the first screen is up and the page is
+ * idle (effects run after the first paint) and follows it; a failed load is reported and can be
  * tried again.
  */
 function useCatalogueLoad(config: AppConfig, services: AppServices): CatalogueStatus {
@@ -80,8 +80,10 @@ function useCatalogueLoad(config: AppConfig, services: AppServices): CatalogueSt
   useEffect(() => {
     if (state.complete) return;
     let current = true;
-    state
-      .load()
+    // After the other screens' code has been asked for (idle callbacks run in order): the page of a tap made
+    // on the first screen meanwhile needs that code, not the rest.
+    nextIdle(services.platform.frames)
+      .then(() => state.load())
       .then(() => prepareWholeCatalogue(config, services.platform.frames))
       .then(
         () => current && setOutcome({ complete: true, failure: null }),

@@ -18,7 +18,7 @@ import { screenshotCommand } from "./screenshots.ts";
 import { parseStartArgs, startCommand } from "./start.ts";
 import { BUILD_MARKER, generateCommand } from "./generate.ts";
 import { clean, cleanCommand } from "./clean.ts";
-import { schemaCommand } from "./schema.ts";
+import { schemaCommand, schemaText } from "./schema.ts";
 import { OUTPUT_MARKER as GENERATOR_MARKER } from "../generator/generateProject.ts";
 import { OUTPUT_MARKER as PACKAGE_MARKER } from "../packaging/packageProject.ts";
 import type { Command } from "./commandLine.ts";
@@ -55,7 +55,7 @@ describe("--help", () => {
     { name: "doctor", command: doctorCommand, usage: /Usage: npm run doctor/ },
     { name: "clean", command: cleanCommand, usage: /Usage: npm run clean \[-- --out <dir>\]/ },
     { name: "schema", command: schemaCommand, usage: /Usage: npm run schema/ },
-  ] as { name: string; command: Command<{ help: boolean }>; usage: RegExp }[])(
+  ] as unknown as { name: string; command: Command<{ help: boolean }>; usage: RegExp }[])(
     "$name prints its usage in npm's words and does nothing else; --version prints the builder's",
     async ({ command, usage }) => {
       const { out, err } = captured();
@@ -452,6 +452,23 @@ describe("npm run clean", () => {
       expect(left(root)).toEqual([".generated", ".generated/mine.txt"]);
     } finally {
       fs.rmSync(root, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("npm run schema -- --project", () => {
+  it("writes the project's own copy beside its manifest, and refuses a folder without one", async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "schema-project-"));
+    try {
+      const { out, err } = captured();
+      expect(await runCommand(["--project", dir], schemaCommand)).toBe(1);
+      expect(err).toEqual([`--project needs a project folder: ${dir} has no manifest.json`]);
+      fs.writeFileSync(path.join(dir, "manifest.json"), "{}");
+      expect(await runCommand(["--project", dir], schemaCommand)).toBe(0);
+      expect(fs.readFileSync(path.join(dir, "manifest.schema.json"), "utf8")).toBe(schemaText());
+      expect(out).toEqual([expect.stringMatching(/^Wrote .*manifest\.schema\.json$/)]);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 });

@@ -114,6 +114,17 @@ describe("a build stopped half-way", () => {
 
   afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
 
+  /** `npm run build` of the project into `folder`'s gen/ and dist/. */
+  const buildArgs = (folder: string) => [
+    "--project",
+    project,
+    "--out",
+    path.join(folder, "gen"),
+    "--build",
+    "--dist",
+    path.join(folder, "dist"),
+  ];
+
   /** The files of a folder with their contents, for comparing two bundles. */
   function files(dir: string): Record<string, string> {
     const found: Record<string, string> = {};
@@ -130,15 +141,7 @@ describe("a build stopped half-way", () => {
    * bundle's first file is written; answers once it has ended.
    */
   function buildStoppedBy(folder: string, signal: NodeJS.Signals): Promise<number | null> {
-    const args = [
-      "--project",
-      project,
-      "--out",
-      path.join(folder, "gen"),
-      "--build",
-      "--dist",
-      path.join(folder, "dist"),
-    ];
+    const args = buildArgs(folder);
     const child = spawn(process.execPath, ["--import", "tsx", "commands/generate.ts", ...args], {
       cwd: REPO,
       stdio: "ignore",
@@ -165,15 +168,7 @@ describe("a build stopped half-way", () => {
     "by $signal leaves the earlier bundle whole, and nothing the next run keeps",
     async ({ signal, code }) => {
       const folder = fs.mkdtempSync(path.join(root, `${signal}-`));
-      const whole = await run([
-        "--project",
-        project,
-        "--out",
-        path.join(folder, "gen"),
-        "--build",
-        "--dist",
-        path.join(folder, "dist"),
-      ]);
+      const whole = await run(buildArgs(folder));
       expect(whole.code).toBe(0);
       const before = files(path.join(folder, "dist"));
       expect(Object.keys(before)).toContain("index.html");
@@ -183,15 +178,7 @@ describe("a build stopped half-way", () => {
       // Interrupted, the run removes its staging folders itself; killed outright, it cannot.
       if (signal !== "SIGKILL") expect(fs.readdirSync(folder).sort()).toEqual(["dist", "gen"]);
 
-      const next = await run([
-        "--project",
-        project,
-        "--out",
-        path.join(folder, "gen"),
-        "--build",
-        "--dist",
-        path.join(folder, "dist"),
-      ]);
+      const next = await run(buildArgs(folder));
       expect(next.code).toBe(0);
       expect(fs.readdirSync(folder).sort()).toEqual(["dist", "gen"]);
       expect(files(path.join(folder, "dist"))).toEqual(before);

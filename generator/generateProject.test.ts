@@ -396,13 +396,84 @@ describe("defaults", () => {
   });
 });
 
+describe("tile styles given in part", () => {
+  const WHOLE = {
+    cardColor: 0xffb5daea,
+    margin: 5,
+    cornerRadius: 20,
+    borderColor: 0xff15473a,
+    borderWidth: 1,
+    spanColumns: 2,
+    spanRows: 1,
+  };
+  const TITLE = { fontFamily: "Roboto", fontSize: 30, fontWeight: 400, color: 0xff000000 };
+
+  it.each([
+    {
+      name: "a page's colours over pageDefaults.tile",
+      edits: { "pages[0].tile": { captionBandColor: "#CC000000", titleStyle: { color: "#FFFFFFFF" } } },
+      page: { ...WHOLE, captionBandColor: 0xcc000000, titleStyle: { ...TITLE, color: 0xffffffff } },
+    },
+    {
+      name: "only a span's rows in pageDefaults, over the built-in style",
+      edits: { pageDefaults: { tile: { span: { rows: 1.5 } } } },
+      page: { ...WHOLE, spanRows: 1.5, captionBandColor: 0x99f1f7f5, titleStyle: TITLE },
+    },
+    {
+      name: "a title size over a null title style: the built-in title, at that size",
+      edits: { "pageDefaults.tile.titleStyle": null, "pages[0].tile": { titleStyle: { fontSize: 24 } } },
+      page: { ...WHOLE, captionBandColor: 0x99f1f7f5, titleStyle: { ...TITLE, fontSize: 24 } },
+    },
+    {
+      name: "null on the page: the theme's title",
+      edits: { "pages[0].tile": { titleStyle: null } },
+      page: { ...WHOLE, captionBandColor: 0x99f1f7f5, titleStyle: null },
+    },
+  ])("lays $name", async ({ edits, page }) => {
+    const manifest = validManifest();
+    for (const [field, value] of Object.entries(edits)) setField(manifest, field, value);
+    writeManifest(project, manifest);
+    const data = await generated();
+    expect(data.pages.find((p) => p.route === PAGE_A)!.tile).toEqual(page);
+  });
+
+  it("lays an ad card style's border width over the built-in ad card style", async () => {
+    const manifest = validManifest();
+    setField(manifest, "dashboard.adCardTile", { border: { width: 0 } });
+    writeManifest(project, manifest);
+    const data = await generated();
+    expect(data.dashboard.adCardTile).toEqual({ ...WHOLE, cardColor: 0x00b5daea, borderWidth: 0 });
+  });
+
+  it.each([
+    { field: "pages[0].tile.margin", tile: { margin: -1 }, expected: /a margin of 0 or more/ },
+    { field: "pages[0].tile.border.color", tile: { border: { color: "red" } }, expected: /#AARRGGBB/ },
+    { field: "pages[0].tile.span.columns", tile: { span: { columns: 0 } }, expected: /a whole number of columns/ },
+    {
+      field: "pages[0].tile.titleStyle.fontWeight",
+      tile: { titleStyle: { fontWeight: 450 } },
+      expected: /font weight/,
+    },
+    { field: "pages[0].tile.shadow", tile: { shadow: 2 }, expected: /no such field here/ },
+  ])("still refuses $field, by its field", async ({ field, tile, expected }) => {
+    const manifest = validManifest();
+    setField(manifest, "pages[0].tile", tile);
+    writeManifest(project, manifest);
+    const result = await generateProject({ projectDir: project, outDir: out });
+    expect(result.ok).toBe(false);
+    if (result.ok) return;
+    expect(result.errors.map((error) => error.path)).toEqual([field]);
+    expect(result.errors[0]!.expected).toMatch(expected);
+  });
+});
+
 describe("values the shell draws with its own fallbacks", () => {
-  it('carries leading "none" and a tile style without a title style through to the configuration', async () => {
+  it('carries leading "none" and a tile style whose title style is null through to the configuration', async () => {
     const manifest = validManifest();
     setField(manifest, "dashboard.leading", "none");
     setField(manifest, "pages[0].leading", "none");
     setField(manifest, "pages[1].tile", { ...(valueOf(manifest, "pageDefaults.tile") as Json), titleStyle: null });
-    setField(manifest, "pageDefaults.tile.titleStyle", REMOVE);
+    setField(manifest, "pageDefaults.tile.titleStyle", null);
     writeManifest(project, manifest);
     const data = await generated();
 

@@ -258,6 +258,17 @@ describe("warnings a builder should see", () => {
     },
     { name: "colours left to the defaults", edits: { colors: REMOVE }, message: null },
     {
+      name: "a dark theme's background that the light theme's text cannot be read on",
+      edits: { colorsDark: { background: "#FFF5F5F5" } },
+      message:
+        /^colors\.onBackground: #FFFFFFFF on colorsDark\.background #FFF5F5F5 has a contrast of 1:1 \(the drawer's items and the About page, in the dark theme\)/,
+    },
+    {
+      name: "a readable dark theme",
+      edits: { colorsDark: { background: "#FF121212", onBackground: "#FFE0E0E0", primary: "#FF3A1D4A" } },
+      message: null,
+    },
+    {
       name: "an icon with transparency",
       edits: { icon: "icon.png" },
       transparentIcon: true,

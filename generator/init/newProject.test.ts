@@ -39,9 +39,26 @@ describe("npm run init", () => {
       versionCode: 1,
       icon: "icon.png",
     });
-    expect(path.resolve(project, manifest["$schema"] as string)).toBe(path.join(REPO, "examples/manifest.schema.json"));
+    // The schema is the project's own copy: it moves with the project, and editors read it offline.
+    expect(manifest["$schema"]).toBe("manifest.schema.json");
+    expect(fs.readFileSync(path.join(project, "manifest.schema.json"), "utf8")).toBe(
+      fs.readFileSync(path.join(REPO, "examples/manifest.schema.json"), "utf8"),
+    );
     expect(validateManifest(manifest, project).ok).toBe(true);
     expect(fs.readFileSync(path.join(project, "README.md"), "utf8")).toMatch(/npm start -- --project/);
+  });
+
+  it("keeps its schema when the project moves", async () => {
+    const moved = path.join(root, "elsewhere", "deeper", "trails");
+    await newProject(path.join(root, "to-move"));
+    fs.mkdirSync(path.dirname(moved), { recursive: true });
+    fs.renameSync(path.join(root, "to-move"), moved);
+    const manifest = JSON.parse(fs.readFileSync(path.join(moved, "manifest.json"), "utf8")) as { $schema: string };
+    const schema = JSON.parse(fs.readFileSync(path.resolve(moved, manifest.$schema), "utf8")) as Record<
+      string,
+      unknown
+    >;
+    expect(schema).toMatchObject({ title: "Guide app project manifest", type: "object" });
   });
 
   it("draws its placeholder pictures at the recommended sizes", async () => {

@@ -11,7 +11,7 @@ import { GeneratorError, shortPath } from "../errors.ts";
 import { SCHEMA_FILE } from "../manifest/jsonSchema.ts";
 import { INTERNAL_SCHEME } from "../../src/config/contract.ts";
 
-/** Where the manifest's JSON Schema lives in this repository. */
+/** The manifest's JSON Schema in this repository; a new project gets a copy of its own. */
 const SCHEMA_PATH = path.resolve(import.meta.dirname, "../../examples", SCHEMA_FILE);
 
 export const TILE_SIZE = { width: 1600, height: 800 } as const;
@@ -31,10 +31,10 @@ function packageNameOf(title: string): string {
   return `com.example.${/^[a-z]/.test(name) ? name : `app${name}`}`;
 }
 
-function manifestOf(dir: string, title: string): string {
-  const schema = path.relative(dir, SCHEMA_PATH).split(path.sep).join("/");
+function manifestOf(title: string): string {
   const manifest = {
-    $schema: schema,
+    // The schema beside the manifest: it goes wherever the project goes, and editors read it offline.
+    $schema: SCHEMA_FILE,
     title,
     packageName: packageNameOf(title),
     appVersion: "1.0.0",
@@ -91,7 +91,9 @@ function readme(dir: string, title: string): string {
 A guide app project: \`manifest.json\` and the content files it names. JSON has
 no comments, so this file says what the manifest holds. Every field, its
 default and an example are in the builder's \`examples/README.md\`; editors that
-read JSON Schema (the manifest's \`$schema\`) complete the fields and explain them.
+read JSON Schema (the manifest's \`$schema\`, \`${SCHEMA_FILE}\` beside it, a copy of the
+builder's) complete the fields and explain them. After an update of the builder,
+\`npm run schema -- --project <this folder>\` writes the copy again.
 
 - \`title\`: the app's name (window title, About page, drawer header).
 - \`packageName\`: the app's id in the stores. \`com.example.…\` is a placeholder:
@@ -130,7 +132,8 @@ async function projectFiles(dir: string): Promise<Record<string, string | Buffer
   const tile = placeholder(TILE_SIZE.width, TILE_SIZE.height, "#3b6e8f", "First guide");
   const icon = placeholder(ICON_SIZE, ICON_SIZE, "#2f5d50", title.slice(0, 1));
   return {
-    "manifest.json": manifestOf(dir, title),
+    "manifest.json": manifestOf(title),
+    [SCHEMA_FILE]: fs.readFileSync(SCHEMA_PATH),
     "README.md": readme(dir, title),
     [`${PAGE_FOLDER}/index.html`]: INDEX_HTML,
     [`${PAGE_FOLDER}/details.html`]: DETAILS_HTML,

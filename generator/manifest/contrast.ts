@@ -8,9 +8,9 @@
 
 import type { FieldPath, Warning } from "../errors.ts";
 import { formatPath, valueAt } from "../errors.ts";
-import { DEFAULT_LINK_TILE } from "./defaults.ts";
 import type { Manifest } from "./manifestSchema.ts";
-import { manifestSchema } from "./manifestSchema.ts";
+import type { LinkTileStyle } from "./tileStyles.ts";
+import { adCardTileOf, defaultLinkTileOf, linkTileOf } from "./tileStyles.ts";
 
 export const MIN_CONTRAST = 4.5;
 
@@ -87,7 +87,7 @@ function schemePairs(manifest: Manifest): ColourPair[] {
     ratio: contrastRatio(c[text], c[background]),
     shows,
   });
-  const card = manifest.dashboard.adCardTile.cardColor;
+  const card = adCardTileOf(manifest).cardColor;
   return [
     pair("onPrimary", "primary", "the app bar and the drawer's header"),
     pair("onBackground", "background", "the drawer's items and the About page"),
@@ -105,19 +105,36 @@ function schemePairs(manifest: Manifest): ColourPair[] {
   ];
 }
 
-type LinkTileStyle = NonNullable<Manifest["pageDefaults"]["tile"]>;
-
-/** The built-in link tile style, in the manifest's parsed form. */
-const BUILT_IN_TILE: LinkTileStyle = manifestSchema.shape.pageDefaults
-  .unwrap()
-  .parse({ tile: DEFAULT_LINK_TILE }).tile!;
+/** The same pairs in the dark theme: each colour from `colorsDark` where it gives one, else from `colors`. */
+function darkPairs(manifest: Manifest): ColourPair[] {
+  const dark = manifest.colorsDark;
+  if (dark === null) return [];
+  type Role = keyof Manifest["colors"];
+  const isRole = (at: FieldPath): boolean => at[0] === "colors";
+  const field = (at: FieldPath): [FieldPath, Argb] => {
+    const role = at[1] as Role;
+    return dark[role] === undefined ? [at, manifest.colors[role]] : [["colorsDark", role], dark[role]];
+  };
+  const background = dark.background ?? manifest.colors.background;
+  // A pair of two light colours is the light theme's, checked already.
+  return schemePairs(manifest).flatMap((pair) => {
+    const [text, textColour] = field(pair.text);
+    const [back, backgroundColour] = isRole(pair.background)
+      ? field(pair.background)
+      : [pair.background, pair.backgroundColour];
+    if (text[0] !== "colorsDark" && back[0] !== "colorsDark") return [];
+    const ratio = isRole(pair.background)
+      ? contrastRatio(textColour, backgroundColour)
+      : contrastRatio(textColour, backgroundColour, background);
+    return [{ text, background: back, textColour, backgroundColour, ratio, shows: `${pair.shows}, in the dark theme` }];
+  });
+}
 
 function tilePairs(manifest: Manifest): ColourPair[] {
-  const styles: [FieldPath, LinkTileStyle][] = [
-    [["pageDefaults", "tile"], manifest.pageDefaults.tile ?? BUILT_IN_TILE],
-  ];
+  // The style pages share, and each page's own that it lays over it.
+  const styles: [FieldPath, LinkTileStyle][] = [[["pageDefaults", "tile"], defaultLinkTileOf(manifest)]];
   manifest.pages.forEach((page, index) => {
-    if (page.tile) styles.push([["pages", index, "tile"], page.tile]);
+    if (page.tile) styles.push([["pages", index, "tile"], linkTileOf(manifest, index)]);
   });
   return styles.map(([at, style]) => {
     const textColour = style.titleStyle ? style.titleStyle.color : manifest.colors.onSurface;
@@ -134,7 +151,7 @@ function tilePairs(manifest: Manifest): ColourPair[] {
 
 /** Every text colour of the app on its background, with its contrast. */
 export function colourPairs(manifest: Manifest): ColourPair[] {
-  return [...schemePairs(manifest), ...tilePairs(manifest)];
+  return [...schemePairs(manifest), ...darkPairs(manifest), ...tilePairs(manifest)];
 }
 
 /** A warning for each pair below MIN_CONTRAST of which the manifest writes a colour. */

@@ -28,13 +28,7 @@ import {
   SERVER_FIELDS,
   SPLASH_FIELDS,
 } from "../../src/config/manifestFields.ts";
-import {
-  DEFAULT_ABOUT,
-  DEFAULT_ABOUT_PLACEMENT,
-  DEFAULT_AD_CARD_TILE,
-  DEFAULT_DASHBOARD,
-  DEFAULT_DRAWER,
-} from "./defaults.ts";
+import { DEFAULT_ABOUT, DEFAULT_ABOUT_PLACEMENT, DEFAULT_DASHBOARD, DEFAULT_DRAWER } from "./defaults.ts";
 import { ICON_MIN_SIZE } from "./pictureLimits.ts";
 
 export const BANNER_KINDS = [AD_KIND_BANNER] as const;
@@ -248,7 +242,8 @@ const tileStyleShape = {
   span,
 };
 
-const tileStyle = object(tileStyleShape, "a tile style {cardColor, margin, cornerRadius, border, span}");
+/** A whole tile style, as the built-in ones are written. */
+export const tileStyle = object(tileStyleShape, "a tile style {cardColor, margin, cornerRadius, border, span}");
 
 const FONT_WEIGHT_EXPECTED = "a font weight: 100, 200, … 900";
 const titleStyle = object(
@@ -261,10 +256,51 @@ const titleStyle = object(
   "a title style {fontFamily, fontSize, fontWeight, color}",
 );
 
-// Without a title style (left out or null) the title takes the theme's large title in the on-surface colour.
-const linkTileStyle = object(
+// With a null title style the title takes the theme's large title in the on-surface colour.
+/** A whole link tile style, as the built-in one is written. */
+export const linkTileStyle = object(
   { ...tileStyleShape, captionBandColor: colour, titleStyle: titleStyle.nullable().default(null) },
   "a link tile style {cardColor, captionBandColor, margin, cornerRadius, border, span, titleStyle (may be null)}",
+);
+
+// What a manifest writes: any part of a style, even of its border, span and title style. What it leaves
+// out comes from the style it is laid over (generator/manifest/tileStyles.ts).
+const partialTileShape = {
+  cardColor: colour.optional(),
+  margin: tileStyleShape.margin.optional(),
+  cornerRadius: tileStyleShape.cornerRadius.optional(),
+  border: object(
+    { width: border.shape.width.optional(), color: colour.optional() },
+    "a border {width, color} (either may be left out)",
+  ).optional(),
+  span: object(
+    { columns: span.shape.columns.optional(), rows: span.shape.rows.optional() },
+    "a span {columns, rows} (either may be left out)",
+  ).optional(),
+};
+
+const partialTileStyle = object(
+  partialTileShape,
+  "a tile style {cardColor, margin, cornerRadius, border, span}, each of them optional",
+);
+
+const partialLinkTileStyle = object(
+  {
+    ...partialTileShape,
+    captionBandColor: colour.optional(),
+    titleStyle: object(
+      {
+        fontFamily: titleStyle.shape.fontFamily.optional(),
+        fontSize: titleStyle.shape.fontSize.optional(),
+        fontWeight: titleStyle.shape.fontWeight.optional(),
+        color: colour.optional(),
+      },
+      "a title style {fontFamily, fontSize, fontWeight, color}, each of them optional, or null",
+    )
+      .nullable()
+      .optional(),
+  },
+  "a link tile style {cardColor, captionBandColor, margin, cornerRadius, border, span, titleStyle}, each of them optional",
 );
 
 /** The settings every page kind has. */
@@ -286,7 +322,7 @@ const pageDefaults = object(
     themeOverride: pageSettingsShape.themeOverride.optional(),
     banner: pageSettingsShape.banner.optional(),
     interstitial: pageSettingsShape.interstitial.optional(),
-    tile: linkTileStyle.optional(),
+    tile: partialLinkTileStyle.optional(),
   },
   `an object of page settings (${PAGE_DEFAULTABLE.join(", ")})`,
 );
@@ -307,7 +343,7 @@ const guidePage = object(
     themeOverride: pageSettingsShape.themeOverride.optional(),
     banner: pageSettingsShape.banner.optional(),
     interstitial: pageSettingsShape.interstitial.optional(),
-    tile: linkTileStyle.optional(),
+    tile: partialLinkTileStyle.optional(),
   },
   "a guide page {title, folder, tileImage, …}",
 );
@@ -360,7 +396,8 @@ const dashboard = object(
         error: "entries in ascending order of minWidth, each width once",
       })
       .default([]),
-    adCardTile: tileStyle.prefault(DEFAULT_AD_CARD_TILE),
+    // Left out, or in part: laid over the built-in style (generator/manifest/tileStyles.ts).
+    adCardTile: partialTileStyle.optional(),
     // Left out: every guide page in manifest order, with ad cards among them when there are native units.
     order: z
       .array(dashboardEntry, { error: "a list of dashboard entries" })
@@ -442,6 +479,14 @@ const splash = object(
 
 const colors = object(declaredFields(COLOR_FIELDS), "the colour scheme {primary, primaryContainer, …, onError}");
 
+/** The colours of the system's dark theme: the same roles, each left out taking its value in `colors`. */
+const colorsDark = object(
+  Object.fromEntries(Object.keys(COLOR_FIELDS).map((name) => [name, colour.optional()])) as {
+    [K in keyof typeof COLOR_FIELDS]: z.ZodOptional<typeof colour>;
+  },
+  "the dark theme's colour scheme {background, onBackground, …} (any of the roles of colors), or null for none",
+);
+
 /** An AdMob application id; a unit id in its place is named as such. */
 function adAppId(platform: string) {
   const expected = `the ${platform} app's AdMob application id "ca-app-pub-<16 digits>~<10 digits>"`;
@@ -465,6 +510,8 @@ export const manifestSchema = object(
     ...declaredFields(APP_FIELDS),
     icon: contentPath(`the app icon: a square PNG of at least ${ICON_MIN_SIZE}×${ICON_MIN_SIZE} pixels`).optional(),
     colors: colors.prefault({}),
+    // Left out or null: the app keeps its colours when the system's theme is dark.
+    colorsDark: colorsDark.nullable().default(null),
     ads: object(
       {
         ...declaredFields(AD_FIELDS),

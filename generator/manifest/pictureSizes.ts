@@ -8,8 +8,8 @@
 
 import type { Warning } from "../errors.ts";
 import { formatPath } from "../errors.ts";
-import { DEFAULT_LINK_TILE } from "./defaults.ts";
 import type { Manifest } from "./manifestSchema.ts";
+import { linkTileOf } from "./tileStyles.ts";
 
 /** A phone held upright: its width and height in logical pixels, and device pixels per logical one. */
 export const PHONE = { width: 360, height: 640, scale: 3 } as const;
@@ -48,15 +48,9 @@ function columnsAt(dashboard: Manifest["dashboard"], width: number): number {
   return columns;
 }
 
-type LinkTileStyle = NonNullable<Manifest["pageDefaults"]["tile"]>;
-
-function tileStyleOf(manifest: Manifest, index: number): Pick<LinkTileStyle, "span" | "margin"> {
-  return manifest.pages[index]?.tile ?? manifest.pageDefaults.tile ?? DEFAULT_LINK_TILE;
-}
-
 /** The picture area of a page's tile on the phone, in device pixels: its cells less the margins. */
 export function tileOnPhone(manifest: Manifest, index: number): Size {
-  const style = tileStyleOf(manifest, index);
+  const style = linkTileOf(manifest, index);
   const cell = PHONE.width / columnsAt(manifest.dashboard, PHONE.width);
   const columns = Math.min(style.span.columns, columnsAt(manifest.dashboard, PHONE.width));
   return {
@@ -67,7 +61,7 @@ export function tileOnPhone(manifest: Manifest, index: number): Size {
 
 /** The size that keeps a page's tile sharp on a tablet: TILE_PIXELS_PER_CELL per column and row of its span. */
 export function recommendedTile(manifest: Manifest, index: number): Size {
-  const { span } = tileStyleOf(manifest, index);
+  const { span } = linkTileOf(manifest, index);
   return {
     width: Math.round(span.columns * TILE_PIXELS_PER_CELL),
     height: Math.round(span.rows * TILE_PIXELS_PER_CELL),

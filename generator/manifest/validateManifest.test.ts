@@ -36,7 +36,7 @@ describe("validateManifest", () => {
     expect(result.ok).toBe(true);
     if (!result.ok) return;
     expect(result.data.manifest.colors.primary).toBe(0xff123456);
-    expect(result.data.manifest.dashboard.adCardTile.cardColor).toBe(0x00b5daea);
+    expect(result.data.manifest.dashboard.adCardTile?.cardColor).toBe(0x00b5daea);
     expect(result.data.manifest.dashboard.icon.codePoint).toBe(0xf00a);
     expect(result.data.pages[0]!.files.map((f) => f.relPath).sort()).toEqual([
       "img/photo.png",
@@ -119,6 +119,9 @@ describe("validateManifest", () => {
       expected: /"\/hub\/<32 lower-case hex digits>\/"/,
     },
     { field: "colors.primary", value: "#123456", expected: /"#AARRGGBB"/ },
+    { field: "colorsDark", value: { background: "#121212" }, expected: /"#AARRGGBB"/, at: "colorsDark.background" },
+    { field: "colorsDark", value: "dark", expected: /the dark theme's colour scheme .* or null for none/ },
+    { field: "direction", value: "right-to-left", expected: /"ltr" \(left to right\) or "rtl"/ },
     { field: "dashboard.adCardTile.border.color", value: "#GG123456", expected: /"#AARRGGBB"/ },
     { field: "versionCode", value: 0, expected: /whole number, 1 or more/ },
     { field: "versionCode", value: 1.5, expected: /whole number, 1 or more/ },
@@ -462,5 +465,31 @@ describe("pictures smaller than they are shown on a phone", () => {
     if (found) expect(warnings[0]!.problem).toMatch(found);
     if (warned[0] === "pages[0].tileImage")
       expect(warnings[0]!.expected).toMatch(/at least \d+×\d+ pixels \(1600×(800|1600) recommended\)/);
+  });
+});
+
+describe("$schema", () => {
+  it.each([
+    { schema: undefined, warned: false },
+    { schema: "https://schemas.example.com/guide-manifest.json", warned: false },
+    { schema: "tiles/a.jpg", warned: false }, // a file that is there
+    // What an earlier npm run init wrote: a path into the builder's checkout, broken once the project moved.
+    { schema: "../../../builder/examples/manifest.schema.json", warned: true },
+  ])("$schema: warned $warned", ({ schema, warned }) => {
+    const result = validateManifest(spoilt({ $schema: schema ?? REMOVE }), project);
+    if (!result.ok) throw new Error(result.errors.map(formatManifestError).join("\n"));
+    const found = result.warnings.filter((warning) => warning.where === "$schema");
+    expect(found).toEqual(
+      warned
+        ? [
+            {
+              where: "$schema",
+              problem: `"${schema}" names a file that is not there, so editors cannot complete or check the manifest`,
+              expected:
+                'the schema beside the manifest, "manifest.schema.json" (npm run schema -- --project <dir> writes it)',
+            },
+          ]
+        : [],
+    );
   });
 });

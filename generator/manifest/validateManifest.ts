@@ -3,6 +3,8 @@
 // anything is reported. Settings that are allowed but will show an empty box
 // on the phone are warnings.
 
+import fs from "node:fs";
+import path from "node:path";
 import type { z } from "zod";
 import type { FieldPath, ManifestError, Warning } from "../errors.ts";
 import { describeValue, formatPath, manifestError, valueAt } from "../errors.ts";
@@ -11,6 +13,7 @@ import type { PageContent, SplashContent } from "./contentCheck.ts";
 import { contentErrors } from "./contentCheck.ts";
 import { contrastWarnings } from "./contrast.ts";
 import { iconWarnings } from "./iconCheck.ts";
+import { SCHEMA_FILE } from "./jsonSchema.ts";
 import type { Manifest } from "./manifestSchema.ts";
 import { manifestSchema } from "./manifestSchema.ts";
 import type { SizedPicture } from "./pictureSizes.ts";
@@ -96,6 +99,24 @@ function positionOf(order: Map<string, number>, error: ManifestError): number {
 }
 
 /**
+ * A `$schema` that names a file of the machine that is not there (a path into
+ * a builder's checkout, made before the project moved): editors then neither
+ * complete nor check the manifest.
+ */
+function schemaWarnings(manifest: Manifest, projectDir: string): Warning[] {
+  const schema = manifest.$schema;
+  if (schema === undefined || /^[a-z][a-z0-9+.-]*:/i.test(schema)) return []; // none, or an address
+  if (fs.existsSync(path.resolve(projectDir, schema))) return [];
+  return [
+    {
+      where: "$schema",
+      problem: `${JSON.stringify(schema)} names a file that is not there, so editors cannot complete or check the manifest`,
+      expected: `the schema beside the manifest, "${SCHEMA_FILE}" (npm run schema -- --project <dir> writes it)`,
+    },
+  ];
+}
+
+/**
  * Checks a parsed manifest.json of the project in `projectDir` completely:
  * every problem is reported, in the order of the manifest's fields.
  */
@@ -138,6 +159,7 @@ export function validateManifest(json: unknown, projectDir: string): ValidationR
       ...contrastWarnings(json, manifest),
       ...iconWarnings(content.icon, manifest.colors.background),
       ...pictureSizeWarnings(manifest, content.pictures),
+      ...schemaWarnings(manifest, projectDir),
     ],
   };
 }

@@ -4,6 +4,7 @@
 
 import type {
   AboutData,
+  ColorSchemeData,
   DashboardData,
   DashboardLinkData,
   DrawerItemData,
@@ -18,7 +19,6 @@ import {
   DEFAULT_DIVIDER,
   DEFAULT_GUIDE_PAGE,
   DEFAULT_INDICATOR_HEIGHT_RATIO,
-  DEFAULT_LINK_TILE,
   NO_CRASH_REPORTING,
   NO_SERVER,
   PAGES_BETWEEN_AD_CARDS,
@@ -37,6 +37,8 @@ import {
 import type { Manifest } from "../manifest/manifestSchema.ts";
 import { manifestSchema } from "../manifest/manifestSchema.ts";
 import { pageKeys } from "../manifest/pageKeys.ts";
+import type { LinkTileStyle, TileStyle } from "../manifest/tileStyles.ts";
+import { adCardTileOf, linkTileOf } from "../manifest/tileStyles.ts";
 import type { ValidProject } from "../manifest/validateManifest.ts";
 
 /** One file of the output's public folder. */
@@ -71,13 +73,9 @@ type PageSettings = Pick<Manifest["dashboard"], "icon" | "leading" | "themeOverr
   readonly banner: Placement;
   readonly interstitial: Placement;
 };
-type TileStyle = Manifest["dashboard"]["adCardTile"];
-type LinkTileStyle = NonNullable<Manifest["pageDefaults"]["tile"]>;
 
 /** The built-in guide page settings, in the manifest's parsed form. */
-const GUIDE_DEFAULTS = manifestSchema.shape.pageDefaults
-  .unwrap()
-  .parse({ ...DEFAULT_GUIDE_PAGE, tile: DEFAULT_LINK_TILE });
+const GUIDE_DEFAULTS = manifestSchema.shape.pageDefaults.unwrap().parse(DEFAULT_GUIDE_PAGE);
 
 /** A placement the manifest leaves out: on exactly when the app has units of its kind. */
 function placementFor(units: readonly string[], kind: string): Placement {
@@ -203,7 +201,7 @@ function guidePageData(plan: Planning, index: number, planned: PlannedPage): Htm
   const imageName =
     page.tileImageName ?? plan.names.imageName("file", ".jpg", `tile\n${page.folder}\n${page.tileImage}`);
   const tileImage = `${folder}/${imageName}`;
-  const tile = linkTileStyleData(page.tile ?? defaults.tile ?? GUIDE_DEFAULTS.tile!);
+  const tile = linkTileStyleData(linkTileOf(plan.manifest, index));
   for (const file of content.files)
     plan.files.push({ sourcePath: file.sourcePath, target: `${folder}/${file.relPath}` });
   plan.files.push({ sourcePath: content.tileImage, target: tileImage, tileBackground: tile.cardColor });
@@ -241,8 +239,17 @@ function dashboardData(plan: Planning, links: DashboardLinkData[]): DashboardDat
     columnsByWidth: d.columnsByWidth.map(({ minWidth, columnCount }) => ({ minWidth, columnCount })),
     nativeAdKinds: d.nativeAdKinds === null ? null : [...d.nativeAdKinds],
     links,
-    adCardTile: tileStyleData(d.adCardTile),
+    adCardTile: tileStyleData(adCardTileOf(plan.manifest)),
   };
+}
+
+/** The dark theme's colours: those `colorsDark` gives, the others as `colors` has them; null without `colorsDark`. */
+function darkScheme(manifest: Manifest): ColorSchemeData | null {
+  const dark = manifest.colorsDark;
+  if (dark === null) return null;
+  const light = pickFields(manifest.colors, COLOR_FIELDS);
+  const given = Object.entries(dark).filter(([, value]) => value !== undefined);
+  return { ...light, ...Object.fromEntries(given) };
 }
 
 function aboutData(manifest: Manifest): AboutData {
@@ -311,6 +318,7 @@ export function planProject(project: ValidProject): ProjectPlan {
   const data: ProjectData = {
     ...pickFields(manifest, APP_FIELDS),
     colorScheme: pickFields(manifest.colors, COLOR_FIELDS),
+    colorSchemeDark: darkScheme(manifest),
     pages,
     dashboard: dashboardData(plan, links),
     about: aboutData(manifest),

@@ -5,7 +5,12 @@
 import { useEffect, useMemo, useState } from "preact/hooks";
 import type { AppConfig } from "../config/records.ts";
 import type { AppServices } from "../screens/services/AppServices.ts";
-import { AppConfigContext, AppServicesContext, CatalogueStatusContext } from "../screens/services/context.tsx";
+import {
+  AppConfigContext,
+  AppServicesContext,
+  CatalogueStatusContext,
+  DarkThemeContext,
+} from "../screens/services/context.tsx";
 import type { CatalogueStatus } from "../screens/services/context.tsx";
 import { catalogueState, findEntry } from "../config/catalogue.ts";
 import type { Frames } from "../platform/ports.ts";
@@ -104,6 +109,22 @@ function useCatalogueLoad(config: AppConfig, services: AppServices): CatalogueSt
   );
 }
 
+const DARK_QUERY = "(prefers-color-scheme: dark)";
+
+/** Whether the system's theme is dark, followed while the app runs; false when the app has no dark colours. */
+function useSystemDarkTheme(hasDarkTheme: boolean): boolean {
+  const [dark, setDark] = useState(() => hasDarkTheme && window.matchMedia(DARK_QUERY).matches);
+  useEffect(() => {
+    if (!hasDarkTheme) return;
+    const query = window.matchMedia(DARK_QUERY);
+    const follow = () => setDark(query.matches);
+    follow();
+    query.addEventListener("change", follow);
+    return () => query.removeEventListener("change", follow);
+  }, [hasDarkTheme]);
+  return dark;
+}
+
 export interface AppRootProps {
   readonly config: AppConfig;
   readonly services: AppServices;
@@ -148,7 +169,13 @@ export function AppRoot({ config, services, onNavigator }: AppRootProps) {
   }, [navigator]);
 
   const catalogue = useCatalogueLoad(config, services);
-  const themeVars = themeCssVariables(config.theme);
+  const dark = useSystemDarkTheme(config.darkTheme !== null);
+  const shownTheme = dark && config.darkTheme ? config.darkTheme : config.theme;
+  const themeVars = themeCssVariables(shownTheme);
+  useEffect(() => {
+    // The app bar lies under the status bar, the page's background along the bottom.
+    services.platform.systemUi.setSystemBarColours(shownTheme.primaryColor, shownTheme.scaffoldBackgroundColor);
+  }, [shownTheme, services]);
   const loadFailures = useMemo<LoadFailureHandling>(
     () => ({
       reportError: (error) => services.reportError(error),
@@ -162,18 +189,20 @@ export function AppRoot({ config, services, onNavigator }: AppRootProps) {
       <AppServicesContext.Provider value={services}>
         <LoadFailureContext.Provider value={loadFailures}>
           <CatalogueStatusContext.Provider value={catalogue}>
-            {/* Takes input from the first frame on: what needs a large catalogue's rest waits for it. */}
-            <div class="app-root" lang="en-US" style={themeVars}>
-              <NavigatorView
-                navigator={navigator}
-                onRouteError={(error, activity) => services.reportError(error, activity)}
-              />
-            </div>
-            {catalogue.failure !== null ? (
-              <div class="app-root__catalogue-failure" style={themeVars}>
-                <LoadFailure retry={catalogue.retry} />
+            <DarkThemeContext.Provider value={dark}>
+              {/* Takes input from the first frame on: what needs a large catalogue's rest waits for it. */}
+              <div class="app-root" lang="en-US" dir={config.direction === "rtl" ? "rtl" : "ltr"} style={themeVars}>
+                <NavigatorView
+                  navigator={navigator}
+                  onRouteError={(error, activity) => services.reportError(error, activity)}
+                />
               </div>
-            ) : null}
+              {catalogue.failure !== null ? (
+                <div class="app-root__catalogue-failure" style={themeVars}>
+                  <LoadFailure retry={catalogue.retry} />
+                </div>
+              ) : null}
+            </DarkThemeContext.Provider>
           </CatalogueStatusContext.Provider>
         </LoadFailureContext.Provider>
       </AppServicesContext.Provider>

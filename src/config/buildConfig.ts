@@ -80,8 +80,8 @@ function lazy<T>(create: () => T): () => T {
   };
 }
 
-function scheme(data: ColorSchemeData): ColorSchemeConfig {
-  return { ...data, brightness: "light" };
+function scheme(data: ColorSchemeData, brightness: ColorSchemeConfig["brightness"] = "light"): ColorSchemeConfig {
+  return { ...data, brightness };
 }
 
 function icon(data: IconData): IconRef {
@@ -175,6 +175,12 @@ export class ConfigParts {
   }
 
   readonly theme = this.track("theme", (): ThemeConfig => deriveTheme(scheme(this.data.colorScheme)));
+
+  /** The theme of the system's dark mode, when the project gives dark colours; it stands in for every screen's theme. */
+  private readonly darkTheme = lazy((): ThemeConfig | null => {
+    const dark = this.data.colorSchemeDark;
+    return dark === null ? null : deriveTheme(scheme(dark, "dark"));
+  });
 
   /** The page theme: built from the app's colour scheme like the app theme; one object shared by the pages that carry it. */
   private readonly sharedPageTheme = lazy((): ThemeConfig => deriveTheme(scheme(this.data.colorScheme)));
@@ -408,6 +414,7 @@ export class ConfigParts {
     // The app's own settings come as the data holds them; the rest of the data is made into records above.
     const {
       colorScheme: _colorScheme,
+      colorSchemeDark: _colorSchemeDark,
       pages: _pages,
       dashboard: _dashboard,
       about: _about,
@@ -422,6 +429,7 @@ export class ConfigParts {
     const fields: Omit<AppConfig, "entries" | "drawer"> = {
       ...own,
       theme,
+      darkTheme: this.darkTheme(),
       interstitialUnits,
       bannerUnits,
       nativeUnits,

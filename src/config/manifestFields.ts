@@ -100,6 +100,13 @@ export const APP_FIELDS = group({
     default: "0000000",
   },
   interstitialDelay: { kind: "integer", expected: "a delay in whole milliseconds, 0 or more", min: 0, default: 30000 },
+  // "rtl" mirrors the whole app for a right-to-left language.
+  direction: {
+    kind: "text",
+    expected: '"ltr" (left to right) or "rtl" (right to left: the whole app mirrored)',
+    pattern: "^(?:ltr|rtl)$",
+    default: "ltr",
+  },
 });
 
 /** `colors`: the colour scheme the theme is derived from. */

@@ -101,6 +101,8 @@ type AdData = FieldValues<typeof AD_FIELDS>;
 
 export interface ProjectData extends FieldValues<typeof APP_FIELDS> {
   readonly colorScheme: ColorSchemeData;
+  /** The colours of the system's dark theme; null: the app looks the same in it. */
+  readonly colorSchemeDark: ColorSchemeData | null;
   /** HTML pages in dashboard order. */
   readonly pages: readonly HtmlPageData[];
   readonly dashboard: DashboardData;

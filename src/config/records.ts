@@ -324,6 +324,8 @@ export interface DrawerConfig {
 export interface AppConfig extends FieldValues<typeof APP_FIELDS> {
   readonly entries: readonly PageEntry[];
   readonly theme: ThemeConfig;
+  /** The theme every screen takes while the system's theme is dark; null: the app looks the same then. */
+  readonly darkTheme: ThemeConfig | null;
   readonly drawer: DrawerConfig;
   readonly interstitialUnits: readonly InterstitialAdUnit[];
   readonly bannerUnits: readonly BannerAdUnit[];

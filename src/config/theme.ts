@@ -9,7 +9,7 @@ export type Argb = number;
 
 /** The manifest's colours (ARGB), with the brightness the theme is made for. */
 export interface ColorSchemeConfig extends ColorSchemeData {
-  readonly brightness: "light";
+  readonly brightness: "light" | "dark";
 }
 
 export const TEXT_ROLES = [

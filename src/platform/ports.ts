@@ -86,6 +86,12 @@ export interface SystemUi {
   /** Shows (true) or hides (false) the status bar and the navigation bar together. */
   setSystemBarsVisible(visible: boolean): void;
   setAllowedOrientations(allowed: readonly Orientation[]): void;
+  /**
+   * The colours (ARGB) the app draws under the status bar (`top`) and along
+   * the bottom (`bottom`): the bars' icons are made to stand out on them, and
+   * Android's navigation bar takes the bottom colour.
+   */
+  setSystemBarColours(top: number, bottom: number): void;
 }
 
 export interface UrlLauncher {

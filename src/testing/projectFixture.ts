@@ -125,6 +125,8 @@ export function projectFixture(overrides: Partial<ProjectData> = {}): ProjectDat
     },
     homeRoute: DASHBOARD_ROUTE,
     interstitialDelay: 30000,
+    direction: "ltr",
+    colorSchemeDark: null,
     ads: {
       bannerUnits: ["ca-app-pub-0000000000000000/1111111111"],
       interstitialUnits: ["ca-app-pub-0000000000000000/2222222222"],

@@ -13,13 +13,14 @@ export interface MenuItem {
 
 export function PopupMenu({
   items,
-  right,
+  end,
   top,
   label,
   onDismiss,
 }: {
   readonly items: readonly MenuItem[];
-  readonly right: number;
+  /** How far the menu's end edge is from the layer's (the right one; the left one in a right-to-left app). */
+  readonly end: number;
   readonly top: number;
   readonly label: string;
   readonly onDismiss: () => void;
@@ -35,7 +36,7 @@ export function PopupMenu({
         class="popup-menu"
         role="menu"
         aria-label={label}
-        style={{ right: `${right}px`, top: `${top}px` }}
+        style={{ insetInlineEnd: `${end}px`, top: `${top}px` }}
         onClick={(event) => event.stopPropagation()}
       >
         {items.map((item) => (

@@ -166,7 +166,8 @@ class GridCell extends Component<CellProps> {
         aria-posinset={position}
         class={drawn ? "staggered-grid__cell" : "staggered-grid__cell staggered-grid__cell--stub"}
         style={{
-          left: `${rect.column * cell}px`,
+          // From the start edge: the columns run right to left in a right-to-left app.
+          insetInlineStart: `${rect.column * cell}px`,
           top: `${rect.top * cell}px`,
           width: `${rect.columns * cell}px`,
           height: `${rect.height * cell}px`,

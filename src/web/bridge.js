@@ -37,6 +37,9 @@
  *   loads.
  * - The pull gesture at the top of the document and the loading progress are
  *   reported for the refresh indicator.
+ * - The app asks now and then whether the document still answers ("beat"):
+ *   the bridge sends the ask back, so a frame whose renderer died is known;
+ *   and it hears when the document is left ("leaving").
  * Plain script, no dependencies, no build step. Message names are shared with
  * src/web/webView/bridgeMessages.ts.
  */
@@ -271,6 +274,21 @@
     if (!nested && mayLeave()) post({ type: "traverse", delta: delta });
   }
 
+  // The document is left: the app hears of it before anything else can arrive in the frame. The frame's
+  // name outlives the document, and the next document of the frame reads its storage from it (see
+  // below): a document that goes elsewhere by itself (a script navigation, a reload) is replaced by the
+  // app at once with the one it loaded, in a new frame.
+  if (!nested) {
+    listen(
+      window,
+      "pagehide",
+      function () {
+        post({ type: "leaving" });
+      },
+      true,
+    );
+  }
+
   post({ type: "progress", value: 10 });
   listen(document, "DOMContentLoaded", function () {
     post({ type: "progress", value: 70 });
@@ -387,6 +405,8 @@
       carryOutInFrame(data.frame, data.url);
     } else if (data.type === "fragment" && typeof data.url === "string") {
       replaceLocation(ownLocation, data.url);
+    } else if (data.type === "beat" && typeof data.beat === "number") {
+      post({ type: "beat", beat: data.beat });
     }
   }
 

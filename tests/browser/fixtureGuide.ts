@@ -43,15 +43,19 @@ export async function openFixtureGuide(page: Page, heading: string): Promise<Fra
   return frame;
 }
 
-/** The app without splash and ads on the Fixtures guide, showing `doc` (a file name, with a query if need be). */
+/**
+ * The app without splash and ads on the Fixtures guide, showing `doc` (a file name, with a query if need be),
+ * in further harness variants if asked.
+ */
 export async function openFixture(
   browser: Browser,
   doc: string,
   heading: string,
   beforeOpen?: (page: Page) => Promise<void>,
+  variants: readonly string[] = [],
 ): Promise<OpenFixture> {
   const options: OpenOptions = {
-    variants: ["noSplash", "noAds", "fixtures"],
+    variants: ["noSplash", "noAds", "fixtures", ...variants],
     beforeOpen,
     query: doc === "index.html" ? {} : { doc },
   };

@@ -6,6 +6,9 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Frame, FrameLocator, Page } from "playwright-core";
 import { launchBrowser, recordsOf } from "./browser.ts";
+import { HEARTBEAT_MISSES, HEARTBEAT_MS } from "../../src/web/webView/FrameSession.tsx";
+import { DevTools, evaluate, showsRole } from "./devtools.ts";
+import type { DevToolsTarget } from "./devtools.ts";
 import {
   FIXTURES,
   SHARED_RENDERER,
@@ -26,8 +29,12 @@ const FIXTURE_PAGE = "custompage_1700000000_0000f1a7e0";
 const POUR_OVER = "custompage_1721304517_a3f09c2e71";
 const ERROR_HEADING = "This page is not available";
 
-const openFixture = (doc: string, heading: string, beforeOpen?: (page: Page) => Promise<void>) =>
-  openFixtureOf(browser, doc, heading, beforeOpen);
+const openFixture = (
+  doc: string,
+  heading: string,
+  beforeOpen?: (page: Page) => Promise<void>,
+  variants: readonly string[] = [],
+) => openFixtureOf(browser, doc, heading, beforeOpen, variants);
 
 async function launches(page: Page): Promise<string[]> {
   return (await recordsOf(page, "launch")).map((r) => String(r["url"]));
@@ -187,6 +194,20 @@ describe("what the app keeps for documents", () => {
     await pourOver.getByRole("heading", { name: "Pour-over", level: 1 }).waitFor();
     const frame = await documentFrame(page, "Pour-over");
     expect(await frame.evaluate(() => localStorage.getItem("planted"))).toBeNull();
+    await context.close();
+  });
+
+  // A document's storage is handed over in its frame's name, which its bridge reads before the document's
+  // own scripts run. The name outlives the document: one that names its frame as the app does and then
+  // sends its frame to another guide's document decides what that document reads while it loads. The
+  // view takes nothing of it (only the first bridge of a frame has a channel) and replaces it as the
+  // document before it is left, without waiting for its load or for any timer: the app's timers are held.
+  it("drops a document its frame's previous document put there, with the storage it named", async () => {
+    const { context, page, doc } = await openFixture("namer.html", ERROR_HEADING, undefined, ["heldTimers"]);
+    // Taken back to the document in view each time, then the error page: the other guide's document is not kept.
+    expect(await heading(doc)).toBe(ERROR_HEADING);
+    const shown = page.frames().filter((frame) => frame.url().includes("/reader.html"));
+    expect(shown).toEqual([]);
     await context.close();
   });
 
@@ -425,5 +446,74 @@ describe("documents cannot hold the person", () => {
         await opened.context.close();
       },
     );
+  });
+});
+
+describe("documents that stop answering", () => {
+  const ERROR_PAGE = 'iframe[src*="error_page"]';
+  const TIME = "window.guideHarness.time";
+  type Harness = { guideHarness: { time: { advance(ms: number): Promise<void> } } };
+
+  /**
+   * The Fixtures guide on `doc`, the app's timers held. They are moved on the app's page alone: the
+   * browser's fake clock asks every frame, and a frame may never answer.
+   */
+  const openHeld = (doc: string, title: string) => openFixtureOf(browser, doc, title, undefined, ["heldTimers"]);
+
+  const advance = (page: Page, ms: number) =>
+    page.evaluate((by) => (window as unknown as Harness).guideHarness.time.advance(by), ms);
+
+  // Desktop Chromium alone gives the documents' frames a renderer of their own, which can die or stop by
+  // itself. Where app and frames share one renderer (phones), the app's page dies and waits with it: the
+  // native side makes the web view again (see the shared-renderer cases above), and the view's asks wait
+  // as long as the document does.
+  it.skipIf(SHARED_RENDERER)("replaces a document whose renderer died by the error page", async () => {
+    const { context } = await openHeld("index.html", FIXTURES);
+    // From here on the app's page and its frames are reached over DevTools alone (see devtools.ts).
+    const devTools = await DevTools.of(browser);
+    const app = (await devTools.find("page", /tests\/harness\//))!;
+    const frame = (await devTools.find("iframe", /\/index\.html$/))!;
+    // The renderer is gone before it answers (as of a document that exhausts its memory).
+    void frame.send("Page.crash").catch(() => {});
+    await expect
+      .poll(
+        async () => {
+          // The app's time moves on ask by ask until the view has put the error page in its frame.
+          await evaluate(app, `${TIME}.advance(${HEARTBEAT_MS})`);
+          return evaluate(app, `document.querySelectorAll('${ERROR_PAGE}').length`);
+        },
+        { timeout: 30_000, interval: 50 },
+      )
+      .toBe(1);
+    expect(await evaluate(app, `document.querySelectorAll('iframe[title="${FIXTURES}"]').length`)).toBe(1);
+    // Its own renderer, which has only just started.
+    let errorPage: DevToolsTarget | null = null;
+    await expect
+      .poll(async () => (errorPage ??= await devTools.find("iframe", /error_page\.html$/)) !== null)
+      .toBe(true);
+    await expect.poll(() => showsRole(errorPage!, "heading", ERROR_HEADING)).toBe(true);
+    await context.close();
+  });
+
+  it.skipIf(SHARED_RENDERER)("keeps a document that does not answer for a moment", async () => {
+    const { context, page, doc } = await openHeld("index.html", FIXTURES);
+    const session = await context.newCDPSession(await documentFrame(page));
+    await session.send("Debugger.enable");
+    const paused = new Promise((resolve) => session.once("Debugger.paused", resolve));
+    await session.send("Debugger.pause");
+    // Its thread stops at the view's next ask (as in a script that runs for a second or two) while three
+    // more asks pass.
+    await advance(page, HEARTBEAT_MS);
+    await paused;
+    await advance(page, 3 * HEARTBEAT_MS);
+    await session.send("Debugger.resume");
+    await doc.getByRole("heading", { name: FIXTURES, level: 1 }).waitFor();
+    // Ask by ask, each answered before the next (asking the document waits for its thread).
+    for (let ask = 0; ask < 2 * HEARTBEAT_MISSES; ask += 1) {
+      await advance(page, HEARTBEAT_MS);
+      expect(await heading(doc)).toBe(FIXTURES);
+    }
+    expect(await page.locator(ERROR_PAGE).count()).toBe(0);
+    await context.close();
   });
 });

@@ -13,9 +13,12 @@ afterAll(async () => {
 const START = new Date("2026-06-01T08:00:00Z").getTime();
 const THIRTY_MINUTES = 30 * 60 * 1000;
 
-/** The app with a paused fake clock and the telemetry host answering `answer`. */
-async function openWithServer(
-  answer: object,
+/**
+ * The app with a paused fake clock, its first ping sent; the telemetry host
+ * answers the n-th ping (from 1) with `answerOf(n)`, or never when that is null.
+ */
+async function startWithServer(
+  answerOf: (ping: number) => object | null,
   variants = "noAds",
 ): Promise<{ page: Page; pings: URL[]; close: () => Promise<void> }> {
   const context = await browser.newContext({ viewport: PHONE });
@@ -25,17 +28,29 @@ async function openWithServer(
   await page.route(/telemetry\.quillory-builder\.invalid/, async (route) => {
     const url = new URL(route.request().url());
     if (url.pathname === "/v3/ping/") pings.push(url);
-    await route.fulfill({ status: 200, contentType: "application/json", body: JSON.stringify(answer) });
+    const answer = url.pathname === "/v3/ping/" ? answerOf(pings.length) : {};
+    if (answer !== null) {
+      await route.fulfill({ status: 200, contentType: "application/json", body: JSON.stringify(answer) });
+    }
   });
   await page.clock.install({ time: START });
   await page.clock.pauseAt(START + 1000);
   await page.goto(`${baseUrl()}tests/harness/index.html?variant=${variants}`);
   await expect.poll(() => pings.length).toBe(1);
+  return { page, pings, close: () => context.close() };
+}
+
+/** The app with a paused fake clock and the telemetry host answering `answer`, once its first answer is applied. */
+async function openWithServer(
+  answer: object,
+  variants = "noAds",
+): Promise<{ page: Page; pings: URL[]; close: () => Promise<void> }> {
+  const started = await startWithServer(() => answer, variants);
   // The answer is applied once its parsed value has been logged.
   await expect
-    .poll(async () => (await recordsOf(page, "log")).some((r) => String(r["line"]).startsWith("{")))
+    .poll(async () => (await recordsOf(started.page, "log")).some((r) => String(r["line"]).startsWith("{")))
     .toBe(true);
-  return { page, pings, close: () => context.close() };
+  return started;
 }
 
 function query(url: URL): [string, string][] {
@@ -72,6 +87,8 @@ describe("telemetry", () => {
 
   it("ends the splash after the server's duration instead of the drawn one", async () => {
     const { page, close } = await openWithServer({ splashDelayMin: 1000, splashDelayMax: 1000 }, "noAds");
+    // The splash's code comes in its own chunk: its timer starts once it shows.
+    await page.getByRole("progressbar", { name: "Loading" }).waitFor();
     await page.clock.runFor(990);
     expect(await page.getByRole("progressbar", { name: "Loading" }).count()).toBe(1);
     await page.clock.runFor(20);
@@ -102,6 +119,7 @@ describe("telemetry", () => {
 
   it("closes the splash-delay channel when the app root is torn down", async () => {
     const { page, pings, close } = await openWithServer({ splashDelayMin: 4000, splashDelayMax: 4000 });
+    await page.getByRole("progressbar", { name: "Loading" }).waitFor();
     // Let the root's effects run, as they do once its first frame is up.
     await page.clock.runFor(100);
     await page.evaluate(() =>
@@ -179,21 +197,8 @@ describe("telemetry switched off", () => {
 
 describe("telemetry answers of any size and none", () => {
   it("gives up a ping that never answers after the phone's time limit and pings again 30 minutes later", async () => {
-    const context = await browser.newContext({ viewport: PHONE });
-    const page = await context.newPage();
-    const pings: URL[] = [];
-    await page.route(/\.invalid\//, (route) => route.fulfill({ status: 204, body: "" }));
-    await page.route(/telemetry\.quillory-builder\.invalid/, async (route) => {
-      const url = new URL(route.request().url());
-      if (url.pathname !== "/v3/ping/") return route.fulfill({ status: 204, body: "" });
-      pings.push(url);
-      // The first ping's server never answers; the next one's does.
-      if (pings.length > 1) await route.fulfill({ status: 200, contentType: "application/json", body: "{}" });
-    });
-    await page.clock.install({ time: START });
-    await page.clock.pauseAt(START + 1000);
-    await page.goto(`${baseUrl()}tests/harness/index.html?variant=noAds`);
-    await expect.poll(() => pings.length).toBe(1);
+    // The first ping's server never answers; the next one's does.
+    const { page, pings, close } = await startWithServer((ping) => (ping === 1 ? null : {}));
     const failures = async () =>
       (await recordsOf(page, "log")).filter((r) => String(r["line"]).includes("did not answer within"));
     await page.clock.runFor(9_000);
@@ -203,7 +208,7 @@ describe("telemetry answers of any size and none", () => {
     await page.clock.runFor(THIRTY_MINUTES);
     await expect.poll(() => pings.length).toBe(2);
     expect(Object.fromEntries(query(pings[1]!))).toMatchObject({ l: "0", f: "0" });
-    await context.close();
+    await close();
   });
 
   it("logs only the start of a 5 MB answer, and the next crash report stays small", async () => {

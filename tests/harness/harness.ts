@@ -24,6 +24,7 @@ import { createBrowserPlatform } from "../../src/platform/preview/browserPlatfor
 import { readPreview } from "../../src/platform/preview/preview.ts";
 import type { Platform } from "../../src/platform/ports.ts";
 import { FIXTURE_ROUTE } from "./fixtureRoute.ts";
+import { HeldTimers } from "./heldTimers.ts";
 
 const preview = readPreview();
 
@@ -67,10 +68,35 @@ function manyEntries(data: ProjectData, count: number): ProjectData {
   return { ...data, pages: [...data.pages, ...extra], dashboard: { ...data.dashboard, links } };
 }
 
+/** "Cold brew" in Arabic. */
+const ARABIC_TITLE = "التخمير البارد";
+
 type Variant = (state: { data: ProjectData; options: BuildOptions }) => { data: ProjectData; options: BuildOptions };
 
 const variants: Record<string, Variant> = {
   noSplash: ({ data, options }) => ({ data: { ...data, splash: null }, options }),
+  /** Colours for the system's dark theme. */
+  darkColours: ({ data, options }) => ({
+    data: {
+      ...data,
+      colorSchemeDark: {
+        ...data.colorScheme,
+        primary: 0xff3a1d4a,
+        background: 0xff121212,
+        surface: 0xff1e1e1e,
+        onBackground: 0xffe6e6e6,
+        onSurface: 0xffe6e6e6,
+      },
+    },
+    options,
+  }),
+  /** The whole app mirrored, as for a right-to-left language. */
+  rtl: ({ data, options }) => ({ data: { ...data, direction: "rtl" }, options }),
+  /** The first guide's title in Arabic script, in an app that runs left to right. */
+  arabicTitle: ({ data, options }) => ({
+    data: { ...data, pages: data.pages.map((page, index) => (index === 0 ? { ...page, title: ARABIC_TITLE } : page)) },
+    options,
+  }),
   noAnalyticsKey: ({ data, options }) => ({ data: { ...data, analyticsIosKey: "" }, options }),
   telemetryOff: ({ data, options }) => ({ data: { ...data, server: { ...data.server, enabled: false } }, options }),
   noCrashReporting: ({ data, options }) => ({
@@ -110,6 +136,8 @@ const variants: Record<string, Variant> = {
   }),
   // The platform is changed below: errors thrown while the ad start-up waits for the SDK.
   startupError: (state) => state,
+  // The platform is changed below: the app's timers held from the start, moved by the test (guideHarness.time).
+  heldTimers: (state) => state,
   /** One more guide, "Fixtures", showing the test server's hostile documents (?doc= names the first one). */
   fixtures: ({ data, options }) => {
     const first = data.pages[0]!;
@@ -216,6 +244,11 @@ if (requested.includes("startupError")) {
     },
   });
 }
+const time = new HeldTimers();
+if (requested.includes("heldTimers")) {
+  time.hold();
+  Object.assign(platform, { timers: time });
+}
 const app = startApp(config, platform, document.getElementById("app")!);
 (window as unknown as { guideHarness: unknown }).guideHarness = {
   config,
@@ -223,4 +256,5 @@ const app = startApp(config, platform, document.getElementById("app")!);
   data: state.data,
   releaseCatalogue: (ok: boolean) => releaseCatalogue(ok),
   catalogueRequests: () => catalogueRequests,
+  time,
 };

@@ -69,13 +69,29 @@ describe("the platform", () => {
   });
 
   it("hides the status bar and, on Android, the navigation bar on the splash, and shows both after it", async () => {
+    // Their colours are set as well (below): the showing and hiding count here.
+    const shown = (methods: string[]) => methods.filter((method) => method === "show" || method === "hide");
     const app = await startToDashboard({ platform: "android" });
-    expect(app.shell.methodsOf("StatusBar")).toEqual(["hide", "show"]);
-    expect(app.shell.methodsOf("NavigationBar")).toEqual(["hide", "show"]);
+    expect(shown(app.shell.methodsOf("StatusBar"))).toEqual(["hide", "show"]);
+    expect(shown(app.shell.methodsOf("NavigationBar"))).toEqual(["hide", "show"]);
     await app.context.close();
 
     const ios = await startToDashboard({ platform: "ios" });
-    expect(ios.shell.methodsOf("StatusBar")).toEqual(["hide", "show"]);
+    expect(shown(ios.shell.methodsOf("StatusBar"))).toEqual(["hide", "show"]);
+    expect(ios.shell.methodsOf("NavigationBar")).toEqual([]);
+    await ios.context.close();
+  });
+
+  it("makes the system bars' icons stand out on the app bar and the page: light on purple, dark buttons on a light page", async () => {
+    const android = await startToDashboard({ platform: "android" });
+    expect(android.shell.callsOf("StatusBar.setStyle").map((call) => call.options["style"])).toEqual(["DARK"]);
+    expect(android.shell.callsOf("NavigationBar.setColor").map((call) => call.options)).toEqual([
+      { color: "#F1F7F5", darkButtons: true },
+    ]);
+    await android.context.close();
+
+    const ios = await startToDashboard({ platform: "ios" });
+    expect(ios.shell.callsOf("StatusBar.setStyle").map((call) => call.options["style"])).toEqual(["DARK"]);
     expect(ios.shell.methodsOf("NavigationBar")).toEqual([]);
     await ios.context.close();
   });

@@ -7,7 +7,8 @@ import { AppLauncher } from "@capacitor/app-launcher";
 import { Capacitor } from "@capacitor/core";
 import { Device } from "@capacitor/device";
 import { Preferences as CapacitorPreferences } from "@capacitor/preferences";
-import { StatusBar } from "@capacitor/status-bar";
+import { StatusBar, Style } from "@capacitor/status-bar";
+import { hexColour } from "../colours.ts";
 import type {
   Clock,
   CrashReporting,
@@ -56,6 +57,16 @@ export function operatingSystem(platform: string = Capacitor.getPlatform()): Ope
   return platform === "android" || platform === "ios" ? platform : "web";
 }
 
+/** Whether dark icons stand out better on `argb` than light ones (its contrast with black is the higher). */
+export function isLight(argb: number): boolean {
+  const linear = (shift: number) => {
+    const c = ((argb >>> shift) & 0xff) / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  const luminance = 0.2126 * linear(16) + 0.7152 * linear(8) + 0.0722 * linear(0);
+  return (luminance + 0.05) / 0.05 > 1.05 / (luminance + 0.05);
+}
+
 function systemUi(os: OperatingSystem, log: DebugLog): SystemUi {
   const failed = (what: string) => (error: unknown) =>
     log.line(`${what} failed: ${error instanceof Error ? error.message : String(error)}`);
@@ -65,6 +76,15 @@ function systemUi(os: OperatingSystem, log: DebugLog): SystemUi {
       // Only Android has a navigation bar; iOS's home indicator is not the app's to hide.
       if (os === "android")
         void (visible ? NavigationBar.show() : NavigationBar.hide()).catch(failed("Navigation bar"));
+    },
+    setSystemBarColours(top, bottom) {
+      // The status bar's style names its background: "LIGHT" gives dark icons, "DARK" light ones.
+      void StatusBar.setStyle({ style: isLight(top) ? Style.Light : Style.Dark }).catch(failed("Status bar style"));
+      if (os === "android") {
+        void NavigationBar.setColor({ color: hexColour(bottom), darkButtons: isLight(bottom) }).catch(
+          failed("Navigation bar colour"),
+        );
+      }
     },
     setAllowedOrientations(allowed) {
       const lock = orientationLock(allowed);

@@ -20,6 +20,7 @@ import type {
 } from "../ports.ts";
 import { HTTP_TIME_LIMIT_MS } from "../ports.ts";
 import { MAX_LOG_LINE_CHARS, clipText } from "../clipText.ts";
+import { hexColour } from "../colours.ts";
 import { appReload, assets, timeAndChance, uncaughtErrors } from "../shared/webRuntime.ts";
 import { readPreview } from "./preview.ts";
 import type { Preview } from "./preview.ts";
@@ -107,6 +108,8 @@ function systemUi(preview: Preview): SystemUi {
   return {
     setSystemBarsVisible: (visible) => preview.record({ kind: "systemBars", visible }),
     setAllowedOrientations: (allowed) => preview.record({ kind: "orientations", allowed: [...allowed] }),
+    setSystemBarColours: (top, bottom) =>
+      preview.record({ kind: "systemBarColours", top: hexColour(top), bottom: hexColour(bottom) }),
   };
 }
 

@@ -19,14 +19,15 @@ export function recordConsoleBreadcrumbs(client: QueuedCrashReporting, target: C
     const level: BreadcrumbLevel = CONSOLE_LEVELS[name];
     target[name] = function (this: Console, ...args: unknown[]) {
       if (!client.handedOver) {
+        // Each argument kept as text, cut: the queue holds no large value until the SDK bounds what it takes.
+        const texts = args.map((arg) =>
+          clipText(typeof arg === "string" ? arg : safeText(arg), MAX_BREADCRUMB_MESSAGE),
+        );
         client.addBreadcrumb({
           category: "console",
           level,
-          // Each argument cut first, so that a long one is not joined whole only to be cut.
-          message: args
-            .map((arg) => clipText(typeof arg === "string" ? arg : safeText(arg), MAX_BREADCRUMB_MESSAGE))
-            .join(" "),
-          data: { arguments: args, logger: "console" },
+          message: clipText(texts.join(" "), MAX_BREADCRUMB_MESSAGE),
+          data: { arguments: texts, logger: "console" },
         });
       }
       original.apply(this, args);

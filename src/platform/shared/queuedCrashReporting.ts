@@ -7,7 +7,7 @@
 // DOM-free: the SDK arrives through a loader, time through the ports.
 
 import type { Clock, CrashReporting, CrashReportingOptions, CrashScope, DebugLog, Timers } from "../ports.ts";
-import { MAX_BREADCRUMBS, boundBreadcrumb } from "./crashEvents.ts";
+import { MAX_BREADCRUMBS } from "./crashEvents.ts";
 
 export type BreadcrumbLevel = "debug" | "info" | "warning" | "error" | "log";
 
@@ -225,7 +225,8 @@ export function createQueuedCrashReporting(deps: QueuedCrashReportingDeps): Queu
   };
 
   const addBreadcrumb = (breadcrumb: Omit<CrashBreadcrumb, "timestampMs">) => {
-    const stamped: CrashBreadcrumb = { ...boundBreadcrumb(breadcrumb), timestampMs: clock.nowMs() };
+    // Bounded in size where they are made (the console's) and by the SDK's own hook when it takes them.
+    const stamped: CrashBreadcrumb = { ...breadcrumb, timestampMs: clock.nowMs() };
     if (sdk) sdk.addBreadcrumb(stamped);
     else if (state !== "failed") queue.add({ kind: "breadcrumb", breadcrumb: stamped });
   };

@@ -41,9 +41,13 @@ export function AboutScreen({ page }: { readonly page: AboutPage }) {
             {gap(32)}
             <p class="about__version text-label-small">{aboutVersionLine(config)}</p>
             {gap(24)}
-            <p class="about__title text-headline-medium">{config.title}</p>
+            <p class="about__title text-headline-medium" dir="auto">
+              {config.title}
+            </p>
             {gap(4)}
-            <p class="about__developer text-headline-small">{page.developerName}</p>
+            <p class="about__developer text-headline-small" dir="auto">
+              {page.developerName}
+            </p>
             {flex(1)}
             {gap(8)}
             {page.hubPageUrl !== "" && (
@@ -56,7 +60,9 @@ export function AboutScreen({ page }: { readonly page: AboutPage }) {
               </button>
             )}
             {gap(16)}
-            <p class="about__description text-body-medium">{page.description ?? ""}</p>
+            <p class="about__description text-body-medium" dir="auto">
+              {page.description ?? ""}
+            </p>
             {gap(32)}
             {privacyOptions && (
               <>

@@ -23,7 +23,9 @@ export function ActionBar({ actions }: { readonly actions: readonly PageAction[]
   const openOverflow = () => {
     const rect = moreButton.current?.getBoundingClientRect();
     const rootRect = moreButton.current?.closest(".app-root")?.getBoundingClientRect();
-    const right = rect && rootRect ? rootRect.right - rect.right : 0;
+    // The menu's end edge at the button's: from the right, or the left in a right-to-left app.
+    const rtl = moreButton.current ? getComputedStyle(moreButton.current).direction === "rtl" : false;
+    const end = rect && rootRect ? (rtl ? rect.left - rootRect.left : rootRect.right - rect.right) : 0;
     const top = rect && rootRect ? rect.top - rootRect.top + OVERFLOW_MENU_OFFSET.y : OVERFLOW_MENU_OFFSET.y;
     const vars = themeCssVariables(theme);
     const route = navigator.push({
@@ -34,7 +36,7 @@ export function ActionBar({ actions }: { readonly actions: readonly PageAction[]
           <div class="themed" style={vars}>
             <PopupMenu
               label="More options"
-              right={right}
+              end={end}
               top={top}
               onDismiss={() => navigator.popRoute(route)}
               items={overflow.map((action) => ({

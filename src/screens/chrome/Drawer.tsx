@@ -51,7 +51,9 @@ function DrawerRow({ item, close }: { readonly item: DrawerItem; readonly close:
         <span class="list-row__leading" style={{ minWidth: `${theme.iconTheme.size + 5}px` }}>
           <Icon icon={page.icon} />
         </span>
-        <span class="list-row__title">{page.title}</span>
+        <span class="list-row__title" dir="auto">
+          {page.title}
+        </span>
       </button>
     </li>
   );
@@ -103,8 +105,12 @@ export function DrawerPanel({
     <div class="drawer-scrim" onClick={close}>
       <nav class="drawer" aria-label="Navigation menu" onClick={(event) => event.stopPropagation()}>
         <div class="drawer__header">
-          <div class="drawer__header-title">{drawer?.headerTitle ?? "\u00a0"}</div>
-          <div class="drawer__header-subtitle">{drawer?.headerSubtitle || "\u00a0"}</div>
+          <div class="drawer__header-title" dir="auto">
+            {drawer?.headerTitle ?? "\u00a0"}
+          </div>
+          <div class="drawer__header-subtitle" dir="auto">
+            {drawer?.headerSubtitle || "\u00a0"}
+          </div>
         </div>
         <ul
           ref={list}

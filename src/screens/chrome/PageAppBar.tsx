@@ -37,7 +37,7 @@ export function LeadingButton({ page }: { readonly page: PageConfig }) {
   return (
     <button
       type="button"
-      class="icon-button"
+      class="icon-button icon-button--back"
       aria-label="Back"
       title="Back"
       onClick={() => void navigator.handleBack()}
@@ -52,7 +52,7 @@ export function Toolbar({ page, style }: { readonly page: PageConfig; readonly s
   return (
     <div class="app-bar__toolbar" style={style}>
       <LeadingButton page={page} />
-      <h1 class="app-bar__title" style={{ marginInlineStart: `${TITLE_SPACING}px` }}>
+      <h1 class="app-bar__title" dir="auto" style={{ marginInlineStart: `${TITLE_SPACING}px` }}>
         {page.title}
       </h1>
       <ActionBar actions={actionsOf(page)} />

@@ -5,7 +5,7 @@ import type { ComponentChildren } from "preact";
 import { useMemo, useRef } from "preact/hooks";
 import type { PageConfig } from "../../config/records.ts";
 import { themeCssVariables } from "../../config/theme.ts";
-import { useAppConfig, useCatalogueStatus } from "../services/context.tsx";
+import { useAppConfig, useCatalogueStatus, useShownTheme } from "../services/context.tsx";
 import { useNavigator } from "../navigation/NavigatorView.tsx";
 import { BannerSlot } from "./BannerSlot.tsx";
 import { lazyComponent } from "../../toolkit/lazyComponent.tsx";
@@ -19,7 +19,7 @@ export const DrawerPanel = lazyComponent(() => import("./Drawer.tsx").then((m) =
 export function PageScaffold({ page, children }: { readonly page: PageConfig; readonly children: ComponentChildren }) {
   const config = useAppConfig();
   const navigator = useNavigator();
-  const theme = page.theme ?? config.theme;
+  const theme = useShownTheme(page.theme ?? config.theme);
   const vars = themeCssVariables(theme);
   const hasDrawer = page.leading === "drawer";
 
@@ -82,7 +82,9 @@ function DrawerEdge({ open }: { readonly open: () => void }) {
       onPointerMove={(event) => {
         const from = start.current;
         if (!from || from.id !== event.pointerId) return;
-        const dx = event.clientX - from.x;
+        // Away from the start edge: rightwards, leftwards in a right-to-left app.
+        const away = getComputedStyle(event.currentTarget).direction === "rtl" ? -1 : 1;
+        const dx = (event.clientX - from.x) * away;
         if (dx > EDGE_SWIPE_DISTANCE && Math.abs(event.clientY - from.y) < dx) {
           start.current = null;
           open();

@@ -105,7 +105,7 @@ export function LinkTileView({ tile }: { readonly tile: LinkTile }) {
           draggable={false}
         />
         <span class="link-tile__caption" style={{ background: cssColor(tile.captionBandColor) }}>
-          <span class="link-tile__title" style={title.text}>
+          <span class="link-tile__title" dir="auto" style={title.text}>
             {tile.title}
           </span>
           <span class="link-tile__title-space" style={{ height: `${TITLE_TRAILING_SPACE}px` }} />

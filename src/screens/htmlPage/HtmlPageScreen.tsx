@@ -57,6 +57,7 @@ export function HtmlPageScreen({ page }: { readonly page: HtmlPage }) {
         <WebView
           initialFile={page.documentPath}
           assets={platform.assets}
+          timers={platform.timers}
           settings={WEB_VIEW_SETTINGS}
           refreshController={state.refresh}
           title={page.title}

@@ -40,7 +40,14 @@ describe("orientation observer", () => {
     const applied: (readonly Orientation[])[] = [];
     const media = new MediaState();
     const nav = navigatorWith([
-      orientationObserver({ setSystemBarsVisible: () => {}, setAllowedOrientations: (o) => applied.push(o) }, media),
+      orientationObserver(
+        {
+          setSystemBarsVisible: () => {},
+          setAllowedOrientations: (o) => applied.push(o),
+          setSystemBarColours: () => {},
+        },
+        media,
+      ),
     ]);
     nav.pushNamed("/dashboard");
     nav.pushNamed("/station_radio");
@@ -58,7 +65,10 @@ describe("orientation observer", () => {
     const media = new MediaState();
     media.text = before;
     const nav = navigatorWith([
-      orientationObserver({ setSystemBarsVisible: () => {}, setAllowedOrientations: () => {} }, media),
+      orientationObserver(
+        { setSystemBarsVisible: () => {}, setAllowedOrientations: () => {}, setSystemBarColours: () => {} },
+        media,
+      ),
     ]);
     nav.pushNamed("/x");
     expect(media.text).toBe(after);

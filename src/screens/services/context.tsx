@@ -3,6 +3,7 @@
 import { createContext } from "preact";
 import { useContext } from "preact/hooks";
 import type { AppConfig } from "../../config/records.ts";
+import type { ThemeConfig } from "../../config/theme.ts";
 import type { AppServices } from "./AppServices.ts";
 
 export const AppConfigContext = createContext<AppConfig | null>(null);
@@ -36,4 +37,14 @@ export const CatalogueStatusContext = createContext<CatalogueStatus>(WHOLE);
 
 export function useCatalogueStatus(): CatalogueStatus {
   return useContext(CatalogueStatusContext);
+}
+
+/** Whether the system's theme is dark and the app has colours for it (the app root follows the system). */
+export const DarkThemeContext = createContext(false);
+
+/** The theme a screen shows: `theme`, or the app's dark theme while the system's theme is dark and the app has one. */
+export function useShownTheme(theme: ThemeConfig): ThemeConfig {
+  const dark = useContext(DarkThemeContext);
+  const config = useContext(AppConfigContext);
+  return dark && config?.darkTheme ? config.darkTheme : theme;
 }

@@ -20,6 +20,7 @@ function setUp(options: { delays?: SplashDelaySource | null } = {}) {
       systemUi: {
         setSystemBarsVisible: (visible: boolean) => log.push(visible ? "bars shown" : "bars hidden"),
         setAllowedOrientations: (_allowed: readonly Orientation[]) => {},
+        setSystemBarColours: () => {},
       },
       delays: options.delays === undefined ? channel : options.delays,
     },

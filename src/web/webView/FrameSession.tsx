@@ -16,7 +16,19 @@
 // keeps HISTORY_LIMIT entries; a document that keeps leaving by itself ends on
 // a load error, and so does one whose windows keep posting to the app's window
 // (every message is a task of the app's page, taken or not).
+//
+// A document whose renderer died (desktop Chromium gives the frames a process
+// of their own; a document that exhausts its memory takes it down) leaves its
+// frame on screen with nothing in it, and the browser tells the page nothing.
+// So the view asks the bridge every HEARTBEAT_MS over the channel while the
+// document is shown, and a document that has not answered for HEARTBEAT_MISSES
+// of those asks ends on a load error. The count is of the view's own timer
+// ticks, not of elapsed time: where app and frames share one renderer (phones)
+// a document that never yields stops the view's timers too (the native side
+// deals with that renderer), and an ask that waited with them is answered
+// before the next tick. A document busy for a second or two misses one or two.
 
+import type { TimerHandle, Timers } from "../../platform/ports.ts";
 import type { NavigationPolicy, WebViewController, WebViewHooks, WebViewSettings } from "./webViewApi.ts";
 import { ERROR_UNKNOWN_URL_SCHEME } from "./webViewApi.ts";
 import { WebViewHistory } from "./WebViewHistory.ts";
@@ -72,6 +84,21 @@ export const FLOOD_WINDOW_MS = 1000;
  */
 export const CHANNEL_LIMIT = 100;
 export const CHANNEL_CHARS_LIMIT = 4 << 20;
+
+/** How often the view asks the document in view whether it still answers. */
+export const HEARTBEAT_MS = 1000;
+/**
+ * A document shown that has left this many asks in a row unanswered counts as
+ * gone (its renderer died, or it never yields again). A document busy for a
+ * second or two misses one or two.
+ */
+export const HEARTBEAT_MISSES = 5;
+
+/** The load error of a document that stopped answering: its renderer died, or it never yields. */
+export const ERROR_NOT_ANSWERING = {
+  code: -2,
+  message: "net::ERR_FAILED (the document stopped answering)",
+} as const;
 
 /** The load error of a document dropped for flooding the app with messages. */
 export const ERROR_FLOODED = {
@@ -130,7 +157,12 @@ export class FrameSession {
   private hello: Hello | null = null;
   private loads = 0;
   private settled = false;
-  private waiting: ReturnType<typeof setTimeout> | null = null;
+  private waiting: TimerHandle | null = null;
+  /** The heartbeat: its next ask, the number of the last ask sent and answered, and the asks missed in a row. */
+  private heartbeat: TimerHandle | null = null;
+  private beatSent = 0;
+  private beatAnswered = 0;
+  private beatsMissed = 0;
   private readonly asked: number[] = [];
   /** When the document last passed on a person's action (a request, a pull). */
   private lastAction = -Infinity;
@@ -146,6 +178,7 @@ export class FrameSession {
     private readonly addresses: WebViewAddresses,
     initialAddress: string,
     private readonly storage: DocumentStorage,
+    private readonly timers: Timers,
     private readonly props: () => FrameSessionProps,
   ) {
     this.history = new WebViewHistory(this.normalAddress(initialAddress));
@@ -200,10 +233,38 @@ export class FrameSession {
       if (this.floodsChannel(parsed)) return;
       if (parsed !== null) this.receive(parsed);
     };
+    this.startHeartbeat();
     if (this.loads > 0 && !this.settled) {
       this.stopWaiting();
       this.finishLoad();
     }
+  };
+
+  /** Starts asking the document whether it answers. */
+  private startHeartbeat(): void {
+    this.beatSent = 0;
+    this.beatAnswered = 0;
+    this.beatsMissed = 0;
+    this.heartbeat = this.timers.setTimeout(this.onBeat, HEARTBEAT_MS);
+  }
+
+  private readonly onBeat = (): void => {
+    this.heartbeat = null;
+    if (this.disposed || this.port === null) return;
+    const shown = document.visibilityState === "visible" && this.host.closest("[inert]") === null;
+    if (this.beatAnswered === this.beatSent || !shown) {
+      // Asked again only once answered: a document that is busy gets one ask to answer.
+      this.beatsMissed = 0;
+      if (this.beatAnswered === this.beatSent) {
+        this.beatSent += 1;
+        this.post({ type: "beat", beat: this.beatSent });
+      }
+    } else if (++this.beatsMissed >= HEARTBEAT_MISSES) {
+      this.detach(true);
+      this.props().onLoadError?.(this.history.current, ERROR_NOT_ANSWERING.code, ERROR_NOT_ANSWERING.message);
+      return;
+    }
+    this.heartbeat = this.timers.setTimeout(this.onBeat, HEARTBEAT_MS);
   };
 
   /** Counts one message of the channel; past a bound, the document is dropped with a load error. */
@@ -268,6 +329,15 @@ export class FrameSession {
       }
       case "storage":
         if (this.loadedAddress !== null) this.storage.apply(this.loadedAddress, message);
+        return;
+      case "beat":
+        if (message.beat === this.beatSent) this.beatAnswered = message.beat;
+        return;
+      case "leaving":
+        // The document is going somewhere by itself (a script navigation or reload): what arrives in the
+        // frame is not the view's, and it read whatever this document left in the frame's name as its
+        // storage. The entry in view is shown again at once, before that document counts as loaded.
+        this.takeBack();
         return;
     }
   }
@@ -375,6 +445,8 @@ export class FrameSession {
   private detach(atOnce = false): void {
     window.removeEventListener("message", this.onMessage);
     this.stopWaiting();
+    if (this.heartbeat !== null) this.timers.clearTimeout(this.heartbeat);
+    this.heartbeat = null;
     this.port?.close();
     this.port = null;
     this.hello = null;
@@ -398,11 +470,11 @@ export class FrameSession {
     frame.hidden = true;
     frame.inert = true;
     frame.setAttribute("aria-hidden", "true");
-    setTimeout(() => frame.remove(), RETIRED_FRAME_MS);
+    this.timers.setTimeout(() => frame.remove(), RETIRED_FRAME_MS);
   }
 
   private stopWaiting(): void {
-    if (this.waiting !== null) clearTimeout(this.waiting);
+    if (this.waiting !== null) this.timers.clearTimeout(this.waiting);
     this.waiting = null;
   }
 
@@ -420,7 +492,7 @@ export class FrameSession {
     }
     // The bridge's hello may still be on its way; a blocked navigation or a missing file is known sooner.
     const since = Date.now();
-    this.waiting = setTimeout(() => this.noBridge(), BRIDGE_WAIT_MS);
+    this.waiting = this.timers.setTimeout(() => this.noBridge(), BRIDGE_WAIT_MS);
     if (blockedFrameNavigation.recent(since) !== null) {
       this.noBridge();
       return;

@@ -28,7 +28,7 @@
 // served, not read from files).
 
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
-import type { AssetStore } from "../../platform/ports.ts";
+import type { AssetStore, Timers } from "../../platform/ports.ts";
 import { ASSET_FOLDER, ERROR_PAGE_ASSET } from "../../config/contract.ts";
 import type { WebViewHooks, WebViewSettings } from "./webViewApi.ts";
 import type { PullToRefreshController } from "./PullToRefreshController.ts";
@@ -55,6 +55,8 @@ export interface WebViewProps extends WebViewHooks {
   /** The asset path of the first document. */
   readonly initialFile: string;
   readonly assets: AssetStore;
+  /** The app's timers: the view's waits and its heartbeat run on them. */
+  readonly timers: Timers;
   readonly settings: WebViewSettings;
   readonly refreshController?: PullToRefreshController | null;
   /** The frame's accessible name. */
@@ -81,6 +83,7 @@ export function WebView(props: WebViewProps) {
       start.addresses,
       start.initial,
       new DocumentStorage(),
+      latest.current.timers,
       () => latest.current,
     );
     latest.current.onCreated?.(session.controller);

@@ -43,6 +43,10 @@ export type BridgeMessage =
   /** The pull gesture at the top of the document. */
   | { readonly type: "pull"; readonly phase: "move"; readonly distance: number }
   | { readonly type: "pull"; readonly phase: "end" | "cancel" }
+  /** The answer to the view's ask of the same number: the document still answers. */
+  | { readonly type: "beat"; readonly beat: number }
+  /** The document is being left (its frame goes elsewhere by itself, or the view removes it). */
+  | { readonly type: "leaving" }
   | StorageChanges;
 
 /** What the web view sends to a document's bridge, over its port. */
@@ -52,7 +56,9 @@ export type AppMessage =
   /** Load an allowed address in the frame `frame` inside the document. */
   | { readonly type: "load"; readonly url: string; readonly frame: number }
   /** Move to a place within the document shown (the address differs from it by its fragment only). */
-  | { readonly type: "fragment"; readonly url: string };
+  | { readonly type: "fragment"; readonly url: string }
+  /** Whether the document still answers: the bridge sends the number back. */
+  | { readonly type: "beat"; readonly beat: number };
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
@@ -116,6 +122,10 @@ export function parseBridgeMessage(data: unknown): BridgeMessage | null {
       return data["phase"] === "end" || data["phase"] === "cancel" ? { type: "pull", phase: data["phase"] } : null;
     case "storage":
       return storageMessage(data);
+    case "beat":
+      return Number.isSafeInteger(data["beat"]) ? { type: "beat", beat: data["beat"] as number } : null;
+    case "leaving":
+      return { type: "leaving" };
     default:
       return null;
   }

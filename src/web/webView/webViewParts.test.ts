@@ -99,6 +99,12 @@ describe("parseBridgeMessage", () => {
       { channel: "guide-web-view", type: "progress", value: 250 },
       { type: "progress", value: 100 },
     ],
+    [
+      { channel: "guide-web-view", type: "beat", beat: 3 },
+      { type: "beat", beat: 3 },
+    ],
+    [{ channel: "guide-web-view", type: "beat", beat: "3" }, null],
+    [{ channel: "guide-web-view", type: "leaving", url: "x.html" }, { type: "leaving" }],
     [{ channel: "other", type: "navigate", url: "x.html" }, null],
     [{ channel: "guide-web-view", type: "navigate", url: 5 }, null],
     [{ channel: "guide-web-view", type: "traverse", delta: 0.5 }, null],

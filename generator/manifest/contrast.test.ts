@@ -56,3 +56,17 @@ describe("the contrast of every colour pair", () => {
     expect(ratio).toBeLessThan(below);
   });
 });
+
+describe("the dark theme's colour pairs", () => {
+  it("take each colour from colorsDark where it gives one, the ad card's over the dark page", () => {
+    const json = { ...LEAST, colorsDark: { background: "#FF121212", onSurface: "#FFE6E6E6", surface: "#FF1E1E1E" } };
+    const dark = pairsOf(json).filter((entry) => entry.pair.includes("in the dark theme"));
+    expect(dark.map((entry) => entry.pair)).toEqual([
+      "colors.onBackground on colorsDark.background (the drawer's items and the About page, in the dark theme)",
+      "colorsDark.onSurface on colorsDark.surface (cards' texts, in the dark theme)",
+      "colorsDark.onSurface on dashboard.adCardTile.cardColor (the native ad cards' texts, on the card over the page's background, in the dark theme)",
+    ]);
+    // Black on the dark page, light text on the dark cards; the built-in card is clear, so the page shows through.
+    expect(dark.map((entry) => entry.ratio >= MIN_CONTRAST)).toEqual([false, true, true]);
+  });
+});

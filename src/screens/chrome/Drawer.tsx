@@ -59,6 +59,44 @@ function DrawerRow({ item, close }: { readonly item: DrawerItem; readonly close:
   );
 }
 
+function DrawerHeader({ drawer }: { readonly drawer: DrawerConfig | null }) {
+  return (
+    <div class="drawer__header">
+      <div class="drawer__header-title" dir="auto">
+        {drawer?.headerTitle ?? "\u00a0"}
+      </div>
+      <div class="drawer__header-subtitle" dir="auto">
+        {drawer?.headerSubtitle || "\u00a0"}
+      </div>
+    </div>
+  );
+}
+
+/** The About entry below the items: it works while the items load. */
+function DrawerFooter({ close }: { readonly close: () => void }) {
+  const navigator = useNavigator();
+  const theme = useTheme();
+  const aboutIconColor = cssColor(theme.colorScheme.primaryContainer ?? theme.colorScheme.primary);
+  return (
+    <div class="drawer__footer">
+      <hr class="drawer__footer-rule" />
+      <button
+        type="button"
+        class="list-row"
+        onClick={() => {
+          close();
+          navigator.pushNamed(ABOUT_ROUTE);
+        }}
+      >
+        <span class="list-row__leading" style={{ minWidth: `${theme.iconTheme.size + 5}px` }}>
+          <Icon icon={materialIcon(MATERIAL_INFO)} color={aboutIconColor} />
+        </span>
+        <span class="list-row__title">About</span>
+      </button>
+    </div>
+  );
+}
+
 /** Edge of the progress indicator that stands for the items while they load. */
 const LOADING_INDICATOR_SIZE = 36;
 
@@ -74,7 +112,6 @@ export function DrawerPanel({
   readonly drawer: DrawerConfig | null;
   readonly close: () => void;
 }) {
-  const navigator = useNavigator();
   const theme = useTheme();
   const scroll = useServices().drawerScroll;
   const list = useRef<HTMLUListElement>(null);
@@ -99,19 +136,10 @@ export function DrawerPanel({
     closeDrawer();
   };
 
-  const aboutIconColor = cssColor(theme.colorScheme.primaryContainer ?? theme.colorScheme.primary);
-
   return (
     <div class="drawer-scrim" onClick={close}>
       <nav class="drawer" aria-label="Navigation menu" onClick={(event) => event.stopPropagation()}>
-        <div class="drawer__header">
-          <div class="drawer__header-title" dir="auto">
-            {drawer?.headerTitle ?? "\u00a0"}
-          </div>
-          <div class="drawer__header-subtitle" dir="auto">
-            {drawer?.headerSubtitle || "\u00a0"}
-          </div>
-        </div>
+        <DrawerHeader drawer={drawer} />
         <ul
           ref={list}
           class="drawer__items"
@@ -133,22 +161,7 @@ export function DrawerPanel({
             drawer.items.map((item) => <DrawerRow item={item} close={close} />)
           )}
         </ul>
-        <div class="drawer__footer">
-          <hr class="drawer__footer-rule" />
-          <button
-            type="button"
-            class="list-row"
-            onClick={() => {
-              close();
-              navigator.pushNamed(ABOUT_ROUTE);
-            }}
-          >
-            <span class="list-row__leading" style={{ minWidth: `${theme.iconTheme.size + 5}px` }}>
-              <Icon icon={materialIcon(MATERIAL_INFO)} color={aboutIconColor} />
-            </span>
-            <span class="list-row__title">About</span>
-          </button>
-        </div>
+        <DrawerFooter close={close} />
       </nav>
     </div>
   );

@@ -47,6 +47,10 @@ export function appViteConfig(generatedDir: string = DEFAULT_GENERATED_DIR, opti
       outDir: "dist",
       emptyOutDir: true,
       assetsInlineLimit: 0,
+      // The polyfill only makes <link rel="modulepreload"> work where the web view lacks it; there the
+      // links are hints the browser skips, and the chunks still load when imported. Not worth its bytes
+      // in the first screen's script.
+      modulePreload: { polyfill: false },
       // On the phone the crash SDK is part of the phone's adapters, which start it at once; the browser's
       // lazy import of it (unused there) then rightly moves nothing, which is not worth a warning.
       ...(phone ? { rolldownOptions: { checks: { ineffectiveDynamicImport: false } } } : {}),

@@ -6,7 +6,7 @@
 
 import type { Clock, DebugLog, Timers } from "../ports.ts";
 import { clipText } from "../clipText.ts";
-import { MAX_BREADCRUMB_MESSAGE } from "./crashEvents.ts";
+import { MAX_BREADCRUMB_MESSAGE } from "./crashLimits.ts";
 import { createQueuedCrashReporting } from "./queuedCrashReporting.ts";
 import type { BreadcrumbLevel, CrashSdk, QueuedCrashReporting } from "./queuedCrashReporting.ts";
 

@@ -5,6 +5,7 @@
 // a crash report) small whatever was logged. DOM-free.
 
 import { clipText } from "../clipText.ts";
+import { MAX_BREADCRUMB_DATA, MAX_BREADCRUMB_MESSAGE } from "./crashLimits.ts";
 
 export interface TaggableEvent {
   tags?: Record<string, unknown>;
@@ -30,12 +31,7 @@ export function applyCrashHint<E extends TaggableEvent>(event: E, hint: unknown)
   return event;
 }
 
-/** The most breadcrumbs a crash report carries; the oldest go first. */
-export const MAX_BREADCRUMBS = 100;
-/** The longest message a breadcrumb keeps, in characters. */
-export const MAX_BREADCRUMB_MESSAGE = 1000;
-/** The characters of data a breadcrumb keeps: its texts, field names and values together, roughly. */
-export const MAX_BREADCRUMB_DATA = 2000;
+export { MAX_BREADCRUMBS, MAX_BREADCRUMB_MESSAGE, MAX_BREADCRUMB_DATA } from "./crashLimits.ts";
 /** How deep a breadcrumb's data is kept; deeper objects and lists are replaced by a note. */
 const MAX_DATA_DEPTH = 4;
 

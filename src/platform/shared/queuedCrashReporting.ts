@@ -7,7 +7,7 @@
 // DOM-free: the SDK arrives through a loader, time through the ports.
 
 import type { Clock, CrashReporting, CrashReportingOptions, CrashScope, DebugLog, Timers } from "../ports.ts";
-import { MAX_BREADCRUMBS } from "./crashEvents.ts";
+import { MAX_BREADCRUMBS } from "./crashLimits.ts";
 
 export type BreadcrumbLevel = "debug" | "info" | "warning" | "error" | "log";
 

@@ -281,6 +281,30 @@ describe("runAdStartup: work that uses the wait for the SDK", () => {
     expect(t.steps.filter((step) => step === "waiting work")).toHaveLength(1);
   });
 
+  it("finds the native and banner units in their pools, but no participant and no interstitial load yet", async () => {
+    const t = setup();
+    t.ads.initializeAnswer = delayedAnswer(t.time, 300);
+    const cfg = config(ALL_KINDS);
+    let seen: { native: unknown; banner: unknown; participants: number; interstitialLoads: number } | null = null;
+    const run = t.start(cfg, () => {
+      seen = {
+        native: [...t.services.nativePool.units],
+        banner: [...t.services.bannerPool.units],
+        participants: t.participants.length,
+        interstitialLoads: t.ads.interstitialLoads.length,
+      };
+    });
+    await flushMicrotasks();
+    await t.time.advance(0);
+    expect(seen).toEqual({ native: cfg.nativeUnits, banner: cfg.bannerUnits, participants: 0, interstitialLoads: 0 });
+    await t.time.advance(300);
+    await run.running;
+    // Handed out once: the pools hold each unit once, and join the navigation after the SDK answered.
+    expect(t.services.nativePool.units).toEqual(cfg.nativeUnits);
+    expect(t.services.bannerPool.units).toEqual(cfg.bannerUnits);
+    expect(t.participants).toEqual([t.services.interstitials, t.services.bannerPool]);
+  });
+
   it.each([
     { what: "no units", os: "android" as const, sdkLevel: 30, counts: {} },
     { what: "Android below SDK level 20", os: "android" as const, sdkLevel: 19, counts: ALL_KINDS },

@@ -117,7 +117,8 @@ async function requestTracking(services: AdStartupServices): Promise<void> {
 /**
  * `whileSdkStarts` is work of the caller's that may use the wait for the ads
  * SDK: it runs once, in a task of its own, after the SDK has been asked to
- * start (not at all when no SDK is started).
+ * start and the native and banner units are in their pools (not at all when
+ * no SDK is started).
  */
 export async function runAdStartup(
   config: AdStartupConfig,
@@ -153,15 +154,18 @@ export async function runAdStartup(
   if (device.os === "ios" && anyUnits) await requestTracking(services);
 
   const all: AnyAdUnit[] = [...config.nativeUnits, ...config.bannerUnits, ...config.interstitialUnits];
-  let waiting = whileSdkStarts;
+  let asked = false;
   for (const unit of all) {
     const started = startNetworkOf(unit, platform);
-    if (waiting) platform.timers.setTimeout(waiting, 0);
-    waiting = undefined;
+    if (!asked) {
+      asked = true;
+      // The native and banner units are in their pools before the caller's work: a screen drawn during the wait
+      // (and shown after it) chooses its units from them. Nothing loads an ad from a pool before it is shown.
+      handOutViewUnits(config, services);
+      if (whileSdkStarts) platform.timers.setTimeout(whileSdkStarts, 0);
+    }
     if (await started) break;
   }
-
-  for (const unit of config.nativeUnits) services.nativePool.add(unit);
 
   if (config.interstitialUnits.length > 0) {
     for (const unit of config.interstitialUnits) controller.addUnit(unit);
@@ -170,9 +174,11 @@ export async function runAdStartup(
     for (const unit of config.interstitialUnits) controller.load(unit);
   }
 
-  if (config.bannerUnits.length > 0) {
-    const pool = services.bannerPool;
-    for (const unit of config.bannerUnits) pool.add(unit);
-    services.navigation.addParticipant(pool);
-  }
+  if (config.bannerUnits.length > 0) services.navigation.addParticipant(services.bannerPool);
+}
+
+/** Hands the native and the banner units to their pools. */
+function handOutViewUnits(config: AdStartupConfig, services: AdStartupServices): void {
+  for (const unit of config.nativeUnits) services.nativePool.add(unit);
+  for (const unit of config.bannerUnits) services.bannerPool.add(unit);
 }

@@ -2,11 +2,12 @@
 // reporting first, then the ad start-up, then the user interface, then the
 // analytics services.
 
-import { render } from "preact";
 import type { AppConfig } from "../config/records.ts";
 import type { Platform } from "../platform/ports.ts";
 import { prepareCatalogue, releaseText } from "../config/catalogue.ts";
 import { setDebugPrint } from "../toolkit/debugPrint.ts";
+import { stageRender } from "../toolkit/stagedRender.tsx";
+import type { StagedRender } from "../toolkit/stagedRender.tsx";
 import { runAdStartup } from "../ads/adStartup.ts";
 import { appLaunchEvent, logEvent } from "../telemetry/events.ts";
 import { AppServices } from "../screens/services/AppServices.ts";
@@ -83,17 +84,28 @@ export function startApp(config: AppConfig, platform: Platform, mountPoint: Elem
 
   let resolveNavigator!: (navigator: ScreenNavigator) => void;
   const navigator = new Promise<ScreenNavigator>((resolve) => (resolveNavigator = resolve));
-  let mounted = false;
+  const stage: { current: StagedRender | null; failure: { error: unknown } | null } = { current: null, failure: null };
+  const drawApp = () =>
+    stageRender(mountPoint, <AppRoot config={config} services={services} onNavigator={resolveNavigator} />);
 
   const body = async () => {
-    // A splash's code comes while the start-up runs, so that it is there when the first screen is mounted.
+    // A splash's code comes while the start-up runs, so that it is there when the first screen is shown.
     const splashCode = config.splash !== null ? SplashScreen.preload() : null;
     await startCrashReporting(config, platform, report);
 
-    // Whatever the ad start-up meets, the interface is mounted after it; what went wrong goes to the guard.
-    // While it waits for the ads SDK, the catalogue's records are built (else the mount builds them).
+    // Whatever the ad start-up meets, the interface is shown after it; what went wrong goes to the guard.
+    // While it waits for the ads SDK, the catalogue's records are built and the first screen is drawn, hidden
+    // and inert: nothing of it is seen, takes input or runs its effects (its ads, the splash's timing, the
+    // analytics) before it is shown.
     try {
-      await runAdStartup(config, services, () => prepareCatalogue(config));
+      await runAdStartup(config, services, () => {
+        prepareCatalogue(config);
+        try {
+          stage.current = drawApp();
+        } catch (error) {
+          stage.failure = { error };
+        }
+      });
     } catch (error) {
       report(error);
     }
@@ -107,10 +119,10 @@ export function startApp(config: AppConfig, platform: Platform, mountPoint: Elem
       platform.log.line(error instanceof Error ? error.message : String(error));
     });
 
-    // The launch screen painted by the page gives way to the first screen in the same task, so nothing flashes.
-    mountPoint.replaceChildren();
-    render(<AppRoot config={config} services={services} onNavigator={resolveNavigator} />, mountPoint);
-    mounted = true;
+    if (stage.failure !== null) throw stage.failure.error;
+    // The launch screen painted by the page gives way to the first screen in the same step, so nothing flashes.
+    stage.current ??= drawApp();
+    stage.current.show((run) => platform.frames.afterNextPaint(run));
     platform.frames.afterNextPaint(() => platform.crashReporting.completeSetUp());
 
     setUpEventAnalytics(config, platform);
@@ -129,7 +141,7 @@ export function startApp(config: AppConfig, platform: Platform, mountPoint: Elem
     ready,
     navigator,
     unmount() {
-      if (mounted) render(null, mountPoint);
+      stage.current?.unmount();
       stopGuard();
     },
   };

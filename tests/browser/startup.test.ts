@@ -55,6 +55,59 @@ describe("start-up", () => {
     await context.close();
   });
 
+  it("draws the first screen while the ads SDK starts, and shows it, in place of the launch screen, once it has answered", async () => {
+    const sdkMs = 60_000;
+    const { context, page } = await openApp(browser, {
+      variants: ["noSplash"],
+      clock: true,
+      preview: { ads: { initMs: sdkMs } },
+      // The launch screen that the built index.html paints before the scripts run.
+      beforeOpen: async (opened) => {
+        await opened.addInitScript(() => {
+          new MutationObserver((_changes, observer) => {
+            const app = document.getElementById("app");
+            if (!app) return;
+            observer.disconnect();
+            const launch = document.createElement("div");
+            launch.className = "launch-screen";
+            app.append(launch);
+          }).observe(document, { childList: true, subtree: true });
+        });
+      },
+    });
+    // Drawn and laid out while the SDK has not answered…
+    await page.locator(".app-stage[data-staged] .link-tile").first().waitFor({ state: "attached" });
+    const staged = await page.evaluate(() => {
+      const stage = document.querySelector<HTMLElement>(".app-stage")!;
+      return {
+        visibility: getComputedStyle(stage).visibility,
+        inert: stage.inert,
+        width: stage.querySelector(".staggered-grid")!.getBoundingClientRect().width,
+        launchScreen: document.querySelectorAll("#app > .launch-screen").length,
+      };
+    });
+    expect(staged).toEqual({ visibility: "hidden", inert: true, width: 412, launchScreen: 1 });
+    // …but nothing of it is seen or takes input, and none of its effects ran: no ad was asked for.
+    expect(await page.getByRole("heading", { name: "Dashboard" }).count()).toBe(0);
+    expect(await page.getByRole("button", { name: "Pour-over" }).count()).toBe(0);
+    const before = await records(page);
+    expect(before.filter((r) => r.kind === "ad" && r["event"] === "load")).toEqual([]);
+    expect(before.filter((r) => r["name"] === "v3-app-launch")).toEqual([]);
+
+    await page.clock.fastForward(sdkMs);
+    await page.getByRole("heading", { name: "Dashboard" }).waitFor();
+    expect(await page.locator("#app > .launch-screen").count()).toBe(0);
+    expect(await page.locator(".app-stage[data-staged]").count()).toBe(0);
+    await expect
+      .poll(
+        async () =>
+          (await records(page)).filter((r) => r.kind === "ad" && r["format"] === "native" && r["event"] === "load")
+            .length,
+      )
+      .toBeGreaterThan(0);
+    await context.close();
+  });
+
   it("logs the launch event after the root has mounted, with its three parameters", async () => {
     const { context, page } = await openApp(browser, { variants: ["noSplash"] });
     await page.getByRole("heading", { name: "Dashboard" }).waitFor();

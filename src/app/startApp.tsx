@@ -7,6 +7,8 @@ import type { Platform } from "../platform/ports.ts";
 import { prepareCatalogue, releaseText } from "../config/catalogue.ts";
 import { setDebugPrint } from "../toolkit/debugPrint.ts";
 import { stageRender } from "../toolkit/stagedRender.tsx";
+import { APP_ICON_FONT, loadFonts } from "../toolkit/fontLoading.tsx";
+import { themeFonts } from "../config/theme.ts";
 import type { StagedRender } from "../toolkit/stagedRender.tsx";
 import { runAdStartup } from "../ads/adStartup.ts";
 import { appLaunchEvent, logEvent } from "../telemetry/events.ts";
@@ -81,6 +83,8 @@ export function startApp(config: AppConfig, platform: Platform, mountPoint: Elem
 
   const services = new AppServices(config, platform, report);
   setDebugPrint(() => {});
+  // Loading now, the faces are in when the first screen is laid out, which then happens once.
+  loadFonts([...themeFonts(config.theme), APP_ICON_FONT]);
 
   let resolveNavigator!: (navigator: ScreenNavigator) => void;
   const navigator = new Promise<ScreenNavigator>((resolve) => (resolveNavigator = resolve));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { cssColor, deriveTheme, TEXT_ROLES, themeCssVariables, withOpacity } from "./theme.ts";
+import { cssColor, deriveTheme, TEXT_ROLES, themeCssVariables, themeFonts, withOpacity } from "./theme.ts";
 import type { ColorSchemeConfig } from "./theme.ts";
 import { projectFixture } from "../testing/projectFixture.ts";
 
@@ -91,6 +91,17 @@ describe("CSS custom properties", () => {
     expect(vars["--scaffold-background"]).toBe("rgb(241 247 245)");
     expect(vars["--text-headline-medium-font"]).toBe('normal 300 34px "Roboto", sans-serif');
     expect(vars["--primary-text-title-medium-color"]).toBe("rgb(255 255 255)");
+  });
+
+  it("name each face the text styles use once, as a font shorthand", () => {
+    const theme = deriveTheme(scheme);
+    const fonts = themeFonts(theme);
+    expect(new Set(fonts).size).toBe(fonts.length);
+    const faces = (font: string) => font.replace(/ \d+px /, " ");
+    const used = [theme.textTheme, theme.primaryTextTheme].flatMap((styles) =>
+      Object.values(styles).map((style) => `${style.fontStyle} ${style.fontWeight} "${style.fontFamily}"`),
+    );
+    expect(new Set(fonts.map(faces))).toEqual(new Set(used));
   });
 
   it("opacity replaces the alpha byte", () => {

@@ -229,8 +229,7 @@ function buildCssVariables(theme: ThemeConfig): Readonly<Record<string, string>>
     for (const role of Object.keys(styles) as (keyof TextTheme)[]) {
       const style = styles[role];
       const name = `--${prefix}-${kebab(role)}`;
-      vars[`${name}-font`] =
-        `${style.fontStyle} ${style.fontWeight} ${style.fontSize}px ${quoteFamily(style.fontFamily)}, sans-serif`;
+      vars[`${name}-font`] = `${textStyleFont(style)}, sans-serif`;
       vars[`${name}-color`] = cssColor(style.color);
     }
   }
@@ -245,6 +244,22 @@ function buildCssVariables(theme: ThemeConfig): Readonly<Record<string, string>>
   vars["--card-style-border"] =
     `${theme.cardStyle.borderWidth}px ${theme.cardStyle.borderStyle} ${cssColor(theme.cardStyle.borderColor)}`;
   return Object.freeze(vars);
+}
+
+/** The text style as a CSS font shorthand, without a fallback family. */
+function textStyleFont(style: TextStyleConfig): string {
+  return `${style.fontStyle} ${style.fontWeight} ${style.fontSize}px ${quoteFamily(style.fontFamily)}`;
+}
+
+/** The faces the theme's text styles use, one font shorthand each (what a font loader is asked for). */
+export function themeFonts(theme: ThemeConfig): readonly string[] {
+  const faces = new Map<string, string>();
+  for (const styles of [theme.textTheme, theme.primaryTextTheme]) {
+    for (const style of Object.values(styles)) {
+      faces.set(`${style.fontStyle} ${style.fontWeight} ${style.fontFamily}`, textStyleFont(style));
+    }
+  }
+  return [...faces.values()];
 }
 
 function quoteFamily(family: string): string {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page, Request } from "playwright-core";
-import { baseUrl, launchBrowser, openApp, records } from "./browser.ts";
+import { baseUrl, launchBrowser, openApp, pauseClock, records } from "./browser.ts";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -105,6 +105,26 @@ describe("start-up", () => {
             .length,
       )
       .toBeGreaterThan(0);
+    await context.close();
+  });
+
+  it("asks for the faces of the theme's text and of the app's icons before anything is drawn", async () => {
+    // The consent platform does not answer: the start-up waits before the SDK, with nothing drawn yet.
+    const { context, page } = await openApp(browser, {
+      variants: ["noSplash"],
+      clock: true,
+      preview: { consent: { info: "hang" } },
+    });
+    // Held well before the start-up's limit for the consent platform's answer.
+    await pauseClock(page, 1000);
+    const asked = () =>
+      page.evaluate(() =>
+        [...document.fonts].filter((face) => face.status !== "unloaded").map((face) => `${face.family} ${face.weight}`),
+      );
+    await expect
+      .poll(async () => new Set(await asked()))
+      .toEqual(new Set(["Roboto 300", "Roboto 400", "Roboto 500", "MaterialIcons 400"]));
+    expect(await page.locator(".app-stage").count()).toBe(0);
     await context.close();
   });
 

@@ -5,11 +5,12 @@ import { describe, expect, it } from "vitest";
 import { build } from "vite";
 import type { Rolldown } from "vite";
 import { EAGER_COMPILE_MARK, compileHints } from "./compileHints.ts";
+import { PHONE_PLATFORM_MODULE } from "./phoneBuild.ts";
 
 type Bundle = Rolldown.OutputBundle;
 
-function chunk(fileName: string, isEntry: boolean, code: string) {
-  return { type: "chunk", fileName, isEntry, code } as unknown as Rolldown.OutputChunk;
+function chunk(fileName: string, isEntry: boolean, code: string, facadeModuleId: string | null = null) {
+  return { type: "chunk", fileName, isEntry, code, facadeModuleId } as unknown as Rolldown.OutputChunk;
 }
 
 function run(bundle: Bundle): void {
@@ -18,14 +19,16 @@ function run(bundle: Bundle): void {
 }
 
 describe("compileHints", () => {
-  it("puts the mark on the first line of the entry chunk only, once", () => {
+  it("puts the mark on the first line of the entry chunk and the phone's adapters only, once", () => {
     const entry = chunk("assets/index.js", true, "const __vite__mapDeps=1;\nrun();");
-    const lazy = chunk("assets/lazy.js", false, "export const x=1;");
+    const lazy = chunk("assets/lazy.js", false, "export const x=1;", path.join(process.cwd(), "src/screens/x.tsx"));
+    const phone = chunk("assets/phone.js", false, "start();", path.join(process.cwd(), PHONE_PLATFORM_MODULE));
     const asset = { type: "asset", fileName: "assets/a.css", source: "a{}" } as unknown as Rolldown.OutputAsset;
-    const bundle = { [entry.fileName]: entry, [lazy.fileName]: lazy, [asset.fileName]: asset };
+    const bundle = { [entry.fileName]: entry, [lazy.fileName]: lazy, [phone.fileName]: phone, [asset.fileName]: asset };
     run(bundle);
     run(bundle);
     expect(entry.code.split("\n")).toEqual([EAGER_COMPILE_MARK, "const __vite__mapDeps=1;", "run();"]);
+    expect(phone.code.split("\n")).toEqual([EAGER_COMPILE_MARK, "start();"]);
     expect(lazy.code).toBe("export const x=1;");
     expect(asset.source).toBe("a{}");
   });

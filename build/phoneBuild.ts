@@ -12,9 +12,14 @@ export const PHONE_PLATFORM_MODULE = "src/platform/capacitor/capacitorPlatform.t
 /** What tells the app's code that it is the phone build (`import.meta.env.PHONE_BUILD`). */
 export const PHONE_BUILD_DEFINE: UserConfig["define"] = { "import.meta.env.PHONE_BUILD": "true" };
 
+/** Whether the chunk was built from `moduleFile` (a path from the repository's root, with forward slashes). */
+export function isBuiltFrom(chunk: { readonly facadeModuleId: string | null }, moduleFile: string): boolean {
+  const wanted = path.sep === "/" ? `/${moduleFile}` : `\\${moduleFile.split("/").join("\\")}`;
+  return chunk.facadeModuleId?.endsWith(wanted) === true;
+}
+
 /** Adds module preloads of the chunk built from `moduleFile` and of the chunks it imports statically. */
 export function preloadChunkOf(moduleFile: string): Plugin {
-  const wanted = path.sep === "/" ? `/${moduleFile}` : `\\${moduleFile.split("/").join("\\")}`;
   return {
     name: "guide-preload-chunk",
     apply: "build",
@@ -24,7 +29,7 @@ export function preloadChunkOf(moduleFile: string): Plugin {
         const bundle = context.bundle;
         if (!bundle) return [];
         const chunks = Object.values(bundle).flatMap((file) => (file.type === "chunk" ? [file] : []));
-        const start = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(wanted));
+        const start = chunks.find((chunk) => isBuiltFrom(chunk, moduleFile));
         if (!start) throw new Error(`No chunk was built from ${moduleFile}`);
         const files = new Set<string>();
         const visit = (fileName: string) => {

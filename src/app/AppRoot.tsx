@@ -26,9 +26,6 @@ import type { LoadFailureHandling } from "../toolkit/LoadFailure.tsx";
 import { DrawerPanel } from "../screens/chrome/PageScaffold.tsx";
 import { PopupMenu } from "../screens/chrome/ActionBar.tsx";
 
-/** The longest the code of the other screens waits for the page to be idle after the first screen. */
-const PRELOAD_IDLE_LIMIT_MS = 1000;
-
 /** The longest a part of the whole catalogue's records waits for the page to be idle. */
 const CATALOGUE_PART_IDLE_LIMIT_MS = 300;
 
@@ -145,19 +142,12 @@ export function AppRoot({ config, services, onNavigator }: AppRootProps) {
   }, [config]);
 
   useEffect(() => {
-    // Once the first screen is painted, its pictures too, fetch the code of the other screens (a tap that
-    // comes sooner loads what it needs itself).
-    let current = true;
-    services.platform.frames.whenIdle(() => {
-      if (!current) return;
-      HtmlPageScreen.preload().catch((error: unknown) => services.reportError(error));
-      AboutScreen.preload().catch((error: unknown) => services.reportError(error));
-      DrawerPanel.preload().catch((error: unknown) => services.reportError(error));
-      PopupMenu.preload().catch((error: unknown) => services.reportError(error));
-    }, PRELOAD_IDLE_LIMIT_MS);
-    return () => {
-      current = false;
-    };
+    // The first screen is painted, its pictures with it (it was drawn before it was shown): fetch the code of
+    // the other screens now, so that a tap on a tile as the screen appears finds its page's code on its way.
+    HtmlPageScreen.preload().catch((error: unknown) => services.reportError(error));
+    AboutScreen.preload().catch((error: unknown) => services.reportError(error));
+    DrawerPanel.preload().catch((error: unknown) => services.reportError(error));
+    PopupMenu.preload().catch((error: unknown) => services.reportError(error));
   }, [services]);
 
   useEffect(() => {

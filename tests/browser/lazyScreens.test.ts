@@ -63,6 +63,25 @@ describe("a lazily loaded screen", () => {
   });
 });
 
+describe("the other screens' code", () => {
+  it("is asked for as soon as the first screen shows, whether or not the page ever goes idle", async () => {
+    let guideCode: Promise<unknown> | null = null;
+    const { context, page } = await openApp(browser, {
+      variants: ["noSplash", "noAds"],
+      beforeOpen: async (p) => {
+        guideCode = p.waitForRequest(/\/src\/screens\/htmlPage\/HtmlPageScreen\.tsx/);
+        // A page that is never idle: a tap on a tile right as the dashboard appears must still find its code coming.
+        await p.addInitScript(() => {
+          window.requestIdleCallback = () => 0;
+        });
+      },
+    });
+    await page.getByRole("heading", { name: "Dashboard" }).waitFor();
+    await guideCode;
+    await context.close();
+  });
+});
+
 describe("a guide page whose code cannot be loaded", () => {
   it("shows the notice with a way back and a restart instead of a blank screen, and opens once the code loads", async () => {
     // The guide screen's module cannot be fetched, from the first request on.

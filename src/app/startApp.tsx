@@ -19,9 +19,6 @@ import type { ScreenNavigator } from "../screens/navigation/NavigatorView.tsx";
 
 export const CRASH_SAMPLE_RATE = 0.1;
 
-/** The longest the crash SDK waits for the page to be idle after the first screen. */
-const CRASH_SDK_IDLE_LIMIT_MS = 1000;
-
 export interface RunningApp {
   readonly services: AppServices;
   /** Resolves once the user interface is mounted and the analytics are set up. */
@@ -130,8 +127,7 @@ export function startApp(config: AppConfig, platform: Platform, mountPoint: Elem
     // The launch screen painted by the page gives way to the first screen in the same step, so nothing flashes.
     stage.current ??= drawApp();
     stage.current.show((run) => platform.frames.afterNextPaint(run));
-    // The crash SDK comes once the page is idle after the first screen: a tap made as it appears goes first.
-    platform.frames.whenIdle(() => platform.crashReporting.completeSetUp(), CRASH_SDK_IDLE_LIMIT_MS);
+    platform.frames.afterNextPaint(() => platform.crashReporting.completeSetUp());
 
     setUpEventAnalytics(config, platform);
   };

@@ -47,10 +47,11 @@ export function appViteConfig(generatedDir: string = DEFAULT_GENERATED_DIR, opti
       outDir: "dist",
       emptyOutDir: true,
       assetsInlineLimit: 0,
-      // The polyfill only makes <link rel="modulepreload"> work where the web view lacks it; there the
-      // links are hints the browser skips, and the chunks still load when imported. Not worth its bytes
-      // in the first screen's script.
-      modulePreload: { polyfill: false },
+      // No module preloading by Vite's loader: its list of every lazy chunk's JavaScript rode in the first
+      // screen's script, and so did a polyfill for web views without <link rel="modulepreload">. The lazy
+      // screens' code is asked for as the first screen shows, and their style sheets still come with them; the
+      // phone build preloads its adapters from index.html (build/phoneBuild.ts).
+      modulePreload: false,
       // On the phone the crash SDK is part of the phone's adapters, which start it at once; the browser's
       // lazy import of it (unused there) then rightly moves nothing, which is not worth a warning.
       ...(phone ? { rolldownOptions: { checks: { ineffectiveDynamicImport: false } } } : {}),

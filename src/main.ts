@@ -1,10 +1,6 @@
 // Entry point: the generated configuration, the platform of the running
 // environment, and the start-up chain.
 
-import "@fontsource/roboto/latin-300.css";
-import "@fontsource/roboto/latin-400.css";
-import "@fontsource/roboto/latin-500.css";
-import "@fontsource/lato/latin-400.css";
 import "./toolkit/fonts.css";
 import "./toolkit/base.css";
 import { projectHead } from "../.generated/projectData.ts";

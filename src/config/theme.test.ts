@@ -93,15 +93,14 @@ describe("CSS custom properties", () => {
     expect(vars["--primary-text-title-medium-color"]).toBe("rgb(255 255 255)");
   });
 
-  it("name each face the text styles use once, as a font shorthand", () => {
+  it("name the face of every text style as a font shorthand", () => {
     const theme = deriveTheme(scheme);
-    const fonts = themeFonts(theme);
-    expect(new Set(fonts).size).toBe(fonts.length);
-    const faces = (font: string) => font.replace(/ \d+px /, " ");
+    const faces = new Set(themeFonts(theme).map((font) => font.replace(/ \d+px /, " ")));
     const used = [theme.textTheme, theme.primaryTextTheme].flatMap((styles) =>
       Object.values(styles).map((style) => `${style.fontStyle} ${style.fontWeight} "${style.fontFamily}"`),
     );
-    expect(new Set(fonts.map(faces))).toEqual(new Set(used));
+    expect(faces).toEqual(new Set(used));
+    expect(themeFonts(theme)).toContain('normal 300 34px "Roboto"');
   });
 
   it("opacity replaces the alpha byte", () => {

@@ -251,15 +251,9 @@ function textStyleFont(style: TextStyleConfig): string {
   return `${style.fontStyle} ${style.fontWeight} ${style.fontSize}px ${quoteFamily(style.fontFamily)}`;
 }
 
-/** The faces the theme's text styles use, one font shorthand each (what a font loader is asked for). */
+/** The theme's text styles as font shorthands (what a font loader is asked for; a face may come more than once). */
 export function themeFonts(theme: ThemeConfig): readonly string[] {
-  const faces = new Map<string, string>();
-  for (const styles of [theme.textTheme, theme.primaryTextTheme]) {
-    for (const style of Object.values(styles)) {
-      faces.set(`${style.fontStyle} ${style.fontWeight} ${style.fontFamily}`, textStyleFont(style));
-    }
-  }
-  return [...faces.values()];
+  return [theme.textTheme, theme.primaryTextTheme].flatMap((styles) => Object.values(styles).map(textStyleFont));
 }
 
 function quoteFamily(family: string): string {

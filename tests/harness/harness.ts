@@ -1,9 +1,6 @@
 // The test harness: the sample project's app, started with configuration
 // variants named in the query (?variant=noSplash,fourActions).
 
-import "@fontsource/roboto/latin-300.css";
-import "@fontsource/roboto/latin-400.css";
-import "@fontsource/roboto/latin-500.css";
 import "../../src/toolkit/fonts.css";
 import "../../src/toolkit/base.css";
 import { projectHead } from "../../.generated/projectData.ts";

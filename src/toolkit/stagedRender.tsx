@@ -7,8 +7,6 @@ import { options, render } from "preact";
 import type { VNode } from "preact";
 
 export interface StagedRender {
-  /** The element the tree is rendered into (a child of the mount point). */
-  readonly element: HTMLElement;
   /**
    * Makes the tree visible and takes input; the rest of the mount point
    * (a launch screen) is removed in the same step. The held effects then run
@@ -16,7 +14,7 @@ export interface StagedRender {
    * render. Only the first call does anything.
    */
   show(afterPaint: (run: () => void) => void): void;
-  /** Renders nothing into the element and removes it. */
+  /** Renders nothing into the stage and removes it. */
   unmount(): void;
 }
 
@@ -62,7 +60,6 @@ export function stageRender(mountPoint: Element, tree: VNode): StagedRender {
     throw error;
   }
   return {
-    element,
     show(afterPaint) {
       if (shown) return;
       shown = true;

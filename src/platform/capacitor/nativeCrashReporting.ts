@@ -33,7 +33,8 @@ import {
   sdkInfoIntegration,
 } from "@sentry/capacitor";
 import type { CrashReportingOptions, Timers } from "../ports.ts";
-import { MAX_BREADCRUMBS, applyCrashHint, boundBreadcrumb } from "../shared/crashEvents.ts";
+import { applyCrashHint, boundBreadcrumb } from "../shared/crashEvents.ts";
+import { MAX_BREADCRUMBS } from "../shared/crashLimits.ts";
 import type { CrashSdk } from "../shared/queuedCrashReporting.ts";
 import { sentrySdk } from "../shared/sentryCrashReporting.ts";
 

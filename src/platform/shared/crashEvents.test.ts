@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { MAX_BREADCRUMB_DATA, MAX_BREADCRUMB_MESSAGE, applyCrashHint, boundBreadcrumb } from "./crashEvents.ts";
+import { applyCrashHint, boundBreadcrumb } from "./crashEvents.ts";
+import { MAX_BREADCRUMB_DATA, MAX_BREADCRUMB_MESSAGE } from "./crashLimits.ts";
 
 describe("applyCrashHint", () => {
   it.each([

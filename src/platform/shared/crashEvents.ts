@@ -31,7 +31,6 @@ export function applyCrashHint<E extends TaggableEvent>(event: E, hint: unknown)
   return event;
 }
 
-export { MAX_BREADCRUMBS, MAX_BREADCRUMB_MESSAGE, MAX_BREADCRUMB_DATA } from "./crashLimits.ts";
 /** How deep a breadcrumb's data is kept; deeper objects and lists are replaced by a note. */
 const MAX_DATA_DEPTH = 4;
 

@@ -31,7 +31,8 @@ import {
 import type { EventHint } from "@sentry/browser";
 import type { Integration } from "@sentry/core";
 import { conversationIdIntegration } from "@sentry/core";
-import { MAX_BREADCRUMBS, applyCrashHint, boundBreadcrumb } from "./crashEvents.ts";
+import { applyCrashHint, boundBreadcrumb } from "./crashEvents.ts";
+import { MAX_BREADCRUMBS } from "./crashLimits.ts";
 import type { CrashSdk } from "./queuedCrashReporting.ts";
 import type { CrashReportingOptions } from "../ports.ts";
 

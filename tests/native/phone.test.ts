@@ -286,10 +286,12 @@ describe("native ad cards and crash reporting", () => {
     expect(options["dsn"]).toMatch(/@ingest\.crash-reports\.invalid\//);
     expect(options["release"]).toMatch(/^[\w.]+\+[\d.]+\+\d+@[\d.]+$/);
     expect(options["sampleRate"]).toBe(0.1);
+    // Thrown from a microtask, not a timer: the page's clock may fire a timer inside the test's own runFor, which
+    // would throw it there instead of leaving it to the page.
     await app.page.evaluate(() => {
-      setTimeout(() => {
+      queueMicrotask(() => {
         throw new Error("uncaught in the phone build");
-      }, 0);
+      });
     });
     await run(app, 1000);
     expect(app.shell.callsOf("SentryCapacitor.captureEnvelope").length).toBeGreaterThan(0);
